@@ -1,0 +1,88 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Config } from './config.js';
+import { systemClock, type AppContext, type Clock } from './context.js';
+import type { Database } from './db/database.js';
+import { installErrorEnvelope } from './http/errors.js';
+import { installRateLimit } from './http/rate_limit.js';
+import { modules } from './modules/index.js';
+import { createSmsSender } from './sms/create_sms_sender.js';
+
+export interface BuildOptions {
+  database: Database;
+  clock?: Clock;
+}
+
+export type App = FastifyInstance;
+
+/** The whole HTTP application; nothing listens here. */
+export async function buildApp(config: Config, options: BuildOptions): Promise<App> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: ['req.headers.authorization', 'req.headers["x-api-key"]', 'req.body.code'],
+    },
+    bodyLimit: 64 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
+    trustProxy: config.production,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const ctx: AppContext = {
+    db: options.database.db,
+    dialect: options.database.dialect,
+    config,
+    clock: options.clock ?? systemClock,
+    sms: createSmsSender(config.sms, app.log),
+  };
+
+  installErrorEnvelope(app);
+  acceptEmptyJsonBodies(app);
+  await app.register(cors, { origin: config.corsOrigins.length ? config.corsOrigins : false });
+  await app.register(swagger, {
+    openapi: { info: { title: 'Zelvora API', version: '1.0.0' }, servers: [{ url: '/' }] },
+  });
+  await app.register(swaggerUi, { routePrefix: '/api/docs' });
+  await installRateLimit(app, config);
+
+  await app.register(
+    async (api) => {
+      api.get('/health', { schema: { hide: true } }, async () => ({ status: 'ok' }));
+      for (const register of modules) await register(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  serveClient(app, config);
+  return app;
+}
+
+/** The app sends "Content-Type: application/json" on GET too, with no body: read that as no body. */
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = Object.assign(new Error('bad json'), { statusCode: 400 });
+      done(error, undefined);
+    }
+  });
+}
+
+function serveClient(app: FastifyInstance, config: Config): void {
+  const dir = config.clientDir;
+  if (!dir || !existsSync(join(dir, 'index.html'))) return;
+  void app.register(fastifyStatic, { root: dir, wildcard: false });
+  app.get('/*', { schema: { hide: true } }, (request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.status(404).send({ message: 'المسار المطلوب غير موجود' });
+    return reply.sendFile('index.html');
+  });
+}

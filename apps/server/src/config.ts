@@ -1,0 +1,81 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export type SmsConfig =
+  | { kind: 'console' }
+  | { kind: 'gateway'; url: string; token: string };
+
+export interface Config {
+  production: boolean;
+  host: string;
+  port: number;
+  dataDir: string;
+  /** A `postgres://` URL, or a path to the SQLite file. */
+  databaseUrl: string;
+  serverSecret: string;
+  /** Sign-in throttles and request-rate limits; off only for load tests and scripted walks. */
+  limits: boolean;
+  sms: SmsConfig;
+  corsOrigins: string[];
+  simulator: boolean;
+  tileUpstream: string | undefined;
+  /** Directory of the built app served at `/`, when it exists. */
+  clientDir: string | undefined;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+/** Reads the settings; the server secret is generated into the data folder on first start. */
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const dataDir = resolve(env.DATA_DIR ?? './data');
+  const limits = env.LIMITS !== 'off';
+  if (!limits && production) throw new ConfigError('LIMITS=off is refused when NODE_ENV=production');
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`PORT is not a port: ${env.PORT}`);
+  return {
+    production,
+    host: env.HOST ?? '127.0.0.1',
+    port,
+    dataDir,
+    databaseUrl: env.DATABASE_URL ?? join(dataDir, 'zelvora.sqlite'),
+    serverSecret: env.SERVER_SECRET ?? (production ? missing('SERVER_SECRET') : localSecret(dataDir)),
+    limits,
+    sms: smsConfig(env, production),
+    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    simulator: env.SIMULATOR !== '0' && !production,
+    tileUpstream: env.TILE_UPSTREAM || undefined,
+    clientDir: env.CLIENT_DIR ? resolve(env.CLIENT_DIR) : undefined,
+    logLevel: env.LOG_LEVEL ?? (env.NODE_ENV === 'test' ? 'silent' : 'info'),
+  };
+}
+
+function smsConfig(env: Env, production: boolean): SmsConfig {
+  if (env.SMS_GATEWAY_URL) {
+    return { kind: 'gateway', url: env.SMS_GATEWAY_URL, token: env.SMS_GATEWAY_TOKEN ?? missing('SMS_GATEWAY_TOKEN') };
+  }
+  if (production) missing('SMS_GATEWAY_URL');
+  return { kind: 'console' };
+}
+
+function missing(name: string): never {
+  throw new ConfigError(`${name} must be set when NODE_ENV=production`);
+}
+
+function localSecret(dataDir: string): string {
+  const file = join(dataDir, 'server-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, secret, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url);
+}

@@ -1,0 +1,22 @@
+import { Migrator, type Migration } from 'kysely';
+import type { Database } from './database.js';
+import type { MigrationStep } from './schema.js';
+import { accounts } from './migrations/001_accounts.js';
+
+/** Every migration, in order; names are stored in the database, so never rename one. */
+const steps: Record<string, MigrationStep> = {
+  '001_accounts': accounts,
+};
+
+export async function migrateToLatest(database: Database): Promise<void> {
+  const migrations: Record<string, Migration> = {};
+  for (const [name, step] of Object.entries(steps)) {
+    migrations[name] = { up: (db) => step.up(db, database.dialect) };
+  }
+  const migrator = new Migrator({ db: database.db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

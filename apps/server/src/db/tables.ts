@@ -1,0 +1,38 @@
+import type { Generated, Selectable } from 'kysely';
+
+/** Row types as stored. Times are ISO 8601 UTC texts; flags are 0/1 integers on both engines. */
+export interface Tables {
+  governorates: { id: number; name_ar: string; sort_order: number };
+  users: UsersTable;
+  auth_tokens: { id: Generated<number>; user_id: number; token_hash: string; created_at: string };
+  otp_codes: {
+    id: Generated<number>;
+    phone: string;
+    code_hmac: string;
+    created_at: string;
+    expires_at: string;
+    failed_attempts: Generated<number>;
+    used_at: string | null;
+  };
+  throttle_events: { id: Generated<number>; key: string; created_at: string };
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  name: string;
+  email: string | null;
+  home_lat: number | null;
+  home_lng: number | null;
+  home_address: string | null;
+  governorate_id: number | null;
+  profile_complete: Generated<number>;
+  wallet_balance: Generated<number>;
+  rating: Generated<number>;
+  status: Generated<string>;
+  account_type: Generated<string>;
+  is_merchant: Generated<number>;
+  created_at: string;
+}
+
+export type UserRow = Selectable<UsersTable>;

@@ -1,0 +1,22 @@
+/** Iraq's governorates with their stable ids; the order is the one the app's selection sheets show. */
+export const GOVERNORATES: readonly { id: number; nameAr: string }[] = [
+  { id: 1, nameAr: 'بغداد' },
+  { id: 2, nameAr: 'البصرة' },
+  { id: 3, nameAr: 'نينوى' },
+  { id: 4, nameAr: 'أربيل' },
+  { id: 5, nameAr: 'النجف' },
+  { id: 6, nameAr: 'كربلاء' },
+  { id: 7, nameAr: 'بابل' },
+  { id: 8, nameAr: 'الأنبار' },
+  { id: 9, nameAr: 'ديالى' },
+  { id: 10, nameAr: 'كركوك' },
+  { id: 11, nameAr: 'صلاح الدين' },
+  { id: 12, nameAr: 'واسط' },
+  { id: 13, nameAr: 'ذي قار' },
+  { id: 14, nameAr: 'ميسان' },
+  { id: 15, nameAr: 'المثنى' },
+  { id: 16, nameAr: 'القادسية' },
+  { id: 17, nameAr: 'دهوك' },
+  { id: 18, nameAr: 'السليمانية' },
+  { id: 19, nameAr: 'حلبجة' },
+];

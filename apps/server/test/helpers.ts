@@ -1,0 +1,80 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll } from 'vitest';
+import { buildApp, type App } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+import type { Clock } from '../src/context.js';
+import { openDatabase, type Database } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+
+/** A clock the test moves by hand. */
+export class TestClock implements Clock {
+  private current: number;
+  constructor(start = Date.parse('2026-12-01T09:00:00.000Z')) {
+    this.current = start;
+  }
+  now(): Date {
+    return new Date(this.current);
+  }
+  advance(ms: number): void {
+    this.current += ms;
+  }
+}
+
+export interface TestApp {
+  app: App;
+  database: Database;
+  clock: TestClock;
+  config: Config;
+}
+
+/** The engine under test: PostgreSQL when TEST_DATABASE_URL is set, else SQLite. */
+export const engine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (!adminUrl) return { url: ':memory:', drop: async () => {} };
+  const name = `zelvora_t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+/** A fresh, migrated database and an app on it; closed after the file's tests. */
+export async function buildTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+  const { url, drop } = await freshDatabaseUrl();
+  const config = loadConfig({
+    NODE_ENV: 'test',
+    SERVER_SECRET: 'test-secret-not-for-production',
+    DATA_DIR: mkdtempSync(join(tmpdir(), 'zelvora-test-')),
+    DATABASE_URL: url,
+    SIMULATOR: '0',
+    ...env,
+  });
+  const database = openDatabase(url);
+  await migrateToLatest(database);
+  const clock = new TestClock();
+  const app = await buildApp(config, { database, clock });
+  await app.ready();
+  afterAll(async () => {
+    await app.close();
+    await database.close();
+    await drop();
+  });
+  return { app, database, clock, config };
+}
