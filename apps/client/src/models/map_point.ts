@@ -8,16 +8,14 @@ export class MapPoint {
   ) {}
 
   /**
-   * No object, or no "lat"/"lng", is no point rather than a failure; present values must be
+   * No object, or no "lat"/"lng", is no point rather than a failure; otherwise both must be
    * numbers, and "updated_at" (not kept) must be text when given.
    */
   static fromJson(json: unknown): MapPoint | null {
     if (json === undefined || json === null) return null;
     const r = JsonReader.of(json, 'point');
+    if ((r.json.lat ?? null) === null || (r.json.lng ?? null) === null) return null;
     r.strOrNull('updated_at');
-    const lat = r.numOrNull('lat');
-    const lng = r.numOrNull('lng');
-    if (lat === null || lng === null) return null;
-    return new MapPoint(lat, lng);
+    return new MapPoint(r.numOr('lat', 0), r.numOr('lng', 0));
   }
 }
