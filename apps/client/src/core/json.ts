@@ -97,6 +97,13 @@ export class JsonReader {
     return parseIsoDate(text) ?? new Date();
   }
 
+  /** A nested object that must be there; missing or null fails. */
+  obj(key: string): JsonReader {
+    const v = this.raw(key);
+    if (!isJsonObject(v)) fail(key, 'object', v);
+    return new JsonReader(v);
+  }
+
   /** A nested object, or null when missing or null. */
   objOrNull(key: string): JsonReader | null {
     const v = this.raw(key);
