@@ -112,6 +112,12 @@ export class JsonReader {
     return new JsonReader(v);
   }
 
+  /** A nested object decoded by `decode`, or null when missing or null. */
+  recordOrNull<T>(key: string, decode: (json: JsonObject) => T): T | null {
+    const nested = this.objOrNull(key);
+    return nested === null ? null : decode(nested.json);
+  }
+
   /** A list of objects, each decoded; missing or null gives []. One bad element fails the list. */
   list<T>(key: string, decode: (item: JsonObject) => T): T[] {
     const v = this.raw(key);
