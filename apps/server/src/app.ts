@@ -53,7 +53,8 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
   await app.register(
     async (api) => {
       api.get('/health', { schema: { hide: true } }, async () => ({ status: 'ok' }));
-      for (const register of modules) await register(api, ctx);
+      // Each module is its own encapsulated scope, so its hooks (auth) never leak into another's routes.
+      for (const register of modules) await api.register(async (scope) => register(scope, ctx));
     },
     { prefix: '/api' },
   );

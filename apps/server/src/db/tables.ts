@@ -15,6 +15,19 @@ export interface Tables {
     used_at: string | null;
   };
   throttle_events: { id: Generated<number>; key: string; created_at: string };
+  wallet_entries: {
+    id: Generated<number>;
+    user_id: number;
+    type: 'credit' | 'debit';
+    amount: number;
+    balance_after: number;
+    reference: string | null;
+    description: string | null;
+    order_id: number | null;
+    idempotency_key: string | null;
+    created_at: string;
+  };
+  support_messages: { id: Generated<number>; user_id: number; from_support: number; message: string; created_at: string };
 }
 
 export interface UsersTable {

@@ -1,0 +1,41 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.js';
+import { customerAuth, customerOf } from '../../http/auth.js';
+import { threadOf } from './repository.js';
+import { postSupportMessage } from './service.js';
+import { MessageBody, SupportMessageView, supportMessageView } from './views.js';
+
+export async function supportRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
+  api.addHook('onRequest', customerAuth(ctx));
+
+  api.get(
+    '/support/messages',
+    {
+      schema: {
+        tags: ['app'],
+        summary: "The account's support thread, oldest first",
+        response: { 200: Type.Object({ data: Type.Array(SupportMessageView) }) },
+      },
+    },
+    async (request) => ({ data: (await threadOf(ctx.db, customerOf(request).id)).map(supportMessageView) }),
+  );
+
+  api.post(
+    '/support/messages',
+    {
+      schema: {
+        tags: ['app'],
+        summary: 'Write to support',
+        body: MessageBody,
+        response: { 200: Type.Object({ data: SupportMessageView }) },
+      },
+    },
+    async (request) => {
+      const row = await postSupportMessage(ctx.db, ctx.clock, customerOf(request).id, request.body.message, false);
+      return { data: supportMessageView(row) };
+    },
+  );
+}

@@ -1,0 +1,16 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { Selectable } from 'kysely';
+import type { Tables } from '../../db/tables.js';
+
+export const SupportMessageView = Type.Object({
+  id: Type.Integer(),
+  from_support: Type.Boolean(),
+  message: Type.String(),
+  created_at: Type.String(),
+});
+
+export function supportMessageView(row: Selectable<Tables['support_messages']>): Static<typeof SupportMessageView> {
+  return { id: row.id, from_support: row.from_support === 1, message: row.message, created_at: row.created_at };
+}
+
+export const MessageBody = Type.Object({ message: Type.String() });

@@ -1,0 +1,55 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.js';
+import { customerAuth, customerOf } from '../../http/auth.js';
+import { sandboxProvider } from './payment_provider.js';
+import { balanceOf, entriesOf } from './repository.js';
+import { topup } from './service.js';
+import { WalletTransactionView, walletTransactionView } from './views.js';
+
+const IDEMPOTENCY_HEADER = 'idempotency-key';
+
+export async function walletRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
+  api.addHook('onRequest', customerAuth(ctx));
+
+  api.get(
+    '/wallet',
+    {
+      schema: {
+        tags: ['app'],
+        summary: 'Balance and ledger, newest first',
+        response: { 200: Type.Object({ balance: Type.Integer(), transactions: Type.Array(WalletTransactionView) }) },
+      },
+    },
+    async (request) => {
+      const { id } = customerOf(request);
+      const [balance, rows] = await Promise.all([balanceOf(ctx.db, id), entriesOf(ctx.db, id)]);
+      return { balance, transactions: rows.map(walletTransactionView) };
+    },
+  );
+
+  api.post(
+    '/wallet/topup',
+    {
+      schema: {
+        tags: ['app'],
+        summary: 'Top up the wallet; send an Idempotency-Key header to make retries safe',
+        body: Type.Object({ amount: Type.Number() }),
+        headers: Type.Object({ [IDEMPOTENCY_HEADER]: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })) }),
+        response: { 200: Type.Object({ balance: Type.Integer() }) },
+      },
+    },
+    async (request) => {
+      const { id } = customerOf(request);
+      const key = request.headers[IDEMPOTENCY_HEADER];
+      const balance = await topup(ctx.db, sandboxProvider, ctx.clock, {
+        userId: id,
+        amount: request.body.amount,
+        idempotencyKey: typeof key === 'string' ? key : null,
+      });
+      return { balance };
+    },
+  );
+}

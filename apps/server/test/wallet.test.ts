@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { chargeDelivery } from '../src/modules/wallet/service.js';
+import { buildTestApp } from './helpers.js';
+import { createUser } from './users.js';
+
+describe('wallet', async () => {
+  const { app, database } = await buildTestApp();
+  const topup = (headers: Record<string, string>, amount: unknown, key?: string) =>
+    app.inject({ method: 'POST', url: '/api/wallet/topup', headers: { ...headers, ...(key ? { 'idempotency-key': key } : {}) }, payload: { amount } });
+  const wallet = async (headers: Record<string, string>) => (await app.inject({ method: 'GET', url: '/api/wallet', headers })).json();
+
+  it('credits a top-up and lists it newest first with the balance it left', async () => {
+    const user = await createUser(database.db);
+    expect((await topup(user.headers, 10000.0)).json()).toEqual({ balance: 10000 });
+    expect((await topup(user.headers, 7500)).json()).toEqual({ balance: 17500 });
+    const body = await wallet(user.headers);
+    expect(body.balance).toBe(17500);
+    expect(body.transactions.map((t: { amount: number; balance_after: number; type: string }) => [t.type, t.amount, t.balance_after])).toEqual([
+      ['credit', 7500, 17500],
+      ['credit', 10000, 10000],
+    ]);
+    expect(body.transactions[0]).toMatchObject({ type_label: 'إيداع', reference: expect.stringMatching(/^TOP-/), created_at: expect.any(String) });
+  });
+
+  it.each([
+    ['zero', 0],
+    ['below the minimum', 999],
+    ['above the maximum', 5_000_001],
+    ['a fraction of a dinar', 7500.5],
+    ['a text', '5000'],
+  ])('refuses %s with 422 under "amount" and credits nothing', async (_name, amount) => {
+    const user = await createUser(database.db);
+    const res = await topup(user.headers, amount);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors.amount[0]).toBeTypeOf('string');
+    expect((await wallet(user.headers)).balance).toBe(0);
+  });
+
+  it('keeps every balance_after consistent under 50 concurrent top-ups', async () => {
+    const user = await createUser(database.db);
+    const amounts = Array.from({ length: 50 }, (_, i) => 1000 + i * 10);
+    const results = await Promise.all(amounts.map((a) => topup(user.headers, a)));
+    expect(results.every((r) => r.statusCode === 200)).toBe(true);
+    const body = await wallet(user.headers);
+    const sum = amounts.reduce((a, b) => a + b, 0);
+    expect(body.balance).toBe(sum);
+    const oldestFirst = [...body.transactions].reverse() as { amount: number; balance_after: number }[];
+    let running = 0;
+    for (const entry of oldestFirst) {
+      running += entry.amount;
+      expect(entry.balance_after).toBe(running);
+    }
+  });
+
+  it('credits a repeated idempotency key once, also when the repeats race', async () => {
+    const user = await createUser(database.db);
+    const answers = await Promise.all([1, 2, 3, 4].map(() => topup(user.headers, 5000, 'retry-1')));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200]);
+    expect((await topup(user.headers, 5000, 'retry-1')).json()).toEqual({ balance: 5000 });
+    expect((await wallet(user.headers)).transactions).toHaveLength(1);
+    expect((await topup(user.headers, 5000, 'retry-2')).json()).toEqual({ balance: 10000 });
+  });
+
+  it('charges a delivery only when the balance covers it, once per order, never below zero', async () => {
+    const user = await createUser(database.db);
+    await topup(user.headers, 6000);
+    const order = { id: 9001, code: 'ZL-TEST01', senderId: user.id, price: 5000 };
+    const now = new Date().toISOString();
+    expect(await database.db.transaction().execute((trx) => chargeDelivery(trx, order, now))).toBe(true);
+    expect(await database.db.transaction().execute((trx) => chargeDelivery(trx, order, now))).toBe(false);
+    const poorer = { ...order, id: 9002, code: 'ZL-TEST02' };
+    expect(await database.db.transaction().execute((trx) => chargeDelivery(trx, poorer, now))).toBe(false);
+    const body = await wallet(user.headers);
+    expect(body.balance).toBe(1000);
+    expect(body.transactions[0]).toMatchObject({ type: 'debit', type_label: 'خصم', amount: 5000, balance_after: 1000, reference: 'ZL-TEST01' });
+  });
+
+  it('is reached only with a token', async () => {
+    expect((await app.inject({ method: 'GET', url: '/api/wallet' })).statusCode).toBe(401);
+    expect((await app.inject({ method: 'POST', url: '/api/wallet/topup', payload: { amount: 5000 } })).statusCode).toBe(401);
+  });
+});
