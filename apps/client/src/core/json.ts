@@ -62,6 +62,13 @@ export class JsonReader {
     return this.raw(key) === null ? null : this.int(key);
   }
 
+  /** A JSON number, integer or real; missing or null fails. */
+  num(key: string): number {
+    const v = this.raw(key);
+    if (typeof v !== 'number') fail(key, 'number', v);
+    return v;
+  }
+
   numOr(key: string, fallback: number): number {
     const v = this.raw(key);
     if (v === null) return fallback;
