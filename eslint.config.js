@@ -1,20 +1,30 @@
 import js from '@eslint/js';
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/test-results/**', 'apps/client/android/**', 'apps/client/ios/**'] },
+  {
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      'data/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+      'apps/client/android/**',
+      'apps/client/ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  // TypeScript checks names itself; these globals matter for the plain JavaScript files.
+  { languageOptions: { globals: globals.node } },
+  { files: ['apps/client/**'], languageOptions: { globals: globals.browser } },
   {
-    languageOptions: {
-      globals: {
-        console: 'readonly', process: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly',
-        setInterval: 'readonly', clearInterval: 'readonly', URL: 'readonly', fetch: 'readonly',
-        Buffer: 'readonly', window: 'readonly', document: 'readonly', navigator: 'readonly',
-      },
-    },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
 );
