@@ -1,0 +1,135 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { ApiClient } from '../core/api_client';
+import type { AppUser } from '../models/user';
+import { AuthService } from '../services/auth_service';
+
+export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
+
+type Listener = () => void;
+
+/**
+ * The signed-in session shared by every screen. Each operation that returns a user replaces
+ * the stored one as a whole and announces the change; a failed call leaves the session as it was.
+ */
+export class AuthProvider {
+  private _authService?: AuthService;
+  private _status: AuthStatus = 'unknown';
+  private _user: AppUser | null = null;
+  private _version = 0;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(readonly api: ApiClient) {}
+
+  get authService(): AuthService {
+    this._authService ??= new AuthService(this.api);
+    return this._authService;
+  }
+
+  get status(): AuthStatus {
+    return this._status;
+  }
+
+  get user(): AppUser | null {
+    return this._user;
+  }
+
+  get isActiveMerchant(): boolean {
+    return this._user?.isActiveMerchant ?? false;
+  }
+
+  /** Grows with every announced change; observers compare it to know when to redraw. */
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /**
+   * Reads the stored token and, when there is one, the current user. Any failure to fetch the
+   * user forgets the token; only an unreadable device store makes this fail.
+   */
+  async bootstrap(): Promise<void> {
+    const token = await this.api.token();
+    if (token === null) {
+      this._status = 'unauthenticated';
+    } else {
+      try {
+        this._user = await this.authService.me();
+        this._status = 'authenticated';
+      } catch {
+        await this.api.clearToken();
+        this._user = null;
+        this._status = 'unauthenticated';
+      }
+    }
+    this.notify();
+  }
+
+  requestOtp(phone: string): Promise<void> {
+    return this.authService.requestOtp(phone);
+  }
+
+  async verifyOtp(phone: string, code: string, name?: string): Promise<void> {
+    this._user = await this.authService.verifyOtp(phone, code, name);
+    this._status = 'authenticated';
+    this.notify();
+  }
+
+  async completeProfile(name: string, governorateId: number, address: string, lat: number, lng: number): Promise<void> {
+    this.store(await this.authService.completeProfile(name, governorateId, address, lat, lng));
+  }
+
+  async updateProfile(name: string, email: string | null): Promise<void> {
+    this.store(await this.authService.updateProfile(name, email));
+  }
+
+  async updateLocation(lat: number, lng: number): Promise<void> {
+    this.store(await this.authService.updateLocation(lat, lng));
+  }
+
+  async refreshUser(): Promise<void> {
+    this.store(await this.authService.me());
+  }
+
+  /** Always ends the session on the device, whatever the backend answers. */
+  async logout(): Promise<void> {
+    try {
+      await this.authService.logout();
+    } catch {
+      // The token is already gone from the device; a refusal changes nothing for the user.
+    }
+    this._user = null;
+    this._status = 'unauthenticated';
+    this.notify();
+  }
+
+  private store(user: AppUser): void {
+    this._user = user;
+    this.notify();
+  }
+
+  private notify(): void {
+    this._version++;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** Holds the one session of the run; provided at the root. */
+export const AuthContext = createContext<AuthProvider | null>(null);
+
+/** The session, without redrawing when it changes: for screens that read it once. */
+export function useAuthOnce(): AuthProvider {
+  const auth = useContext(AuthContext);
+  if (!auth) throw new Error('useAuthOnce outside the app root');
+  return auth;
+}
+
+/** The session, redrawing the caller whenever it announces a change. */
+export function useAuth(): AuthProvider {
+  const auth = useAuthOnce();
+  useSyncExternalStore(auth.subscribe, () => auth.version);
+  return auth;
+}

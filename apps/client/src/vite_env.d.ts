@@ -1,0 +1,4 @@
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string;
+  readonly VITE_TILE_URL?: string;
+}
