@@ -1,0 +1,59 @@
+import type { Pace } from './pace.js';
+import type { PartnerOrder, Unanswered } from './partner_client.js';
+import { chooseReply, type ReplyContext } from './replies.js';
+import { attempt, forEachCompany, type Role } from './scene.js';
+
+/** Minutes until the driver reaches whoever wrote, when the driver is on the way to them. */
+function minutesAway(
+  order: PartnerOrder,
+  thread: Unanswered['thread'],
+  pace: Pace,
+  now: Date,
+): number | undefined {
+  const leg =
+    thread === 'sender' && order.status === 'driver_assigned'
+      ? 'driver_assigned'
+      : thread === 'recipient' && order.status === 'arrived_dest'
+        ? 'arrived_dest'
+        : undefined;
+  return leg && pace.remainingMs(leg, order.statusSince, now, leg) / 60_000;
+}
+
+export function replyContext(
+  order: PartnerOrder,
+  item: Unanswered,
+  pace: Pace,
+  now: Date,
+): ReplyContext {
+  return {
+    thread: item.thread,
+    status: order.status,
+    as: order.driver ? 'driver' : 'company',
+    lastMessage: item.lastMessage,
+    minutesAway: minutesAway(order, item.thread, pace, now),
+    toGovernorate: order.toGovernorate,
+  };
+}
+
+/** Drivers, or their company while no driver is assigned, answer customers' messages. */
+export const chat: Role = {
+  name: 'chat',
+  async act(scene) {
+    await forEachCompany(scene, 'chat', async (desk) => {
+      const due = (await desk.unanswered()).filter(
+        (item) => scene.now.getTime() >= item.createdAt.getTime() + scene.pace.replyDelayMs,
+      );
+      if (due.length === 0) return;
+      const orders = await desk.orders();
+      for (const item of due) {
+        await attempt(scene, `chat order ${item.orderId}`, async () => {
+          const order =
+            orders.find((o) => o.id === item.orderId) ?? (await desk.client.order(item.orderId));
+          const context = replyContext(order, item, scene.pace, scene.now);
+          await desk.client.reply(order.id, item.thread, chooseReply(context), context.as);
+          scene.log.action(`${context.as} answers the ${item.thread} of ${order.code}`);
+        });
+      }
+    });
+  },
+};

@@ -1,0 +1,203 @@
+import type { ApiClient } from './api_client.js';
+import type { LatLng } from './geo.js';
+import {
+  bool,
+  dataList,
+  dataObject,
+  int,
+  num,
+  object,
+  oneOf,
+  optional,
+  text,
+  type Json,
+} from './json.js';
+import { ORDER_STATUSES, type OrderStatus } from './pace.js';
+import { THREADS, type Thread } from './replies.js';
+
+export interface Driver {
+  readonly id: number;
+  readonly name: string;
+  readonly busy: boolean;
+}
+
+export interface LiveOffer {
+  readonly id: number;
+  readonly price: number;
+  readonly durationHours: number;
+}
+
+/** An order as a company sees it. */
+export interface PartnerOrder {
+  readonly id: number;
+  readonly code: string;
+  readonly status: OrderStatus;
+  /** When the order entered its current status. */
+  readonly statusSince: Date;
+  readonly createdAt: Date;
+  readonly fromGovernorateId: number;
+  readonly toGovernorateId: number;
+  readonly fromGovernorate: string | undefined;
+  readonly toGovernorate: string | undefined;
+  readonly pickup: LatLng | undefined;
+  readonly dropoff: LatLng | undefined;
+  readonly deliveryCode: string | undefined;
+  readonly driver: Driver | undefined;
+}
+
+/** A published order, with the company's price for the route and its own live offer, if any. */
+export interface PublishedOrder extends PartnerOrder {
+  readonly routePrice: number;
+  readonly routeDurationHours: number;
+  readonly ownOffer: LiveOffer | undefined;
+}
+
+export interface Unanswered {
+  readonly orderId: number;
+  readonly thread: Thread;
+  readonly lastMessage: string;
+  readonly createdAt: Date;
+}
+
+export interface Fix extends LatLng {
+  readonly accuracy: number;
+  readonly deviceTime: Date;
+}
+
+/** The partner API of one company, in its own words. */
+export class PartnerClient {
+  constructor(
+    readonly companyId: number,
+    private readonly api: ApiClient,
+  ) {}
+
+  async published(): Promise<PublishedOrder[]> {
+    return dataList(await this.api.get('/partner/orders/published'), readPublished);
+  }
+
+  async orders(): Promise<PartnerOrder[]> {
+    return dataList(await this.api.get('/partner/orders'), readOrder);
+  }
+
+  async order(id: number): Promise<PartnerOrder> {
+    return dataObject(await this.api.get(`/partner/orders/${id}`), readOrder);
+  }
+
+  async drivers(): Promise<Driver[]> {
+    return dataList(await this.api.get('/partner/drivers'), readDriver);
+  }
+
+  async offer(orderId: number, price: number, durationHours: number): Promise<void> {
+    await this.api.post(`/partner/orders/${orderId}/offers`, {
+      price,
+      duration_hours: durationHours,
+    });
+  }
+
+  async assign(orderId: number, driverId: number): Promise<void> {
+    await this.api.post(`/partner/orders/${orderId}/assign`, { driver_id: driverId });
+  }
+
+  async advance(
+    orderId: number,
+    status: OrderStatus,
+    note: string,
+    location: string | undefined,
+  ): Promise<void> {
+    await this.api.post(`/partner/orders/${orderId}/advance`, {
+      status,
+      note,
+      ...(location ? { location } : {}),
+    });
+  }
+
+  /** Whether the server kept the fix. */
+  async position(orderId: number, fix: Fix): Promise<boolean> {
+    const answer = await this.api.post(`/partner/orders/${orderId}/positions`, {
+      lat: fix.lat,
+      lng: fix.lng,
+      accuracy: fix.accuracy,
+      device_time: fix.deviceTime.toISOString(),
+    });
+    return dataObject(answer, (json) => bool(json, 'accepted'));
+  }
+
+  async deliver(orderId: number, deliveryCode: string): Promise<void> {
+    await this.api.post(`/partner/orders/${orderId}/deliver`, { delivery_code: deliveryCode });
+  }
+
+  async reply(
+    orderId: number,
+    thread: Thread,
+    message: string,
+    as: 'driver' | 'company',
+  ): Promise<void> {
+    await this.api.post(`/partner/orders/${orderId}/messages`, { thread, message, as });
+  }
+
+  async unanswered(): Promise<Unanswered[]> {
+    return dataList(await this.api.get('/partner/messages/unanswered'), readUnanswered);
+  }
+}
+
+const date = (json: Json, key: string) => {
+  const value = new Date(text(json, key));
+  if (Number.isNaN(value.getTime())) throw new TypeError(`"${key}" is not a time`);
+  return value;
+};
+
+const point = (json: Json, key: string): LatLng => {
+  const value = object(json[key], key);
+  return { lat: num(value, 'lat'), lng: num(value, 'lng') };
+};
+
+function readDriver(json: Json): Driver {
+  return {
+    id: int(json, 'id'),
+    name: text(json, 'name'),
+    busy: optional(json, 'busy', bool) ?? false,
+  };
+}
+
+function readOrder(json: Json): PartnerOrder {
+  return {
+    id: int(json, 'id'),
+    code: text(json, 'code'),
+    status: oneOf(ORDER_STATUSES)(json, 'status'),
+    statusSince: date(json, 'status_at'),
+    createdAt: date(json, 'created_at'),
+    fromGovernorateId: int(json, 'from_governorate_id'),
+    toGovernorateId: int(json, 'to_governorate_id'),
+    fromGovernorate: optional(json, 'from_governorate', text),
+    toGovernorate: optional(json, 'to_governorate', text),
+    pickup: optional(json, 'pickup', point),
+    dropoff: optional(json, 'dropoff', point),
+    deliveryCode: optional(json, 'delivery_code', text),
+    driver: optional(json, 'driver', (j, k) => readDriver(object(j[k], k))),
+  };
+}
+
+function readPublished(json: Json): PublishedOrder {
+  return {
+    ...readOrder(json),
+    routePrice: int(json, 'route_price'),
+    routeDurationHours: int(json, 'route_duration_hours'),
+    ownOffer: optional(json, 'own_offer', (j, k) => {
+      const offer = object(j[k], k);
+      return {
+        id: int(offer, 'id'),
+        price: num(offer, 'price'),
+        durationHours: int(offer, 'duration_hours'),
+      };
+    }),
+  };
+}
+
+function readUnanswered(json: Json): Unanswered {
+  return {
+    orderId: int(json, 'order_id'),
+    thread: oneOf(THREADS)(json, 'thread'),
+    lastMessage: text(json, 'last_message'),
+    createdAt: date(json, 'created_at'),
+  };
+}
