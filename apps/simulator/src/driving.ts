@@ -78,7 +78,8 @@ async function drive(
       const point = trip.positionAt(move.status, move.fraction);
       const accuracy = trip.accuracyAt(move.status, move.fraction);
       const kept = await client.position(order.id, { ...point, accuracy, deviceTime: scene.now });
-      if (!kept) scene.log.action(`server dropped a fix for ${order.code}`);
+      if (!kept)
+        scene.log.problem(`fix ${order.code}`, new Error('the server did not keep the fix'));
       return;
     }
     case 'advance':

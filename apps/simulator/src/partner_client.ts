@@ -32,7 +32,7 @@ export interface PartnerOrder {
   readonly id: number;
   readonly code: string;
   readonly status: OrderStatus;
-  /** When the order entered its current status. */
+  /** When the order last changed, which for an order on the move is when it entered its status. */
   readonly statusSince: Date;
   readonly createdAt: Date;
   readonly fromGovernorateId: number;
@@ -45,10 +45,15 @@ export interface PartnerOrder {
   readonly driver: Driver | undefined;
 }
 
-/** A published order, with the company's price for the route and its own live offer, if any. */
+/** The company's own terms for a route. */
+export interface RouteTerms {
+  readonly price: number;
+  readonly durationHours: number;
+}
+
+/** A published order, with the company's terms for its route when told and its own live offer, if any. */
 export interface PublishedOrder extends PartnerOrder {
-  readonly routePrice: number;
-  readonly routeDurationHours: number;
+  readonly route: RouteTerms | undefined;
   readonly ownOffer: LiveOffer | undefined;
 }
 
@@ -164,7 +169,7 @@ function readOrder(json: Json): PartnerOrder {
     id: int(json, 'id'),
     code: text(json, 'code'),
     status: oneOf(ORDER_STATUSES)(json, 'status'),
-    statusSince: date(json, 'status_at'),
+    statusSince: date(json, 'updated_at'),
     createdAt: date(json, 'created_at'),
     fromGovernorateId: int(json, 'from_governorate_id'),
     toGovernorateId: int(json, 'to_governorate_id'),
@@ -180,9 +185,11 @@ function readOrder(json: Json): PartnerOrder {
 function readPublished(json: Json): PublishedOrder {
   return {
     ...readOrder(json),
-    routePrice: int(json, 'route_price'),
-    routeDurationHours: int(json, 'route_duration_hours'),
-    ownOffer: optional(json, 'own_offer', (j, k) => {
+    route: optional(json, 'route', (j, k) => {
+      const route = object(j[k], k);
+      return { price: int(route, 'price'), durationHours: int(route, 'duration_hours') };
+    }),
+    ownOffer: optional(json, 'my_offer', (j, k) => {
       const offer = object(j[k], k);
       return {
         id: int(offer, 'id'),

@@ -3,15 +3,14 @@ import { isLead, offerPlan } from '../src/offers.js';
 import type { PublishedOrder } from '../src/partner_client.js';
 import { partnerOrder } from './orders.js';
 
-const published = (id: number, routePrice: number, routeDurationHours: number): PublishedOrder => ({
+const published = (id: number, price: number, durationHours: number): PublishedOrder => ({
   ...partnerOrder({
     id,
     status: 'pending_offers',
     statusSince: new Date('2026-12-01T09:00:00Z'),
     withDriver: false,
   }),
-  routePrice,
-  routeDurationHours,
+  route: { price, durationHours },
   ownOffer: undefined,
 });
 
@@ -25,14 +24,11 @@ describe('offers from the companies on a route', () => {
     for (const order of orders) {
       for (const company of companies) {
         const plan = offerPlan(order, company, true)!;
+        const route = order.route!;
         expect(plan.price % 250).toBe(0);
-        expect(Math.abs(plan.price - order.routePrice)).toBeLessThanOrEqual(
-          order.routePrice * 0.15 + 125,
-        );
-        expect(plan.durationHours).toBeGreaterThanOrEqual(
-          Math.floor(order.routeDurationHours * 0.75),
-        );
-        expect(plan.durationHours).toBeLessThanOrEqual(Math.ceil(order.routeDurationHours * 1.25));
+        expect(Math.abs(plan.price - route.price)).toBeLessThanOrEqual(route.price * 0.15 + 125);
+        expect(plan.durationHours).toBeGreaterThanOrEqual(Math.floor(route.durationHours * 0.75));
+        expect(plan.durationHours).toBeLessThanOrEqual(Math.ceil(route.durationHours * 1.25));
         expect(plan.delayShare).toBeGreaterThanOrEqual(0);
         expect(plan.delayShare).toBeLessThan(1);
       }
