@@ -1,31 +1,169 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import type { Tables } from '../src/db/tables.js';
+import type { App } from '../src/app.js';
+import type { Database } from '../src/db/database.js';
 import { sha256 } from '../src/http/auth.js';
+import { createOperatorKey, createPartnerKey } from '../src/modules/partner/keys.js';
+import type { TestApp } from './helpers.js';
 
 export interface TestUser {
   id: number;
+  /** E.164, as stored. */
   phone: string;
-  token: string;
-  headers: { authorization: string };
+  name: string;
+  headers: { authorization: string; 'content-type': string };
 }
 
-let counter = 0;
+let serial = 0;
 
-/** A signed-in customer made straight in the database, so a test needs no sign-in round trip. */
+/** A distinct Iraqi mobile number, E.164. */
+export function freshPhone(): string {
+  serial += 1;
+  return `+96477${String(10_000_000 + serial * 7919).slice(-8)}`;
+}
+
+/** Inserts an account and a device token directly, without the sign-in flow. */
 export async function createUser(
-  db: Kysely<Tables>,
-  fields: { phone?: string; name?: string; isMerchant?: boolean } = {},
+  database: Database,
+  options: { phone?: string; name?: string; merchant?: boolean } = {},
 ): Promise<TestUser> {
-  counter += 1;
-  const phone = fields.phone ?? `+96477${String(process.pid % 1000).padStart(3, '0')}${String(counter).padStart(5, '0')}`;
-  const now = new Date().toISOString();
-  const user = await db
+  const phone = options.phone ?? freshPhone();
+  const name = options.name ?? 'مستخدم تجريبي';
+  const user = await database.db
     .insertInto('users')
-    .values({ phone, name: fields.name ?? 'مستخدم تجريبي', created_at: now, profile_complete: 1, is_merchant: fields.isMerchant ? 1 : 0 })
+    .values({
+      phone,
+      name,
+      is_merchant: options.merchant ? 1 : 0,
+      profile_complete: 1,
+      created_at: new Date().toISOString(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const token = randomBytes(32).toString('base64url');
-  await db.insertInto('auth_tokens').values({ user_id: user.id, token_hash: sha256(token), created_at: now }).execute();
-  return { id: user.id, phone, token, headers: { authorization: `Bearer ${token}` } };
+  const token = randomBytes(24).toString('base64url');
+  await database.db
+    .insertInto('auth_tokens')
+    .values({ user_id: user.id, token_hash: sha256(token), created_at: new Date().toISOString() })
+    .execute();
+  return {
+    id: user.id,
+    phone,
+    name,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+  };
+}
+
+export interface TestCompany {
+  id: number;
+  headers: { authorization: string; 'content-type': string };
+  driverIds: number[];
+}
+
+/** A company with routes (both directions), drivers and a partner key. */
+export async function createCompany(
+  { database, clock }: TestApp,
+  options: { name?: string; routes?: [number, number, number, number][]; drivers?: number } = {},
+): Promise<TestCompany> {
+  const db = database.db;
+  const company = await db
+    .insertInto('companies')
+    .values({
+      name: options.name ?? 'شركة اختبار',
+      about: null,
+      phone: '+9647800000000',
+      logo: null,
+      governorate_id: 1,
+      tags: '[]',
+      verified: 0,
+      created_at: clock.now().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const routes = options.routes ?? [[1, 2, 8000, 24]];
+  for (const [from, to, price, hours] of routes) {
+    await db
+      .insertInto('company_routes')
+      .values([
+        {
+          company_id: company.id,
+          from_governorate_id: from,
+          to_governorate_id: to,
+          price,
+          duration_hours: hours,
+        },
+        {
+          company_id: company.id,
+          from_governorate_id: to,
+          to_governorate_id: from,
+          price,
+          duration_hours: hours,
+        },
+      ])
+      .execute();
+  }
+  const driverIds: number[] = [];
+  for (let i = 0; i < (options.drivers ?? 1); i++) {
+    const driver = await db
+      .insertInto('drivers')
+      .values({
+        company_id: company.id,
+        name: `سائق ${i + 1}`,
+        phone: '+9647500000000',
+        vehicle_type: 'سيارة',
+        vehicle_plate: `بغداد ${10000 + i}`,
+        rating: 4.5,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    driverIds.push(driver.id);
+  }
+  const key = await createPartnerKey(db, clock, company.id);
+  return {
+    id: company.id,
+    driverIds,
+    headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+  };
+}
+
+export async function operatorHeaders({ database, clock }: TestApp) {
+  const key = await createOperatorKey(database.db, clock);
+  return { authorization: `Bearer ${key}`, 'content-type': 'application/json' };
+}
+
+/** The smallest body the app sends for a published order from Baghdad (1) to Basra (2). */
+export const orderBody = (receiverPhone: string, extra: Record<string, unknown> = {}) => ({
+  from_governorate_id: 1,
+  to_governorate_id: 2,
+  pickup_address: 'الكرادة، شارع 62',
+  dropoff_address: 'العشار، قرب الكورنيش',
+  package_type: 'normal',
+  receiver_phone: receiverPhone,
+  pickup_lat: 33.3,
+  pickup_lng: 44.4,
+  dropoff_lat: 30.5,
+  dropoff_lng: 47.8,
+  ...extra,
+});
+
+type Method = 'GET' | 'POST' | 'PUT';
+
+/** An app.inject with JSON in and out. */
+export async function call(
+  app: App,
+  method: Method,
+  url: string,
+  headers: Record<string, string>,
+  payload?: unknown,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely, then checked key by key
+): Promise<{ status: number; body: any }> {
+  const res = await app.inject({
+    method,
+    url: `/api${url}`,
+    headers,
+    ...(payload === undefined
+      ? method === 'GET'
+        ? {}
+        : { payload: {} }
+      : { payload: payload as object }),
+  });
+  return { status: res.statusCode, body: res.body === '' ? undefined : res.json() };
 }

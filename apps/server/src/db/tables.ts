@@ -1,7 +1,8 @@
 import type { Generated, Selectable } from 'kysely';
+import type { MarketplaceTables } from './marketplace_tables.js';
 
 /** Row types as stored. Times are ISO 8601 UTC texts; flags are 0/1 integers on both engines. */
-export interface Tables {
+export interface Tables extends MarketplaceTables {
   governorates: { id: number; name_ar: string; sort_order: number };
   users: UsersTable;
   auth_tokens: { id: Generated<number>; user_id: number; token_hash: string; created_at: string };

@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { governoratesRoutes } from './governorates/routes.js';
+import { chatRoutes } from './chat/routes.js';
+import { companiesRoutes } from './companies/routes.js';
+import { incomingRoutes } from './incoming/routes.js';
+import { notificationsRoutes } from './notifications/routes.js';
+import { opsRoutes } from './ops/routes.js';
+import { ordersRoutes } from './orders/routes.js';
+import { partnerRoutes } from './partner/routes.js';
 import { supportRoutes } from './support/routes.js';
 import { tilesRoutes } from './tiles/routes.js';
 import { walletRoutes } from './wallet/routes.js';
@@ -8,4 +15,4 @@ import { walletRoutes } from './wallet/routes.js';
 export type ModuleRoutes = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
 /** Every module's routes, registered under /api in this order. */
-export const modules: ModuleRoutes[] = [governoratesRoutes, tilesRoutes, walletRoutes, supportRoutes];
+export const modules: ModuleRoutes[] = [governoratesRoutes, companiesRoutes, ordersRoutes, incomingRoutes, chatRoutes, notificationsRoutes, partnerRoutes, opsRoutes, tilesRoutes, walletRoutes, supportRoutes];

@@ -1,0 +1,54 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { bearerToken, sha256 } from './auth.js';
+import { unauthorized } from './errors.js';
+
+/** A delivery company calling the partner API with one of its keys. */
+export interface Partner {
+  companyId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    partner?: Partner;
+    operator?: boolean;
+  }
+}
+
+/** onRequest hook for the partner API: a known, unrevoked company key, or 401. */
+export function partnerAuth(ctx: AppContext) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const key = bearerToken(request);
+    if (!key) throw unauthorized();
+    const row = await ctx.db
+      .selectFrom('partner_keys')
+      .select('company_id')
+      .where('key_hash', '=', sha256(key))
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    if (!row) throw unauthorized();
+    request.partner = { companyId: row.company_id };
+  };
+}
+
+/** onRequest hook for the operator API: a known, unrevoked operator key, or 401. */
+export function operatorAuth(ctx: AppContext) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const key = bearerToken(request);
+    if (!key) throw unauthorized();
+    const row = await ctx.db
+      .selectFrom('operator_keys')
+      .select('id')
+      .where('key_hash', '=', sha256(key))
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    if (!row) throw unauthorized();
+    request.operator = true;
+  };
+}
+
+/** The company of a route behind `partnerAuth`. */
+export function partnerOf(request: FastifyRequest): Partner {
+  if (!request.partner) throw unauthorized();
+  return request.partner;
+}

@@ -1,0 +1,52 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.js';
+import { customerAuth, customerOf } from '../../http/auth.js';
+import { IdParams, idOf } from '../../http/schemas.js';
+import { customerMessages, postCustomerMessage } from './service.js';
+import { ChatMessageView } from './views.js';
+
+export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  await api.register(async (scope) => {
+    const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', customerAuth(ctx));
+    const tags = ['app'];
+
+    app.get(
+      '/orders/:id/messages',
+      {
+        schema: {
+          tags,
+          summary: "The asker's thread with the delivery side on an order, oldest first",
+          params: IdParams,
+          response: { 200: Type.Object({ data: Type.Array(ChatMessageView) }) },
+        },
+      },
+      async (request) => ({
+        data: await customerMessages(ctx, customerOf(request), idOf(request.params)),
+      }),
+    );
+
+    app.post(
+      '/orders/:id/messages',
+      {
+        schema: {
+          tags,
+          summary: 'Write to the delivery side of an order',
+          params: IdParams,
+          body: Type.Object({ message: Type.String({ maxLength: 4000 }) }),
+          response: { 200: Type.Object({ data: ChatMessageView }) },
+        },
+      },
+      async (request) => ({
+        data: await postCustomerMessage(
+          ctx,
+          customerOf(request),
+          idOf(request.params),
+          request.body.message,
+        ),
+      }),
+    );
+  });
+}

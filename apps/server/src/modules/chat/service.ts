@@ -1,0 +1,94 @@
+import type { Kysely } from 'kysely';
+import type { AppContext } from '../../context.js';
+import type { ChatAuthor, ChatThread, OrderRow } from '../../db/marketplace_tables.js';
+import type { Tables } from '../../db/tables.js';
+import type { Customer } from '../../http/auth.js';
+import { conflict, invalidField, notFound } from '../../http/errors.js';
+import { findOrder } from '../orders/repository.js';
+import {
+  insertMessage,
+  markReadByCustomer,
+  markReadByDelivery,
+  orderMessages,
+  threadMessages,
+} from './repository.js';
+import { customerMessageView, partnerMessageView } from './views.js';
+
+type Db = Kysely<Tables>;
+
+export const MAX_MESSAGE_LENGTH = 1000;
+
+/** The message text trimmed, or 422 under "message" when empty or too long. */
+export function messageText(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '') throw invalidField('message', 'اكتب رسالة');
+  if (trimmed.length > MAX_MESSAGE_LENGTH)
+    throw invalidField('message', 'الرسالة أطول من 1000 حرف');
+  return trimmed;
+}
+
+/** The thread this customer has on an order: the sender's or the recipient's; 404 for anyone else. */
+async function customerThread(
+  db: Db,
+  customer: Customer,
+  orderId: number,
+): Promise<{ order: OrderRow; thread: ChatThread }> {
+  const order = await findOrder(db, orderId);
+  if (order?.sender_id === customer.id) return { order, thread: 'sender' };
+  if (order?.receiver_phone === customer.phone) return { order, thread: 'recipient' };
+  throw notFound();
+}
+
+export async function customerMessages(ctx: AppContext, customer: Customer, orderId: number) {
+  const { order, thread } = await customerThread(ctx.db, customer, orderId);
+  await markReadByCustomer(ctx.db, order.id, thread);
+  return (await threadMessages(ctx.db, order.id, thread)).map(customerMessageView);
+}
+
+export async function postCustomerMessage(
+  ctx: AppContext,
+  customer: Customer,
+  orderId: number,
+  text: string,
+) {
+  const { order, thread } = await customerThread(ctx.db, customer, orderId);
+  const row = await insertMessage(ctx.db, {
+    order_id: order.id,
+    thread,
+    author: 'user',
+    author_id: customer.id,
+    message: messageText(text),
+    read_by_delivery: 0,
+    read_by_customer: 1,
+    created_at: ctx.clock.now().toISOString(),
+  });
+  return customerMessageView(row);
+}
+
+/** Both threads of an order given to the company; reading them marks the customers' messages read. */
+export async function partnerMessages(ctx: AppContext, order: OrderRow) {
+  await markReadByDelivery(ctx.db, order.id);
+  return (await orderMessages(ctx.db, order.id)).map(partnerMessageView);
+}
+
+export async function postPartnerMessage(
+  ctx: AppContext,
+  order: OrderRow,
+  input: { thread: ChatThread; message: string; as: Exclude<ChatAuthor, 'user'> },
+) {
+  if (input.as === 'driver' && order.driver_id === null) {
+    throw conflict('لم يُعيَّن سائق لهذا الطلب بعد، راسل باسم الشركة');
+  }
+  const row = await insertMessage(ctx.db, {
+    order_id: order.id,
+    thread: input.thread,
+    author: input.as,
+    author_id:
+      input.as === 'driver' && order.driver_id !== null ? order.driver_id : (order.company_id ?? 0),
+    message: messageText(input.message),
+    read_by_delivery: 1,
+    read_by_customer: 0,
+    created_at: ctx.clock.now().toISOString(),
+  });
+  return partnerMessageView(row);
+}

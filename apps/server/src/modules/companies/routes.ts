@@ -1,0 +1,67 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.js';
+import { customerAuth } from '../../http/auth.js';
+import { invalid, type FieldErrors } from '../../http/errors.js';
+import { IdParams, idOf, positiveInteger } from '../../http/schemas.js';
+import { directory, profile, searchRoute } from './service.js';
+import { CompanyProfileView, CompanySearchResultView, CompanyView } from './views.js';
+
+const GOVERNORATE_ID = 'اختر محافظة صحيحة';
+
+export async function companiesRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  await api.register(async (scope) => {
+    const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', customerAuth(ctx));
+
+    app.get(
+      '/companies',
+      {
+        schema: {
+          tags: ['app'],
+          summary: 'Companies serving a route, cheapest first',
+          querystring: Type.Object({
+            from: Type.Optional(Type.String()),
+            to: Type.Optional(Type.String()),
+          }),
+          response: { 200: Type.Object({ data: Type.Array(CompanySearchResultView) }) },
+        },
+      },
+      async (request) => {
+        const from = positiveInteger(request.query.from);
+        const to = positiveInteger(request.query.to);
+        const errors: FieldErrors = {};
+        if (from === undefined) errors.from = [GOVERNORATE_ID];
+        if (to === undefined) errors.to = [GOVERNORATE_ID];
+        if (from === undefined || to === undefined) throw invalid(errors);
+        return { data: await searchRoute(ctx.db, from, to) };
+      },
+    );
+
+    app.get(
+      '/companies/browse',
+      {
+        schema: {
+          tags: ['app'],
+          summary: 'The companies directory',
+          response: { 200: Type.Object({ data: Type.Array(CompanyView) }) },
+        },
+      },
+      async () => ({ data: await directory(ctx.db) }),
+    );
+
+    app.get(
+      '/companies/:id/profile',
+      {
+        schema: {
+          tags: ['app'],
+          summary: "A company's profile with its figures, routes and reviews",
+          params: IdParams,
+          response: { 200: Type.Object({ data: CompanyProfileView }) },
+        },
+      },
+      async (request) => ({ data: await profile(ctx.db, idOf(request.params)) }),
+    );
+  });
+}

@@ -1,0 +1,89 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.js';
+import { customerAuth, customerOf } from '../../http/auth.js';
+import { invalid, type FieldErrors } from '../../http/errors.js';
+import { IdParams, idOf } from '../../http/schemas.js';
+import { validLatLng } from '../orders/order_input.js';
+import { driverLocation } from '../orders/service.js';
+import { DriverLocationView, RecipientOrderView } from '../orders/views.js';
+import { incomingOrder, listIncoming, moveDropoff, showIncoming } from './service.js';
+
+const LocationBody = Type.Object({ lat: Type.Number(), lng: Type.Number() });
+
+export async function incomingRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  await api.register(async (scope) => {
+    const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', customerAuth(ctx));
+    const tags = ['app'];
+
+    app.get(
+      '/incoming-orders',
+      {
+        schema: {
+          tags,
+          summary: "Orders others addressed to the account's number, newest first",
+          response: { 200: Type.Object({ data: Type.Array(RecipientOrderView) }) },
+        },
+      },
+      async (request) => ({ data: await listIncoming(ctx, customerOf(request)) }),
+    );
+
+    app.get(
+      '/incoming-orders/:id',
+      {
+        schema: {
+          tags,
+          summary: 'One incoming order',
+          params: IdParams,
+          response: { 200: Type.Object({ data: RecipientOrderView }) },
+        },
+      },
+      async (request) => ({
+        data: await showIncoming(ctx, customerOf(request), idOf(request.params)),
+      }),
+    );
+
+    app.put(
+      '/incoming-orders/:id/location',
+      {
+        schema: {
+          tags,
+          summary: 'Move the drop-off point of an incoming order',
+          params: IdParams,
+          body: LocationBody,
+          response: { 200: Type.Object({ data: RecipientOrderView }) },
+        },
+      },
+      async (request) => {
+        const { lat, lng } = request.body;
+        if (!validLatLng(lat, lng)) {
+          const errors: FieldErrors = {};
+          if (!validLatLng(lat, 0)) errors.lat = ['حدّد الموقع على الخريطة من جديد'];
+          if (!validLatLng(0, lng)) errors.lng = ['حدّد الموقع على الخريطة من جديد'];
+          throw invalid(errors);
+        }
+        return {
+          data: await moveDropoff(ctx, customerOf(request), idOf(request.params), { lat, lng }),
+        };
+      },
+    );
+
+    app.get(
+      '/incoming-orders/:id/driver-location',
+      {
+        schema: {
+          tags,
+          summary: "The driver's latest position on an incoming order, when fresh",
+          params: IdParams,
+          response: { 200: DriverLocationView },
+        },
+      },
+      async (request) => {
+        const order = await incomingOrder(ctx.db, customerOf(request), idOf(request.params));
+        return driverLocation(ctx, order);
+      },
+    );
+  });
+}

@@ -1,0 +1,159 @@
+import type { Kysely } from 'kysely';
+import type {
+  DriverPositionRow,
+  DriverRow,
+  NewOrder,
+  OfferRow,
+  OrderRow,
+  TrackingEventsTable,
+} from '../../db/marketplace_tables.js';
+import type { Tables } from '../../db/tables.js';
+import type { Insertable } from 'kysely';
+import type { OrderStatus } from './order_status.js';
+
+type Db = Kysely<Tables>;
+
+export const insertOrder = (db: Db, order: NewOrder) =>
+  db.insertInto('orders').values(order).returningAll().executeTakeFirstOrThrow();
+
+export const findOrder = (db: Db, id: number) =>
+  db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+
+export const codeTaken = async (db: Db, code: string) =>
+  (await db.selectFrom('orders').select('id').where('code', '=', code).executeTakeFirst()) !==
+  undefined;
+
+export const sentOrders = (db: Db, senderId: number) =>
+  db
+    .selectFrom('orders')
+    .selectAll()
+    .where('sender_id', '=', senderId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+
+/** Orders addressed to a phone, matched at read time so numbers that sign up later see theirs. */
+export const ordersTo = (db: Db, phone: string, exceptSenderId: number) =>
+  db
+    .selectFrom('orders')
+    .selectAll()
+    .where('receiver_phone', '=', phone)
+    .where('sender_id', '!=', exceptSenderId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+
+/**
+ * Moves an order on only if it is still in one of `from`: the winner of a race changes one row,
+ * the loser none, on both engines.
+ */
+export async function updateOrderIf(
+  db: Db,
+  id: number,
+  from: readonly OrderStatus[],
+  patch: Partial<Omit<OrderRow, 'id'>>,
+): Promise<OrderRow | undefined> {
+  return db
+    .updateTable('orders')
+    .set(patch)
+    .where('id', '=', id)
+    .where('status', 'in', from)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export const insertTrackingEvent = (db: Db, event: Insertable<TrackingEventsTable>) =>
+  db.insertInto('tracking_events').values(event).execute();
+
+export const trackingEvents = (db: Db, orderId: number) =>
+  db
+    .selectFrom('tracking_events')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
+
+/** The timelines of several orders, each oldest first. */
+export const trackingEventsOf = (db: Db, orderIds: readonly number[]) =>
+  orderIds.length === 0
+    ? Promise.resolve([])
+    : db
+        .selectFrom('tracking_events')
+        .selectAll()
+        .where('order_id', 'in', orderIds)
+        .orderBy('id')
+        .execute();
+
+export const liveOffers = (db: Db, orderId: number) =>
+  db
+    .selectFrom('offers')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'live')
+    .orderBy('price')
+    .orderBy('duration_hours')
+    .orderBy('id')
+    .execute();
+
+export const findOffer = (db: Db, id: number): Promise<OfferRow | undefined> =>
+  db.selectFrom('offers').selectAll().where('id', '=', id).executeTakeFirst();
+
+export const declineLiveOffers = (db: Db, orderId: number) =>
+  db
+    .updateTable('offers')
+    .set({ status: 'declined' })
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'live')
+    .execute();
+
+export const driversByIds = (db: Db, ids: readonly number[]): Promise<DriverRow[]> =>
+  ids.length === 0
+    ? Promise.resolve([])
+    : db.selectFrom('drivers').selectAll().where('id', 'in', ids).execute();
+
+export const latestFix = (db: Db, orderId: number): Promise<DriverPositionRow | undefined> =>
+  db
+    .selectFrom('driver_positions')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+
+/** The newest fix of each of the given orders. */
+export async function latestFixes(
+  db: Db,
+  orderIds: readonly number[],
+): Promise<DriverPositionRow[]> {
+  if (orderIds.length === 0) return [];
+  const newest = db
+    .selectFrom('driver_positions')
+    .select(({ fn }) => fn.max('id').as('id'))
+    .where('order_id', 'in', orderIds)
+    .groupBy('order_id');
+  return db.selectFrom('driver_positions').selectAll().where('id', 'in', newest).execute();
+}
+
+export const usersByIds = (db: Db, ids: readonly number[]) =>
+  ids.length === 0
+    ? Promise.resolve([])
+    : db
+        .selectFrom('users')
+        .select(['id', 'name', 'phone', 'is_merchant'])
+        .where('id', 'in', ids)
+        .execute();
+
+export const findUser = (db: Db, id: number) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'name', 'phone', 'is_merchant'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+
+/** The account of a phone number, if it has signed up. */
+export const userByPhone = (db: Db, phone: string) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'name', 'phone'])
+    .where('phone', '=', phone)
+    .executeTakeFirst();

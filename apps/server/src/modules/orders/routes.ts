@@ -1,0 +1,170 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.js';
+import { customerAuth, customerOf } from '../../http/auth.js';
+import { IdParams, idOf } from '../../http/schemas.js';
+import { CreateOrderBody } from './order_input.js';
+import {
+  acceptOffer,
+  cancelOrder,
+  createOrder,
+  driverLocation,
+  listSentOrders,
+  orderOffers,
+  orderTracking,
+  rateOrder,
+  sentOrder,
+  showSentOrder,
+} from './service.js';
+import { DriverLocationView, OrderOfferView, OrderTrackingEventView, OrderView } from './views.js';
+
+const RateBody = Type.Object({
+  rating: Type.Integer({ minimum: 1, maximum: 5 }),
+  comment: Type.String({ maxLength: 1000 }),
+  tags: Type.Array(Type.String({ maxLength: 40 }), { maxItems: 10 }),
+});
+
+const one = (schema: typeof OrderView) => Type.Object({ data: schema });
+const asOrder = Type.Object({ order: OrderView });
+
+export async function ordersRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  await api.register(async (scope) => {
+    const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', customerAuth(ctx));
+    const tags = ['app'];
+
+    app.post(
+      '/orders',
+      {
+        schema: {
+          tags,
+          summary: 'Create an order: published to the route, or given to a chosen company',
+          body: CreateOrderBody,
+          response: { 200: one(OrderView) },
+        },
+      },
+      async (request) => ({ data: await createOrder(ctx, customerOf(request), request.body) }),
+    );
+
+    app.get(
+      '/orders',
+      {
+        schema: {
+          tags,
+          summary: "The account's sent orders, newest first",
+          response: { 200: Type.Object({ data: Type.Array(OrderView) }) },
+        },
+      },
+      async (request) => ({ data: await listSentOrders(ctx, customerOf(request)) }),
+    );
+
+    app.get(
+      '/orders/:id',
+      {
+        schema: {
+          tags,
+          summary: 'One sent order',
+          params: IdParams,
+          response: { 200: one(OrderView) },
+        },
+      },
+      async (request) => ({
+        data: await showSentOrder(ctx, customerOf(request), idOf(request.params)),
+      }),
+    );
+
+    app.post(
+      '/orders/:id/cancel',
+      {
+        schema: {
+          tags,
+          summary: 'Cancel a sent order before pickup',
+          params: IdParams,
+          response: { 200: asOrder },
+        },
+      },
+      async (request) => ({
+        order: await cancelOrder(ctx, customerOf(request), idOf(request.params)),
+      }),
+    );
+
+    app.get(
+      '/orders/:id/tracking',
+      {
+        schema: {
+          tags,
+          summary: "A sent order's timeline, oldest first",
+          params: IdParams,
+          response: { 200: Type.Object({ data: Type.Array(OrderTrackingEventView) }) },
+        },
+      },
+      async (request) => ({
+        data: await orderTracking(ctx, customerOf(request), idOf(request.params)),
+      }),
+    );
+
+    app.get(
+      '/orders/:id/offers',
+      {
+        schema: {
+          tags,
+          summary: "The companies' live offers on a published order, cheapest first",
+          params: IdParams,
+          response: { 200: Type.Object({ data: Type.Array(OrderOfferView) }) },
+        },
+      },
+      async (request) => ({
+        data: await orderOffers(ctx, customerOf(request), idOf(request.params)),
+      }),
+    );
+
+    app.post(
+      '/offers/:id/accept',
+      {
+        schema: {
+          tags,
+          summary: 'Accept one offer; the others are declined',
+          params: IdParams,
+          response: { 200: asOrder },
+        },
+      },
+      async (request) => ({
+        order: await acceptOffer(ctx, customerOf(request), idOf(request.params)),
+      }),
+    );
+
+    app.post(
+      '/orders/:id/rate',
+      {
+        schema: {
+          tags,
+          summary: 'Rate the company of a delivered order; a new rating replaces the earlier one',
+          params: IdParams,
+          body: RateBody,
+          response: { 200: Type.Object({ message: Type.String() }) },
+        },
+      },
+      async (request) => {
+        await rateOrder(ctx, customerOf(request), idOf(request.params), request.body);
+        return { message: 'شكرًا لتقييمك' };
+      },
+    );
+
+    app.get(
+      '/orders/:id/driver-location',
+      {
+        schema: {
+          tags,
+          summary: "The driver's latest position on a sent order, when fresh",
+          params: IdParams,
+          response: { 200: DriverLocationView },
+        },
+      },
+      async (request) => {
+        const order = await sentOrder(ctx.db, customerOf(request), idOf(request.params));
+        return driverLocation(ctx, order);
+      },
+    );
+  });
+}

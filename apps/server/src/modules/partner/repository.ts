@@ -1,0 +1,77 @@
+import type { Kysely } from 'kysely';
+import type { OrderRow } from '../../db/marketplace_tables.js';
+import type { Tables } from '../../db/tables.js';
+import type { OrderStatus } from '../orders/order_status.js';
+
+type Db = Kysely<Tables>;
+
+/** Statuses in which a driver is carrying the order. */
+export const ON_THE_ROAD: readonly OrderStatus[] = [
+  'driver_assigned',
+  'picked_up',
+  'at_branch',
+  'in_transit',
+  'arrived_dest',
+];
+
+/** Orders waiting for offers on the routes the company serves, newest first. */
+export const publishedOrders = (db: Db, companyId: number): Promise<OrderRow[]> =>
+  db
+    .selectFrom('orders')
+    .innerJoin('company_routes', (join) =>
+      join
+        .onRef('company_routes.from_governorate_id', '=', 'orders.from_governorate_id')
+        .onRef('company_routes.to_governorate_id', '=', 'orders.to_governorate_id')
+        .on('company_routes.company_id', '=', companyId),
+    )
+    .selectAll('orders')
+    .where('orders.status', '=', 'pending_offers')
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.id', 'desc')
+    .execute();
+
+/** Orders given to the company, newest first, optionally in one status. */
+export function companyOrders(
+  db: Db,
+  companyId: number,
+  status?: OrderStatus,
+): Promise<OrderRow[]> {
+  let query = db.selectFrom('orders').selectAll().where('company_id', '=', companyId);
+  if (status) query = query.where('status', '=', status);
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+}
+
+export const liveOffersOf = (db: Db, companyId: number, orderIds: readonly number[]) =>
+  orderIds.length === 0
+    ? Promise.resolve([])
+    : db
+        .selectFrom('offers')
+        .selectAll()
+        .where('company_id', '=', companyId)
+        .where('order_id', 'in', orderIds)
+        .where('status', '=', 'live')
+        .execute();
+
+export const companyDrivers = (db: Db, companyId: number) =>
+  db.selectFrom('drivers').selectAll().where('company_id', '=', companyId).orderBy('id').execute();
+
+/** Drivers of the company who carry an order now. */
+export const busyDriverIds = async (db: Db, companyId: number): Promise<Set<number>> => {
+  const rows = await db
+    .selectFrom('orders')
+    .select('driver_id')
+    .distinct()
+    .where('company_id', '=', companyId)
+    .where('status', 'in', ON_THE_ROAD)
+    .execute();
+  return new Set(rows.flatMap((r) => (r.driver_id === null ? [] : [r.driver_id])));
+};
+
+export const serves = async (db: Db, companyId: number, order: OrderRow) =>
+  (await db
+    .selectFrom('company_routes')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where('from_governorate_id', '=', order.from_governorate_id)
+    .where('to_governorate_id', '=', order.to_governorate_id)
+    .executeTakeFirst()) !== undefined;

@@ -1,0 +1,304 @@
+import type { Kysely } from 'kysely';
+import type { AppContext } from '../../context.js';
+import type { OrderRow } from '../../db/marketplace_tables.js';
+import type { Tables } from '../../db/tables.js';
+import type { Partner } from '../../http/api_key_auth.js';
+import { conflict, invalidField, notFound } from '../../http/errors.js';
+import { notify } from '../notifications/service.js';
+import { offerArrived } from '../notifications/texts.js';
+import { plausibleFix } from '../orders/driver_position.js';
+import { moveOrder } from '../orders/lifecycle.js';
+import { validLatLng } from '../orders/order_input.js';
+import { isFinal, ORDER_PROGRESS, type OrderStatus } from '../orders/order_status.js';
+import { driversByIds, findOrder, latestFix, usersByIds } from '../orders/repository.js';
+import {
+  busyDriverIds,
+  companyDrivers,
+  companyOrders,
+  liveOffersOf,
+  publishedOrders,
+  serves,
+} from './repository.js';
+import { offerView, partnerOrderView, type PartnerOrderView } from './views.js';
+
+type Db = Kysely<Tables>;
+
+/** An order the company may see: published on one of its routes, or given to it; else 404. */
+export async function visibleOrder(db: Db, partner: Partner, id: number): Promise<OrderRow> {
+  const order = await findOrder(db, id);
+  if (!order) throw notFound();
+  if (order.company_id === partner.companyId) return order;
+  if (order.status === 'pending_offers' && (await serves(db, partner.companyId, order)))
+    return order;
+  throw notFound();
+}
+
+/** An order given to the company; else 404. */
+export async function ownOrder(db: Db, partner: Partner, id: number): Promise<OrderRow> {
+  const order = await findOrder(db, id);
+  if (!order || order.company_id !== partner.companyId) throw notFound();
+  return order;
+}
+
+export async function presentForPartner(
+  db: Db,
+  partner: Partner,
+  orders: readonly OrderRow[],
+): Promise<PartnerOrderView[]> {
+  const mine = (o: OrderRow) => o.company_id === partner.companyId;
+  const [senders, drivers, offers] = await Promise.all([
+    usersByIds(db, [...new Set(orders.filter(mine).map((o) => o.sender_id))]),
+    driversByIds(db, [
+      ...new Set(orders.flatMap((o) => (mine(o) && o.driver_id !== null ? [o.driver_id] : []))),
+    ]),
+    liveOffersOf(
+      db,
+      partner.companyId,
+      orders.map((o) => o.id),
+    ),
+  ]);
+  return orders.map((order) => {
+    const sender = senders.find((u) => u.id === order.sender_id);
+    return partnerOrderView(order, {
+      mine: mine(order),
+      sender: sender && { name: sender.name, phone: sender.phone },
+      driver: drivers.find((d) => d.id === order.driver_id),
+      myOffer: offers.find((o) => o.order_id === order.id),
+    });
+  });
+}
+
+export async function presentOne(
+  db: Db,
+  partner: Partner,
+  order: OrderRow,
+): Promise<PartnerOrderView> {
+  const [view] = await presentForPartner(db, partner, [order]);
+  if (!view) throw notFound();
+  return view;
+}
+
+export const listPublished = async (ctx: AppContext, partner: Partner) =>
+  presentForPartner(ctx.db, partner, await publishedOrders(ctx.db, partner.companyId));
+
+export const listOwn = async (ctx: AppContext, partner: Partner, status?: OrderStatus) =>
+  presentForPartner(ctx.db, partner, await companyOrders(ctx.db, partner.companyId, status));
+
+export async function makeOffer(
+  ctx: AppContext,
+  partner: Partner,
+  orderId: number,
+  input: { price: number; duration_hours: number },
+) {
+  const order = await visibleOrder(ctx.db, partner, orderId);
+  if (order.status !== 'pending_offers') throw conflict('هذا الطلب لم يعد يستقبل العروض');
+  const now = ctx.clock.now();
+  const at = now.toISOString();
+  const offer = await ctx.db.transaction().execute(async (trx) => {
+    // Locks the order row, so an acceptance or a second offer of the same company waits for us.
+    const open = await trx
+      .updateTable('orders')
+      .set({ updated_at: at })
+      .where('id', '=', order.id)
+      .where('status', '=', 'pending_offers')
+      .returningAll()
+      .executeTakeFirst();
+    if (!open) throw conflict('هذا الطلب لم يعد يستقبل العروض');
+    await trx
+      .updateTable('offers')
+      .set({ status: 'replaced' })
+      .where('order_id', '=', order.id)
+      .where('company_id', '=', partner.companyId)
+      .where('status', '=', 'live')
+      .execute();
+    const created = await trx
+      .insertInto('offers')
+      .values({
+        order_id: order.id,
+        company_id: partner.companyId,
+        price: input.price,
+        duration_hours: input.duration_hours,
+        status: 'live',
+        created_at: at,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const company = await trx
+      .selectFrom('companies')
+      .select('name')
+      .where('id', '=', partner.companyId)
+      .executeTakeFirstOrThrow();
+    await notify(
+      trx,
+      open.sender_id,
+      'offer',
+      open,
+      offerArrived(open, company.name, input.price, input.duration_hours),
+      now,
+    );
+    return created;
+  });
+  return offerView(offer);
+}
+
+export async function listDrivers(ctx: AppContext, partner: Partner) {
+  const [drivers, busy] = await Promise.all([
+    companyDrivers(ctx.db, partner.companyId),
+    busyDriverIds(ctx.db, partner.companyId),
+  ]);
+  return drivers.map((d) => ({
+    id: d.id,
+    name: d.name,
+    phone: d.phone,
+    vehicle_type: d.vehicle_type,
+    vehicle_plate: d.vehicle_plate,
+    busy: busy.has(d.id),
+  }));
+}
+
+export async function assignDriver(
+  ctx: AppContext,
+  partner: Partner,
+  orderId: number,
+  driverId: number,
+) {
+  const order = await ownOrder(ctx.db, partner, orderId);
+  const [driver] = await driversByIds(ctx.db, [driverId]);
+  if (!driver || driver.company_id !== partner.companyId) {
+    throw invalidField('driver_id', 'السائق غير موجود ضمن سائقي شركتك');
+  }
+  const now = ctx.clock.now();
+  const moved = await ctx.db.transaction().execute((trx) =>
+    moveOrder(
+      trx,
+      order.id,
+      {
+        from: ['offer_accepted'],
+        to: 'driver_assigned',
+        patch: { driver_id: driver.id },
+        note: `السائق ${driver.name}`,
+        tellSender: true,
+      },
+      now,
+    ),
+  );
+  if (!moved) throw conflict('يُعيَّن السائق لطلب مقبول لم يُعيَّن له سائق بعد');
+  return presentOne(ctx.db, partner, moved);
+}
+
+const previousStep = (status: OrderStatus): OrderStatus | undefined => {
+  const index = (ORDER_PROGRESS as readonly OrderStatus[]).indexOf(status);
+  return index > 0 ? ORDER_PROGRESS[index - 1] : undefined;
+};
+
+/** The steps a company takes with "advance"; assignment and delivery have their own calls. */
+const ADVANCEABLE: readonly OrderStatus[] = [
+  'picked_up',
+  'at_branch',
+  'in_transit',
+  'arrived_dest',
+];
+
+const optionalText = (text: string | undefined) => {
+  const trimmed = text?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+};
+
+export async function advanceOrder(
+  ctx: AppContext,
+  partner: Partner,
+  orderId: number,
+  input: { status: OrderStatus; note?: string; location?: string },
+) {
+  const order = await ownOrder(ctx.db, partner, orderId);
+  if (input.status === 'delivered') throw conflict('يتم التسليم برمز التسليم عبر /deliver');
+  if (input.status === 'driver_assigned') throw conflict('يُعيَّن السائق عبر /assign');
+  const from = previousStep(input.status);
+  if (!ADVANCEABLE.includes(input.status) || !from)
+    throw conflict('لا يمكن نقل الطلب إلى هذه الحالة');
+  const now = ctx.clock.now();
+  const moved = await ctx.db
+    .transaction()
+    .execute((trx) =>
+      moveOrder(
+        trx,
+        order.id,
+        {
+          from: [from],
+          to: input.status,
+          note: optionalText(input.note),
+          location: optionalText(input.location),
+          tellSender: true,
+        },
+        now,
+      ),
+    );
+  if (!moved) throw conflict('الطلب ليس في المرحلة التي تسبق هذه الحالة');
+  return presentOne(ctx.db, partner, moved);
+}
+
+export async function deliverOrder(
+  ctx: AppContext,
+  partner: Partner,
+  orderId: number,
+  code: string,
+) {
+  const order = await ownOrder(ctx.db, partner, orderId);
+  if (order.status !== 'arrived_dest') throw conflict('يُسلَّم الطلب بعد وصوله إلى مدينة الوجهة');
+  if (code.trim() !== order.delivery_code)
+    throw invalidField('delivery_code', 'رمز التسليم غير صحيح');
+  const now = ctx.clock.now();
+  const moved = await ctx.db.transaction().execute((trx) =>
+    moveOrder(
+      trx,
+      order.id,
+      {
+        from: ['arrived_dest'],
+        to: 'delivered',
+        patch: {
+          delivered_at: now.toISOString(),
+          ...(order.is_cod === 1 ? { cod_status: 'collected' } : {}),
+        },
+        note: 'سُلّم الطرد إلى المستلم بعد التحقق من رمز التسليم',
+        tellSender: true,
+      },
+      now,
+    ),
+  );
+  if (!moved) throw conflict('يُسلَّم الطلب بعد وصوله إلى مدينة الوجهة');
+  return presentOne(ctx.db, partner, moved);
+}
+
+export async function recordPosition(
+  ctx: AppContext,
+  partner: Partner,
+  orderId: number,
+  input: { lat: number; lng: number; accuracy?: number; device_time: string },
+): Promise<{ accepted: boolean }> {
+  const order = await ownOrder(ctx.db, partner, orderId);
+  if (order.driver_id === null || isFinal(order.status)) {
+    throw conflict('تُرسَل مواقع السائق لطلب جارٍ له سائق');
+  }
+  if (!validLatLng(input.lat, input.lng)) throw invalidField('lat', 'الموقع غير صحيح');
+  if (Number.isNaN(Date.parse(input.device_time)))
+    throw invalidField('device_time', 'الوقت غير صحيح');
+  const fix = {
+    lat: input.lat,
+    lng: input.lng,
+    device_time: new Date(input.device_time).toISOString(),
+  };
+  const previous = await latestFix(ctx.db, order.id);
+  if (!plausibleFix(previous?.driver_id === order.driver_id ? previous : undefined, fix))
+    return { accepted: false };
+  await ctx.db
+    .insertInto('driver_positions')
+    .values({
+      ...fix,
+      order_id: order.id,
+      driver_id: order.driver_id,
+      accuracy: input.accuracy ?? null,
+      received_at: ctx.clock.now().toISOString(),
+    })
+    .execute();
+  return { accepted: true };
+}
