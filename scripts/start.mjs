@@ -109,6 +109,7 @@ async function main() {
   console.log(`Zelvora is running at ${url}`);
   const code = await serverExit;
   if (stopping) return;
+  stopping = true;
   console.error(`The server stopped (exit code ${code}).`);
   simulator?.kill('SIGTERM');
   process.exitCode = code || 1;
