@@ -65,6 +65,8 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
 
 /** The app sends "Content-Type: application/json" on GET too, with no body: read that as no body. */
 function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  // Bodies are JSON only: without a parser, any other content type is refused with 415.
+  app.removeContentTypeParser('text/plain');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');

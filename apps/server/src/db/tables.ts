@@ -10,9 +10,10 @@ export interface Tables extends MarketplaceTables {
     id: Generated<number>;
     phone: string;
     code_hmac: string;
+    code_sealed: string;
     created_at: string;
     expires_at: string;
-    failed_attempts: Generated<number>;
+    attempts: Generated<number>;
     used_at: string | null;
   };
   throttle_events: { id: Generated<number>; key: string; created_at: string };

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 export type FieldErrors = Record<string, string[]>;
@@ -26,6 +27,12 @@ export const MESSAGES = {
   required: 'هذا الحقل مطلوب',
   wrongValue: 'القيمة غير صالحة',
 } as const;
+
+/** The refusal envelope, for the response schemas of routes. */
+export const ErrorBody = Type.Object({
+  message: Type.String(),
+  errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
+});
 
 export const notFound = () => new HttpError(404, MESSAGES.notFound);
 export const conflict = (message: string) => new HttpError(409, message);

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { authRoutes } from './auth/routes.js';
+import { devRoutes } from './dev/routes.js';
 import { governoratesRoutes } from './governorates/routes.js';
 import { chatRoutes } from './chat/routes.js';
 import { companiesRoutes } from './companies/routes.js';
@@ -15,4 +17,4 @@ import { walletRoutes } from './wallet/routes.js';
 export type ModuleRoutes = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
 /** Every module's routes, registered under /api in this order. */
-export const modules: ModuleRoutes[] = [governoratesRoutes, companiesRoutes, ordersRoutes, incomingRoutes, chatRoutes, notificationsRoutes, partnerRoutes, opsRoutes, tilesRoutes, walletRoutes, supportRoutes];
+export const modules: ModuleRoutes[] = [authRoutes, devRoutes, governoratesRoutes, companiesRoutes, ordersRoutes, incomingRoutes, chatRoutes, notificationsRoutes, partnerRoutes, opsRoutes, tilesRoutes, walletRoutes, supportRoutes];

@@ -41,9 +41,10 @@ export const accounts: MigrationStep = {
     await withId(db.schema.createTable('otp_codes'), dialect)
       .addColumn('phone', 'text', (c) => c.notNull())
       .addColumn('code_hmac', 'text', (c) => c.notNull())
+      .addColumn('code_sealed', 'text', (c) => c.notNull())
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addColumn('expires_at', 'text', (c) => c.notNull())
-      .addColumn('failed_attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('used_at', 'text')
       .execute();
     await db.schema.createIndex('otp_codes_phone').on('otp_codes').columns(['phone', 'expires_at']).execute();

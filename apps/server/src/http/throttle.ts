@@ -1,0 +1,75 @@
+import type { Kysely } from 'kysely';
+import type { Clock } from '../context.js';
+import type { Tables } from '../db/tables.js';
+
+/** At most `max` events under `key` in any `seconds`-long window. */
+export interface Limit {
+  key: string;
+  max: number;
+  seconds: number;
+}
+
+/**
+ * Sliding-window limits kept in `throttle_events`, so they hold across server instances and restarts.
+ * Nothing locks: a refused request leaves no trace and the wait only runs down.
+ */
+export class Throttle {
+  constructor(
+    private readonly db: Kysely<Tables>,
+    private readonly clock: Clock,
+  ) {}
+
+  /**
+   * Counts one event under each key of `limits`, or none when any limit is already reached.
+   * Returns 0 when counted, else the seconds until the request would pass.
+   * The event is written before counting and taken back when over, so two racing requests
+   * can both be refused but never both pass the last free slot.
+   */
+  async take(limits: Limit[]): Promise<number> {
+    const now = this.clock.now();
+    const keys = [...new Set(limits.map((l) => l.key))];
+    for (const key of keys) await this.forgetOld(key, limits, now);
+    const ids = await this.record(keys, now.toISOString());
+    let wait = 0;
+    for (const limit of limits) wait = Math.max(wait, await this.waitFor(limit, now, ids));
+    if (wait > 0) await this.db.deleteFrom('throttle_events').where('id', 'in', ids).execute();
+    return wait;
+  }
+
+  private async record(keys: string[], at: string): Promise<number[]> {
+    const rows = await this.db
+      .insertInto('throttle_events')
+      .values(keys.map((key) => ({ key, created_at: at })))
+      .returning('id')
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
+  /** Drops the key's events that no limit looks at any more. */
+  private async forgetOld(key: string, limits: Limit[], now: Date): Promise<void> {
+    const longest = Math.max(...limits.filter((l) => l.key === key).map((l) => l.seconds));
+    await this.db
+      .deleteFrom('throttle_events')
+      .where('key', '=', key)
+      .where('created_at', '<=', new Date(now.getTime() - longest * 1000).toISOString())
+      .execute();
+  }
+
+  private async waitFor(limit: Limit, now: Date, own: number[]): Promise<number> {
+    const windowMs = limit.seconds * 1000;
+    const earlier = await this.db
+      .selectFrom('throttle_events')
+      .select('created_at')
+      .where('key', '=', limit.key)
+      .where('created_at', '>', new Date(now.getTime() - windowMs).toISOString())
+      .where('id', 'not in', own)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    // A slot frees when the oldest events beyond the allowance have left the window.
+    const leaving = earlier[earlier.length - limit.max];
+    if (!leaving) return 0;
+    const freedAt = Date.parse(leaving.created_at) + windowMs;
+    return Math.max(1, Math.ceil((freedAt - now.getTime()) / 1000));
+  }
+}
