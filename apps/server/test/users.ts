@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { App } from '../src/app.js';
-import type { Database } from '../src/db/database.js';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../src/db/tables.js';
 import { sha256 } from '../src/http/auth.js';
 import { createOperatorKey, createPartnerKey } from '../src/modules/partner/keys.js';
 import type { TestApp } from './helpers.js';
@@ -23,12 +24,12 @@ export function freshPhone(): string {
 
 /** Inserts an account and a device token directly, without the sign-in flow. */
 export async function createUser(
-  database: Database,
+  db: Kysely<Tables>,
   options: { phone?: string; name?: string; merchant?: boolean } = {},
 ): Promise<TestUser> {
   const phone = options.phone ?? freshPhone();
   const name = options.name ?? 'مستخدم تجريبي';
-  const user = await database.db
+  const user = await db
     .insertInto('users')
     .values({
       phone,
@@ -40,7 +41,7 @@ export async function createUser(
     .returning('id')
     .executeTakeFirstOrThrow();
   const token = randomBytes(24).toString('base64url');
-  await database.db
+  await db
     .insertInto('auth_tokens')
     .values({ user_id: user.id, token_hash: sha256(token), created_at: new Date().toISOString() })
     .execute();

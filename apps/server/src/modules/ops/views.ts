@@ -16,12 +16,12 @@ export type OpsOrderView = Static<typeof OpsOrderView>;
 
 export function opsOrderView(
   order: OrderRow,
-  parts: Omit<PartnerOrderParts, 'mine' | 'myOffer'> & {
+  parts: Omit<PartnerOrderParts, 'mine' | 'myOffer' | 'route'> & {
     company: { id: number; name: string } | undefined;
   },
 ): OpsOrderView {
   return {
-    ...partnerOrderView(order, { ...parts, mine: true, myOffer: undefined }),
+    ...partnerOrderView(order, { ...parts, mine: true, route: undefined, myOffer: undefined }),
     sender_id: order.sender_id,
     company: parts.company ?? null,
     delivery_code: order.delivery_code,

@@ -4,7 +4,9 @@ import type { OrderRow } from '../../db/marketplace_tables.js';
 import type { Tables } from '../../db/tables.js';
 import type { Partner } from '../../http/api_key_auth.js';
 import { conflict, invalidField, notFound } from '../../http/errors.js';
+import { routesOf } from '../companies/repository.js';
 import { notify } from '../notifications/service.js';
+import { chargeDelivery } from '../wallet/service.js';
 import { offerArrived } from '../notifications/texts.js';
 import { plausibleFix } from '../orders/driver_position.js';
 import { moveOrder } from '../orders/lifecycle.js';
@@ -46,7 +48,7 @@ export async function presentForPartner(
   orders: readonly OrderRow[],
 ): Promise<PartnerOrderView[]> {
   const mine = (o: OrderRow) => o.company_id === partner.companyId;
-  const [senders, drivers, offers] = await Promise.all([
+  const [senders, drivers, offers, routes] = await Promise.all([
     usersByIds(db, [...new Set(orders.filter(mine).map((o) => o.sender_id))]),
     driversByIds(db, [
       ...new Set(orders.flatMap((o) => (mine(o) && o.driver_id !== null ? [o.driver_id] : []))),
@@ -56,6 +58,7 @@ export async function presentForPartner(
       partner.companyId,
       orders.map((o) => o.id),
     ),
+    routesOf(db, [partner.companyId]),
   ]);
   return orders.map((order) => {
     const sender = senders.find((u) => u.id === order.sender_id);
@@ -63,6 +66,11 @@ export async function presentForPartner(
       mine: mine(order),
       sender: sender && { name: sender.name, phone: sender.phone },
       driver: drivers.find((d) => d.id === order.driver_id),
+      route: routes.find(
+        (r) =>
+          r.from_governorate_id === order.from_governorate_id &&
+          r.to_governorate_id === order.to_governorate_id,
+      ),
       myOffer: offers.find((o) => o.order_id === order.id),
     });
   });
@@ -217,22 +225,20 @@ export async function advanceOrder(
   if (!ADVANCEABLE.includes(input.status) || !from)
     throw conflict('لا يمكن نقل الطلب إلى هذه الحالة');
   const now = ctx.clock.now();
-  const moved = await ctx.db
-    .transaction()
-    .execute((trx) =>
-      moveOrder(
-        trx,
-        order.id,
-        {
-          from: [from],
-          to: input.status,
-          note: optionalText(input.note),
-          location: optionalText(input.location),
-          tellSender: true,
-        },
-        now,
-      ),
-    );
+  const moved = await ctx.db.transaction().execute((trx) =>
+    moveOrder(
+      trx,
+      order.id,
+      {
+        from: [from],
+        to: input.status,
+        note: optionalText(input.note),
+        location: optionalText(input.location),
+        tellSender: true,
+      },
+      now,
+    ),
+  );
   if (!moved) throw conflict('الطلب ليس في المرحلة التي تسبق هذه الحالة');
   return presentOne(ctx.db, partner, moved);
 }
@@ -245,26 +251,30 @@ export async function deliverOrder(
 ) {
   const order = await ownOrder(ctx.db, partner, orderId);
   if (order.status !== 'arrived_dest') throw conflict('يُسلَّم الطلب بعد وصوله إلى مدينة الوجهة');
-  if (code.trim() !== order.delivery_code)
+  if (code.trim() !== order.delivery_code) {
     throw invalidField('delivery_code', 'رمز التسليم غير صحيح');
+  }
   const now = ctx.clock.now();
-  const moved = await ctx.db.transaction().execute((trx) =>
-    moveOrder(
+  const at = now.toISOString();
+  const moved = await ctx.db.transaction().execute(async (trx) => {
+    const delivered = await moveOrder(
       trx,
       order.id,
       {
         from: ['arrived_dest'],
         to: 'delivered',
-        patch: {
-          delivered_at: now.toISOString(),
-          ...(order.is_cod === 1 ? { cod_status: 'collected' } : {}),
-        },
+        patch: { delivered_at: at, ...(order.is_cod === 1 ? { cod_status: 'collected' } : {}) },
         note: 'سُلّم الطرد إلى المستلم بعد التحقق من رمز التسليم',
         tellSender: true,
       },
       now,
-    ),
-  );
+    );
+    if (delivered) {
+      const { id, code: orderCode, sender_id: senderId, price } = delivered;
+      await chargeDelivery(trx, { id, code: orderCode, senderId, price }, at);
+    }
+    return delivered;
+  });
   if (!moved) throw conflict('يُسلَّم الطلب بعد وصوله إلى مدينة الوجهة');
   return presentOne(ctx.db, partner, moved);
 }

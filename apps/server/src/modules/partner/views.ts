@@ -75,6 +75,12 @@ export const PartnerOrderView = Type.Object({
   receiver_name: Nullable(Type.String()),
   receiver_phone: Nullable(Type.String()),
   driver: Nullable(DriverSummary),
+  route: Nullable(
+    Type.Object(
+      { price: Type.Integer(), duration_hours: Type.Integer() },
+      { description: "the company's own terms for the order's route" },
+    ),
+  ),
   my_offer: Nullable(PartnerOfferView),
   created_at: Type.String(),
   accepted_at: Nullable(Type.String()),
@@ -88,6 +94,7 @@ export interface PartnerOrderParts {
   mine: boolean;
   sender: { name: string; phone: string } | undefined;
   driver: DriverRow | undefined;
+  route: { price: number; duration_hours: number } | undefined;
   myOffer: OfferRow | undefined;
 }
 
@@ -121,6 +128,9 @@ export function partnerOrderView(order: OrderRow, parts: PartnerOrderParts): Par
     receiver_name: mine ? order.receiver_name : null,
     receiver_phone: mine ? displayPhone(order.receiver_phone) : null,
     driver: parts.driver ? driverSummary(parts.driver) : null,
+    route: parts.route
+      ? { price: parts.route.price, duration_hours: parts.route.duration_hours }
+      : null,
     my_offer: parts.myOffer ? offerView(parts.myOffer) : null,
     created_at: order.created_at,
     accepted_at: order.accepted_at,
