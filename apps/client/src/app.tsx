@@ -3,7 +3,13 @@ import { Capacitor } from '@capacitor/core';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ApiClient } from './core/api_client';
 import { config } from './core/config';
-import { connectBrowserHistory, connectNativeBack, Navigator, NavigatorProvider, NavigatorView } from './core/navigation';
+import {
+  connectBrowserHistory,
+  connectNativeBack,
+  Navigator,
+  NavigatorProvider,
+  NavigatorView,
+} from './core/navigation';
 import { OverlayHost, Overlays, OverlaysProvider } from './core/overlays';
 import { createSecureStore } from './core/secure_store';
 import { AuthContext, AuthProvider } from './providers/auth_provider';
@@ -11,12 +17,17 @@ import { SplashScreen } from './screens/splash_screen';
 
 /** The root: one session for the whole run, the screen stack starting at the splash screen, and overlays. */
 export function ZelvoraUserApp({ session }: { session?: () => AuthProvider }): ReactNode {
-  const [auth] = useState(session ?? (() => new AuthProvider(new ApiClient(config.apiBase, createSecureStore()))));
+  const [auth] = useState(
+    session ?? (() => new AuthProvider(new ApiClient(config.apiBase, createSecureStore()))),
+  );
   const [navigator] = useState(() => new Navigator(<SplashScreen />));
   const [overlays] = useState(() => new Overlays(navigator));
 
   useEffect(
-    () => (Capacitor.isNativePlatform() ? connectNativeBack(navigator) : connectBrowserHistory(navigator)),
+    () =>
+      Capacitor.isNativePlatform()
+        ? connectNativeBack(navigator)
+        : connectBrowserHistory(navigator),
     [navigator],
   );
 

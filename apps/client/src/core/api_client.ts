@@ -70,7 +70,10 @@ export class ApiClient {
   }
 
   private async headers(auth: boolean): Promise<Record<string, string>> {
-    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
     if (auth) {
       const token = await this.token();
       if (token) headers.Authorization = `Bearer ${token}`;
@@ -87,7 +90,10 @@ export class ApiClient {
 
 /** Decode first (so a broken body fails as such whatever the status), then judge the status. */
 export function handle(status: number, bytes: Uint8Array): unknown {
-  const decoded = bytes.length === 0 ? undefined : JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  const decoded =
+    bytes.length === 0
+      ? undefined
+      : JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   if (status >= 200 && status <= 299) return decoded;
   throw errorFrom(decoded);
 }
@@ -95,7 +101,8 @@ export function handle(status: number, bytes: Uint8Array): unknown {
 function errorFrom(decoded: unknown): ApiException {
   if (!isJsonObject(decoded)) return new ApiException(DEFAULT_MESSAGE);
   const message = decoded.message ?? null;
-  if (message !== null && typeof message !== 'string') throw new TypeError('"message": expected text');
+  if (message !== null && typeof message !== 'string')
+    throw new TypeError('"message": expected text');
   const rawErrors = decoded.errors ?? null;
   if (rawErrors === null) return new ApiException(message ?? DEFAULT_MESSAGE);
   if (!isJsonObject(rawErrors)) throw new TypeError('"errors": expected object');

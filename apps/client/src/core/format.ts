@@ -1,6 +1,9 @@
 /** Every formatter of the app. Amounts are whole dinars, grouped by three, in Latin digits. */
 
-const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, roundingMode: 'halfEven' });
+const grouped = new Intl.NumberFormat('en-US', {
+  maximumFractionDigits: 0,
+  roundingMode: 'halfEven',
+});
 
 /** "25,000": a whole number grouped by three. */
 export function formatNumber(value: number): string {
@@ -10,4 +13,49 @@ export function formatNumber(value: number): string {
 /** "25,000 د.ع". */
 export function formatAmount(value: number): string {
   return `${formatNumber(value)} د.ع`;
+}
+
+/** "4.5": a rating with exactly one decimal. */
+export function formatRating(rating: number): string {
+  return rating.toFixed(1);
+}
+
+/** How many of five stars a rating fills: rounded to the nearest whole star, a half up. */
+export function filledStars(rating: number): number {
+  return Math.round(rating);
+}
+
+/** "12 ساعة". */
+export function formatHours(hours: number): string {
+  return `${hours} ساعة`;
+}
+
+// Clock times are shown in the device's own time zone: the backend sends UTC, and a UTC clock
+// time shown to someone in Iraq would be three hours off.
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+const hour12 = (d: Date): number => d.getHours() % 12 || 12;
+
+/** "01:40 PM". */
+export function formatClock(time: Date): string {
+  return `${pad2(hour12(time))}:${pad2(time.getMinutes())} ${time.getHours() < 12 ? 'AM' : 'PM'}`;
+}
+
+/** "2025/03/09 · 01:40 PM". */
+export function formatDateTime(time: Date): string {
+  const date = `${time.getFullYear()}/${pad2(time.getMonth() + 1)}/${pad2(time.getDate())}`;
+  return `${date} · ${formatClock(time)}`;
+}
+
+/** "1:40 م": a chat bubble's time, the hour without a leading zero, "ص" before noon. */
+export function formatChatTime(time: Date): string {
+  return `${hour12(time)}:${pad2(time.getMinutes())} ${time.getHours() > 11 ? 'م' : 'ص'}`;
+}
+
+const graphemes = new Intl.Segmenter('ar', { granularity: 'grapheme' });
+
+/** The first user-perceived character, for avatars and badges; "" for an empty text. */
+export function initialOf(text: string): string {
+  for (const { segment } of graphemes.segment(text)) return segment;
+  return '';
 }

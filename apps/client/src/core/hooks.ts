@@ -24,7 +24,10 @@ export type FutureState<T> =
  * A load and its outcome. It starts on mount and when `deps` change; `reload` starts it again.
  * Only the latest load is heard: an earlier one finishing late changes nothing.
  */
-export function useFuture<T>(load: () => Promise<T>, deps: DependencyList = []): [FutureState<T>, () => void] {
+export function useFuture<T>(
+  load: () => Promise<T>,
+  deps: DependencyList = [],
+): [FutureState<T>, () => void] {
   const [state, setState] = useState<FutureState<T>>({ status: 'pending' });
   const latest = useRef(0);
   const loadRef = useRef(load);

@@ -16,11 +16,21 @@ export class SavedAddress {
 
   static fromJson(json: JsonObject): SavedAddress {
     const r = new JsonReader(json);
-    return new SavedAddress(r.strOr('label', ''), r.strOr('governorate', ''), r.strOr('details', ''), r.strOr('phone', ''));
+    return new SavedAddress(
+      r.strOr('label', ''),
+      r.strOr('governorate', ''),
+      r.strOr('details', ''),
+      r.strOr('phone', ''),
+    );
   }
 
   toJson(): { label: string; governorate: string; details: string; phone: string } {
-    return { label: this.label, governorate: this.governorate, details: this.details, phone: this.phone };
+    return {
+      label: this.label,
+      governorate: this.governorate,
+      details: this.details,
+      phone: this.phone,
+    };
   }
 }
 

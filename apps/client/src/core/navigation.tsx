@@ -171,7 +171,13 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNod
         const top = i === routes.length - 1;
         return (
           <RouteContext.Provider key={route.key} value={route}>
-            <div className="zv-screen" data-top={top} data-entering={route.animate} aria-hidden={!top} inert={!top}>
+            <div
+              className="zv-screen"
+              data-top={top}
+              data-entering={route.animate}
+              aria-hidden={!top}
+              inert={!top}
+            >
               {route.element}
             </div>
           </RouteContext.Provider>
@@ -209,7 +215,8 @@ export function connectBrowserHistory(navigator: Navigator, win: Window = window
       history.go(wanted - depth);
       return;
     }
-    while (depth < wanted) history.pushState({ zv: session, depth: ++depth } satisfies HistoryMark, '');
+    while (depth < wanted)
+      history.pushState({ zv: session, depth: ++depth } satisfies HistoryMark, '');
   };
 
   const onPopState = (event: PopStateEvent): void => {

@@ -1,5 +1,12 @@
 import { IonAlert, IonModal } from '@ionic/react';
-import { createContext, useContext, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { Navigator } from './navigation';
 
 export type MessageTone = 'neutral' | 'success';
@@ -102,7 +109,11 @@ export class Overlays {
 
   /** Opens a bottom sheet; completes with the value it was closed with, or undefined. */
   showSheet<T>(build: SheetBuilder<T>, options: SheetOptions = {}): Promise<T | undefined> {
-    const content: Content = { kind: 'sheet', build: build as SheetBuilder<unknown>, draggable: options.draggable ?? false };
+    const content: Content = {
+      kind: 'sheet',
+      build: build as SheetBuilder<unknown>,
+      draggable: options.draggable ?? false,
+    };
     return this.present(content) as Promise<T | undefined>;
   }
 
@@ -121,9 +132,12 @@ export class Overlays {
         release: this.navigator.addLayer({ close: () => item.requestClose() }),
         finish: (value) => {
           item.release();
-          this.items = this.items.filter((i) => i !== item);
-          this.changed();
           resolve(value);
+          // The toolkit is still inside its dismiss routine when it reports the end; unmount after it.
+          setTimeout(() => {
+            this.items = this.items.filter((i) => i !== item);
+            this.changed();
+          });
         },
       };
       this.items = [...this.items, item];
@@ -138,7 +152,11 @@ export class Overlays {
 }
 
 /** Open until closed from inside, by the system back, or by the toolkit (drag down, tap beside). */
-function useClosing(item: Item): { open: boolean; close: (value?: unknown) => void; result: () => unknown } {
+function useClosing(item: Item): {
+  open: boolean;
+  close: (value?: unknown) => void;
+  result: () => unknown;
+} {
   const [open, setOpen] = useState(true);
   const value = useRef<unknown>(undefined);
   const close = (result?: unknown): void => {
@@ -150,13 +168,31 @@ function useClosing(item: Item): { open: boolean; close: (value?: unknown) => vo
   return { open, close, result: () => value.current };
 }
 
-function SheetView({ item, build, draggable }: { item: Item; build: SheetBuilder<unknown>; draggable: boolean }): ReactNode {
+function SheetView({
+  item,
+  build,
+  draggable,
+}: {
+  item: Item;
+  build: SheetBuilder<unknown>;
+  draggable: boolean;
+}): ReactNode {
   const { open, close, result } = useClosing(item);
   const look = draggable
-    ? { breakpoints: [0, 0.7, 0.9], initialBreakpoint: 0.7, handle: true, className: 'zv-sheet-draggable' }
+    ? {
+        breakpoints: [0, 0.7, 0.9],
+        initialBreakpoint: 0.7,
+        handle: true,
+        className: 'zv-sheet-draggable',
+      }
     : { breakpoints: [0, 1], initialBreakpoint: 1, handle: false, className: 'zv-sheet' };
   return (
-    <IonModal isOpen={open} {...look} onWillDismiss={item.release} onDidDismiss={() => item.finish(result())}>
+    <IonModal
+      isOpen={open}
+      {...look}
+      onWillDismiss={item.release}
+      onDidDismiss={() => item.finish(result())}
+    >
       <div className="zv-sheet-body">{build(close)}</div>
     </IonModal>
   );
@@ -200,7 +236,12 @@ export function OverlayHost({ overlays }: { overlays: Overlays }): ReactNode {
     <>
       {overlays.open.map((item) =>
         item.content.kind === 'sheet' ? (
-          <SheetView key={item.key} item={item} build={item.content.build} draggable={item.content.draggable} />
+          <SheetView
+            key={item.key}
+            item={item}
+            build={item.content.build}
+            draggable={item.content.draggable}
+          />
         ) : (
           <DialogView key={item.key} item={item} spec={item.content.spec} />
         ),

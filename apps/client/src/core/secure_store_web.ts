@@ -32,7 +32,9 @@ export class WebSecureStore implements SecureStore {
 
   async read(name: string): Promise<string | null> {
     const db = await this.open();
-    const sealed = await request<Sealed | undefined>(db.transaction(VALUES).objectStore(VALUES).get(name));
+    const sealed = await request<Sealed | undefined>(
+      db.transaction(VALUES).objectStore(VALUES).get(name),
+    );
     if (sealed === undefined) return null;
     const plain = await this.subtle.decrypt(
       { name: 'AES-GCM', iv: new Uint8Array(sealed.iv), additionalData: utf8(name) },
@@ -44,7 +46,11 @@ export class WebSecureStore implements SecureStore {
 
   async write(name: string, value: string): Promise<void> {
     const iv = this.webCrypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8(name) }, await this.masterKey(), utf8(value));
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: utf8(name) },
+      await this.masterKey(),
+      utf8(value),
+    );
     const db = await this.open();
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, name);
@@ -77,9 +83,14 @@ export class WebSecureStore implements SecureStore {
   private masterKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
       const db = await this.open();
-      const existing = await request<CryptoKey | undefined>(db.transaction(KEYS).objectStore(KEYS).get(MASTER));
+      const existing = await request<CryptoKey | undefined>(
+        db.transaction(KEYS).objectStore(KEYS).get(MASTER),
+      );
       if (existing) return existing;
-      const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       const tx = db.transaction(KEYS, 'readwrite');
       const store = tx.objectStore(KEYS);
       let chosen: CryptoKey = fresh;

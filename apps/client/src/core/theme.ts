@@ -99,5 +99,8 @@ function mix(hex: string, other: string, weight: number): string {
   const a = channels(hex);
   const b = channels(other);
   const out = a.map((c, i) => Math.round(c * (1 - weight) + (b[i] ?? 0) * weight));
-  return `#${out.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  return `#${out
+    .map((c) => c.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
 }

@@ -11,7 +11,11 @@ export class MerchantSummary {
 
   static fromJson(json: JsonObject): MerchantSummary {
     const r = new JsonReader(json);
-    return new MerchantSummary(r.strOr('status', 'pending'), r.strOr('badge', 'none'), r.strOr('store_name', ''));
+    return new MerchantSummary(
+      r.strOr('status', 'pending'),
+      r.strOr('badge', 'none'),
+      r.strOr('store_name', ''),
+    );
   }
 
   get isApproved(): boolean {
@@ -75,6 +79,8 @@ export class AppUser {
   }
 
   get homeLocation(): MapPoint | null {
-    return this.homeLat !== null && this.homeLng !== null ? new MapPoint(this.homeLat, this.homeLng) : null;
+    return this.homeLat !== null && this.homeLng !== null
+      ? new MapPoint(this.homeLat, this.homeLng)
+      : null;
   }
 }

@@ -78,7 +78,13 @@ export class AuthProvider {
     this.notify();
   }
 
-  async completeProfile(name: string, governorateId: number, address: string, lat: number, lng: number): Promise<void> {
+  async completeProfile(
+    name: string,
+    governorateId: number,
+    address: string,
+    lat: number,
+    lng: number,
+  ): Promise<void> {
     this.store(await this.authService.completeProfile(name, governorateId, address, lat, lng));
   }
 

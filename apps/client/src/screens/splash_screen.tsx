@@ -57,7 +57,11 @@ export function SplashScreen(): ReactNode {
       </div>
       <div className="zv-splash-bottom">
         {showStart ? (
-          <button type="button" className="zv-main-button zv-splash-start" onClick={() => navigator.replace(<OtpRequestScreen />)}>
+          <button
+            type="button"
+            className="zv-main-button zv-splash-start"
+            onClick={() => navigator.replace(<OtpRequestScreen />)}
+          >
             ابدأ الآن
           </button>
         ) : (

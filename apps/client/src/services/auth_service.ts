@@ -16,7 +16,9 @@ export class AuthService {
 
   /** Signs in; the token is saved before the user is decoded, so a bad user record still leaves it saved. */
   async verifyOtp(phone: string, code: string, name?: string): Promise<AppUser> {
-    const answer = JsonReader.of(await this.api.post('/auth/user/otp/verify', { auth: false, body: { phone, code, name } }));
+    const answer = JsonReader.of(
+      await this.api.post('/auth/user/otp/verify', { auth: false, body: { phone, code, name } }),
+    );
     const token = answer.json.token;
     if (typeof token !== 'string') throw new TypeError('"token": expected text');
     await this.api.saveToken(token);
@@ -27,8 +29,20 @@ export class AuthService {
     return readOne(await this.api.get('/auth/user/me'), AppUser.fromJson);
   }
 
-  async completeProfile(name: string, governorateId: number, address: string, lat: number, lng: number): Promise<AppUser> {
-    const body = { name, governorate_id: governorateId, home_address: address, home_lat: new Double(lat), home_lng: new Double(lng) };
+  async completeProfile(
+    name: string,
+    governorateId: number,
+    address: string,
+    lat: number,
+    lng: number,
+  ): Promise<AppUser> {
+    const body = {
+      name,
+      governorate_id: governorateId,
+      home_address: address,
+      home_lat: new Double(lat),
+      home_lng: new Double(lng),
+    };
     return readOne(await this.api.put('/auth/user/complete-profile', body), AppUser.fromJson);
   }
 
@@ -55,7 +69,9 @@ export class AuthService {
 
   /** Where parcels to `phone` were last delivered, when the backend may tell; otherwise null. */
   async lookupLocation(phone: string): Promise<MapPoint | null> {
-    const answer = JsonReader.of(await this.api.get('/auth/user/location/lookup', { query: { phone } }));
+    const answer = JsonReader.of(
+      await this.api.get('/auth/user/location/lookup', { query: { phone } }),
+    );
     if (answer.json.available !== true) return null;
     return new MapPoint(answer.num('lat'), answer.num('lng'));
   }
