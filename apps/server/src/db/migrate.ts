@@ -4,12 +4,14 @@ import type { MigrationStep } from './schema.js';
 import { accounts } from './migrations/001_accounts.js';
 import { marketplace } from './migrations/002_marketplace.js';
 import { walletSupport } from './migrations/003_wallet_support.js';
+import { merchants } from './migrations/004_merchants.js';
 
 /** Every migration, in order; names are stored in the database, so never rename one. */
 const steps: Record<string, MigrationStep> = {
   '001_accounts': accounts,
   '002_marketplace': marketplace,
   '003_wallet_support': walletSupport,
+  '004_merchants': merchants,
 };
 
 export async function migrateToLatest(database: Database): Promise<void> {

@@ -30,6 +30,19 @@ export interface Tables extends MarketplaceTables {
     created_at: string;
   };
   support_messages: { id: Generated<number>; user_id: number; from_support: number; message: string; created_at: string };
+  merchant_applications: {
+    id: Generated<number>;
+    user_id: number;
+    store_name: string;
+    category: string | null;
+    social_link: string | null;
+    note: string | null;
+    status: 'pending' | 'approved' | 'rejected';
+    review_note: string | null;
+    badge: Generated<'none' | 'verified'>;
+    created_at: string;
+    reviewed_at: string | null;
+  };
 }
 
 export interface UsersTable {

@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { authRoutes } from './auth/routes.js';
-import { devRoutes } from './dev/routes.js';
-import { governoratesRoutes } from './governorates/routes.js';
 import { chatRoutes } from './chat/routes.js';
 import { companiesRoutes } from './companies/routes.js';
+import { devRoutes } from './dev/routes.js';
+import { governoratesRoutes } from './governorates/routes.js';
 import { incomingRoutes } from './incoming/routes.js';
+import { merchantOpsRoutes } from './merchant/ops_routes.js';
+import { merchantRoutes } from './merchant/routes.js';
 import { notificationsRoutes } from './notifications/routes.js';
 import { opsRoutes } from './ops/routes.js';
 import { ordersRoutes } from './orders/routes.js';
 import { partnerRoutes } from './partner/routes.js';
+import { supportOpsRoutes } from './support/ops_routes.js';
 import { supportRoutes } from './support/routes.js';
 import { tilesRoutes } from './tiles/routes.js';
 import { walletRoutes } from './wallet/routes.js';
@@ -17,4 +20,4 @@ import { walletRoutes } from './wallet/routes.js';
 export type ModuleRoutes = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
 /** Every module's routes, registered under /api in this order. */
-export const modules: ModuleRoutes[] = [authRoutes, devRoutes, governoratesRoutes, companiesRoutes, ordersRoutes, incomingRoutes, chatRoutes, notificationsRoutes, partnerRoutes, opsRoutes, tilesRoutes, walletRoutes, supportRoutes];
+export const modules: ModuleRoutes[] = [authRoutes, devRoutes, governoratesRoutes, companiesRoutes, ordersRoutes, incomingRoutes, chatRoutes, notificationsRoutes, partnerRoutes, opsRoutes, tilesRoutes, walletRoutes, supportRoutes, merchantRoutes, supportOpsRoutes, merchantOpsRoutes];

@@ -3,6 +3,7 @@ import { isoNow, type AppContext } from '../../context.js';
 import { sha256 } from '../../http/auth.js';
 import { HttpError, invalid, notFound, type FieldErrors } from '../../http/errors.js';
 import { Throttle, type Limit } from '../../http/throttle.js';
+import { latestApplication } from '../merchant/repository.js';
 import { insideIraq } from './iraq.js';
 import { CODE_TTL_MS, newCode, OtpCrypto, readCode } from './otp.js';
 import { requireIraqiMobile, type IraqiMobile } from './phone.js';
@@ -99,9 +100,13 @@ export class AuthService {
   }
 
   async me(userId: number): Promise<AppUserView> {
-    const user = await repo.findUser(this.ctx.db, userId);
+    const [user, application] = await Promise.all([
+      repo.findUser(this.ctx.db, userId),
+      latestApplication(this.ctx.db, userId),
+    ]);
     if (!user) throw notFound();
-    return appUserView(user);
+    const merchant = application && { status: application.status, badge: application.badge, storeName: application.store_name };
+    return appUserView(user, merchant ?? null);
   }
 
   async completeProfile(userId: number, input: ProfileInput): Promise<AppUserView> {

@@ -1,0 +1,63 @@
+import { sql, type Kysely } from 'kysely';
+import type { Tables } from '../../db/tables.js';
+import type { MerchantStatus } from './merchant_status.js';
+
+type Db = Kysely<Tables>;
+
+/** The account's newest application: the one that says where its merchant account stands. */
+export function latestApplication(db: Db, userId: number) {
+  return db
+    .selectFrom('merchant_applications')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export function applicationById(db: Db, id: number) {
+  return db.selectFrom('merchant_applications').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function applications(db: Db, status: MerchantStatus | undefined) {
+  let query = db
+    .selectFrom('merchant_applications as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .selectAll('a')
+    .select(['u.name as user_name', 'u.phone as user_phone'])
+    .orderBy('a.id', 'asc');
+  if (status) query = query.where('a.status', '=', status);
+  return query.execute();
+}
+
+export interface OrderFigures {
+  total: number;
+  delivered: number;
+  cancelled: number;
+  monthOrders: number;
+  uncollected: number;
+}
+
+/** The merchant's figures, counted from its orders. */
+export async function orderFigures(db: Db, userId: number, monthStart: string): Promise<OrderFigures> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('total'),
+      eb.fn.sum<number>(eb.case().when('status', '=', 'delivered').then(1).else(0).end()).as('delivered'),
+      eb.fn.sum<number>(eb.case().when('status', '=', 'cancelled').then(1).else(0).end()).as('cancelled'),
+      eb.fn.sum<number>(eb.case().when('created_at', '>=', monthStart).then(1).else(0).end()).as('month_orders'),
+      eb.fn
+        .sum<number>(eb.case().when('cod_status', '=', 'collected').then(sql<number>`coalesce(cod_amount, 0)`).else(0).end())
+        .as('uncollected'),
+    ])
+    .where('sender_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return {
+    total: Number(row.total ?? 0),
+    delivered: Number(row.delivered ?? 0),
+    cancelled: Number(row.cancelled ?? 0),
+    monthOrders: Number(row.month_orders ?? 0),
+    uncollected: Number(row.uncollected ?? 0),
+  };
+}

@@ -1,0 +1,44 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { BADGE_LABELS, MERCHANT_STATUS_LABELS, type MerchantBadge, type MerchantStatus } from './merchant_status.js';
+import type { ApplicationRow, MerchantStats } from './service.js';
+
+const NullableText = Type.Union([Type.String(), Type.Null()]);
+
+export const MerchantStatsView = Type.Object({
+  month_orders: Type.Integer(),
+  success_rate: Type.Integer(),
+  uncollected_dues: Type.Integer(),
+  total_orders: Type.Integer(),
+  delivered_orders: Type.Integer(),
+  returned_orders: Type.Integer(),
+});
+
+export const MerchantProfileView = Type.Object({
+  id: Type.Integer(),
+  store_name: Type.String(),
+  category: NullableText,
+  social_link: NullableText,
+  followers: Type.Union([Type.Integer(), Type.Null()]),
+  status: Type.String(),
+  status_label: Type.String(),
+  review_note: NullableText,
+  badge: Type.String(),
+  badge_label: Type.String(),
+  stats: MerchantStatsView,
+});
+
+export function merchantProfileView(row: ApplicationRow, stats: MerchantStats): Static<typeof MerchantProfileView> {
+  return {
+    id: row.id,
+    store_name: row.store_name,
+    category: row.category,
+    social_link: row.social_link,
+    followers: null,
+    status: row.status,
+    status_label: MERCHANT_STATUS_LABELS[row.status as MerchantStatus],
+    review_note: row.review_note,
+    badge: row.badge,
+    badge_label: BADGE_LABELS[row.badge as MerchantBadge],
+    stats,
+  };
+}
