@@ -2,11 +2,19 @@ import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { seedDemo } from './db/seed.js';
+import { systemClock } from './context.js';
+import { ensureDemoKeys } from './modules/partner/demo_keys.js';
+import { opsCommands, UsageError } from './ops_commands.js';
 
 async function serve(): Promise<void> {
   const config = loadConfig();
   const database = openDatabase(config.databaseUrl);
   await migrateToLatest(database);
+  if (!config.production) {
+    await seedDemo(database.db, systemClock.now());
+    await ensureDemoKeys(database.db, systemClock, config.dataDir);
+  }
   const app = await buildApp(config, { database });
   const close = async () => {
     await app.close();
@@ -25,7 +33,31 @@ async function migrate(): Promise<void> {
   await database.close();
 }
 
-const commands: Record<string, () => Promise<void>> = { serve, migrate };
+async function seed(): Promise<void> {
+  const database = openDatabase(loadConfig().databaseUrl);
+  await migrateToLatest(database);
+  const seeded = await seedDemo(database.db, systemClock.now());
+  console.log(seeded ? 'demo data seeded' : 'companies exist already; nothing seeded');
+  await database.close();
+}
+
+async function ops(): Promise<void> {
+  const [name = '', ...args] = process.argv.slice(3);
+  const run = opsCommands[name];
+  if (!run)
+    throw new UsageError(
+      `unknown ops command: ${name}; known: ${Object.keys(opsCommands).join(', ')}`,
+    );
+  const database = openDatabase(loadConfig().databaseUrl);
+  try {
+    await migrateToLatest(database);
+    await run(database, args);
+  } finally {
+    await database.close();
+  }
+}
+
+const commands: Record<string, () => Promise<void>> = { serve, migrate, seed, ops };
 
 const [command = 'serve'] = process.argv.slice(2);
 const run = commands[command];
@@ -34,6 +66,8 @@ if (!run) {
   process.exit(2);
 }
 run().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? error.message : error);
+  console.error(
+    error instanceof ConfigError || error instanceof UsageError ? error.message : error,
+  );
   process.exit(1);
 });
