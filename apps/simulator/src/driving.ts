@@ -87,8 +87,7 @@ async function drive(
       scene.log.action(`${order.code} → ${move.to}`);
       return;
     case 'deliver':
-      if (!order.deliveryCode) throw new Error('no delivery code on the order');
-      await client.deliver(order.id, order.deliveryCode);
+      await client.deliver(order.id, await scene.operator.deliveryCode(order.id));
       lastReport.delete(order.id);
       scene.log.action(`${order.code} → delivered`);
       return;

@@ -1,5 +1,4 @@
-import { distanceM } from './geo.js';
-import type { PublishedOrder, RouteTerms } from './partner_client.js';
+import type { PublishedOrder } from './partner_client.js';
 import { attempt, forEachCompany, type Role } from './scene.js';
 import { unitShare } from './shares.js';
 
@@ -16,16 +15,6 @@ export interface OfferPlan {
 }
 
 /**
- * The company's terms for the order's route. When the server does not tell them, a going rate by
- * distance: 4,000 dinars plus 12 a kilometre, half a day plus an hour per 20 km.
- */
-export function routeTerms(order: PublishedOrder): RouteTerms {
-  if (order.route) return order.route;
-  const km = order.pickup && order.dropoff ? distanceM(order.pickup, order.dropoff) / 1000 : 400;
-  return { price: 4000 + 12 * km, durationHours: Math.round(12 + km / 20) };
-}
-
-/**
  * Whether and what `companyId` offers for `order`: its route price give or take 15 % in steps of
  * 250 dinars, and its route duration give or take a quarter. The `lead` company always offers,
  * so no published order is left without one.
@@ -37,7 +26,7 @@ export function offerPlan(
 ): OfferPlan | undefined {
   const seed = `${order.id}:${companyId}`;
   if (!lead && unitShare(`offers:${seed}`) >= OFFER_CHANCE) return undefined;
-  const route = routeTerms(order);
+  const { route } = order;
   const factor = 1 - PRICE_SPREAD + 2 * PRICE_SPREAD * unitShare(`price:${seed}`);
   const price = Math.max(PRICE_STEP, Math.round((route.price * factor) / PRICE_STEP) * PRICE_STEP);
   const hours = route.durationHours * (0.75 + 0.5 * unitShare(`hours:${seed}`));

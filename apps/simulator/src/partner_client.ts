@@ -41,7 +41,6 @@ export interface PartnerOrder {
   readonly toGovernorate: string | undefined;
   readonly pickup: LatLng | undefined;
   readonly dropoff: LatLng | undefined;
-  readonly deliveryCode: string | undefined;
   readonly driver: Driver | undefined;
 }
 
@@ -51,10 +50,16 @@ export interface RouteTerms {
   readonly durationHours: number;
 }
 
-/** A published order, with the company's terms for its route when told and its own live offer, if any. */
+/** A published order, with the company's terms for its route and its own live offer, if any. */
 export interface PublishedOrder extends PartnerOrder {
-  readonly route: RouteTerms | undefined;
+  readonly route: RouteTerms;
   readonly ownOffer: LiveOffer | undefined;
+}
+
+export interface ChatLine {
+  readonly thread: Thread;
+  readonly author: 'user' | 'driver' | 'company';
+  readonly message: string;
 }
 
 export interface Unanswered {
@@ -140,6 +145,11 @@ export class PartnerClient {
     await this.api.post(`/partner/orders/${orderId}/messages`, { thread, message, as });
   }
 
+  /** Both customer threads of an own order, oldest first; reading marks the customers' messages read. */
+  async messages(orderId: number): Promise<ChatLine[]> {
+    return dataList(await this.api.get(`/partner/orders/${orderId}/messages`), readChatLine);
+  }
+
   async unanswered(): Promise<Unanswered[]> {
     return dataList(await this.api.get('/partner/messages/unanswered'), readUnanswered);
   }
@@ -177,18 +187,18 @@ function readOrder(json: Json): PartnerOrder {
     toGovernorate: optional(json, 'to_governorate', text),
     pickup: optional(json, 'pickup', point),
     dropoff: optional(json, 'dropoff', point),
-    deliveryCode: optional(json, 'delivery_code', text),
     driver: optional(json, 'driver', (j, k) => readDriver(object(j[k], k))),
   };
+}
+
+function readRoute(json: Json): RouteTerms {
+  return { price: int(json, 'price'), durationHours: int(json, 'duration_hours') };
 }
 
 function readPublished(json: Json): PublishedOrder {
   return {
     ...readOrder(json),
-    route: optional(json, 'route', (j, k) => {
-      const route = object(j[k], k);
-      return { price: int(route, 'price'), durationHours: int(route, 'duration_hours') };
-    }),
+    route: readRoute(object(json.route, 'route')),
     ownOffer: optional(json, 'my_offer', (j, k) => {
       const offer = object(j[k], k);
       return {
@@ -197,6 +207,14 @@ function readPublished(json: Json): PublishedOrder {
         durationHours: int(offer, 'duration_hours'),
       };
     }),
+  };
+}
+
+function readChatLine(json: Json): ChatLine {
+  return {
+    thread: oneOf(THREADS)(json, 'thread'),
+    author: oneOf(['user', 'driver', 'company'] as const)(json, 'author'),
+    message: text(json, 'message'),
   };
 }
 

@@ -1,5 +1,5 @@
-import type { ApiClient } from './api_client.js';
 import type { Log } from './log.js';
+import type { OperatorClient } from './operator_client.js';
 import type { Pace } from './pace.js';
 import type {
   Driver,
@@ -45,7 +45,7 @@ export interface Scene {
   readonly pace: Pace;
   readonly companies: readonly CompanyDesk[];
   /** The operator's API, for the roles that act for the platform rather than a company. */
-  readonly operator: ApiClient;
+  readonly operator: OperatorClient;
   readonly log: Log;
 }
 

@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { ApiClient } from './api_client.js';
 import { demoKeysPath, readDemoKeys, type DemoKeys } from './demo_keys.js';
 import { Log } from './log.js';
+import { OperatorClient } from './operator_client.js';
 import { Pace } from './pace.js';
 import { PartnerClient } from './partner_client.js';
 import { createRoles } from './roles.js';
@@ -54,7 +55,7 @@ export async function runSimulator(
     const clients = [...keys.companies].map(
       ([id, key]) => new PartnerClient(id, new ApiClient(settings.apiBase, key)),
     );
-    const operator = new ApiClient(settings.apiBase, keys.operator);
+    const operator = new OperatorClient(new ApiClient(settings.apiBase, keys.operator));
     const roles = createRoles();
     log.action(`playing ${clients.length} companies at speed ${settings.speed}`);
     while (!signal.aborted) {

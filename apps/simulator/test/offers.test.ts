@@ -24,7 +24,7 @@ describe('offers from the companies on a route', () => {
     for (const order of orders) {
       for (const company of companies) {
         const plan = offerPlan(order, company, true)!;
-        const route = order.route!;
+        const { route } = order;
         expect(plan.price % 250).toBe(0);
         expect(Math.abs(plan.price - route.price)).toBeLessThanOrEqual(route.price * 0.15 + 125);
         expect(plan.durationHours).toBeGreaterThanOrEqual(Math.floor(route.durationHours * 0.75));

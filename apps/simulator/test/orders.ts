@@ -23,7 +23,6 @@ export function partnerOrder(fields: {
     toGovernorate: 'البصرة',
     pickup: fields.pickup,
     dropoff: fields.dropoff,
-    deliveryCode: '123456',
     driver: fields.withDriver === false ? undefined : { id: 7, name: 'علي', busy: true },
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { replyContext } from '../src/chat.js';
+import { replyContext, unansweredText } from '../src/chat.js';
 import { Pace, type OrderStatus } from '../src/pace.js';
-import { chooseReply, minutesPhrase, type ReplyContext, type Thread } from '../src/replies.js';
+import { chooseReply, minutesPhrase, type ReplyContext } from '../src/replies.js';
 import { partnerOrder } from './orders.js';
 
 const context = (fields: Partial<ReplyContext>): ReplyContext => ({
@@ -75,17 +75,16 @@ describe('replies to customers', () => {
   it('tells how long the drive to the person writing really takes on the compressed clock', () => {
     const since = new Date('2026-12-01T09:00:00Z');
     const now = new Date(since.getTime() + 10_000);
-    const item = (thread: Thread) => ({ orderId: 1, thread, lastMessage: 'متى؟', createdAt: now });
     const order = (status: OrderStatus) => partnerOrder({ id: 1, status, statusSince: since });
     // 40 s of approach at speed 1, 10 s gone: half a minute left.
     expect(
-      replyContext(order('driver_assigned'), item('sender'), new Pace(1), now).minutesAway,
+      replyContext(order('driver_assigned'), 'sender', 'متى؟', new Pace(1), now).minutesAway,
     ).toBeCloseTo(0.5);
     expect(
-      replyContext(order('driver_assigned'), item('recipient'), new Pace(1), now).minutesAway,
+      replyContext(order('driver_assigned'), 'recipient', 'متى؟', new Pace(1), now).minutesAway,
     ).toBeUndefined();
     expect(
-      replyContext(order('arrived_dest'), item('recipient'), new Pace(1), now).minutesAway,
+      replyContext(order('arrived_dest'), 'recipient', 'متى؟', new Pace(1), now).minutesAway,
     ).toBeCloseTo(35 / 60);
     const unassigned = partnerOrder({
       id: 1,
@@ -93,6 +92,18 @@ describe('replies to customers', () => {
       statusSince: since,
       withDriver: false,
     });
-    expect(replyContext(unassigned, item('sender'), new Pace(1), now).as).toBe('company');
+    expect(replyContext(unassigned, 'sender', 'متى؟', new Pace(1), now).as).toBe('company');
+  });
+
+  it('reads together what the customer wrote since the last answer, in that thread only', () => {
+    const lines = [
+      { thread: 'sender', author: 'user', message: 'مرحبا' },
+      { thread: 'sender', author: 'driver', message: 'أهلًا' },
+      { thread: 'recipient', author: 'user', message: 'وين الطرد؟' },
+      { thread: 'sender', author: 'user', message: 'السلام عليكم' },
+      { thread: 'sender', author: 'user', message: 'متى تصل؟' },
+    ] as const;
+    expect(unansweredText(lines, 'sender')).toBe('السلام عليكم\nمتى تصل؟');
+    expect(unansweredText(lines, 'recipient')).toBe('وين الطرد؟');
   });
 });
