@@ -17,7 +17,7 @@ export function MainButton({
       className="zv-main-button"
       disabled={busy}
       aria-busy={busy}
-      aria-label={label}
+      aria-label={busy ? label : undefined}
       onClick={onClick}
     >
       {busy ? <Spinner /> : label}
