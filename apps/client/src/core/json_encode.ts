@@ -3,7 +3,14 @@ export class Double {
   constructor(readonly value: number) {}
 }
 
-export type JsonValue = null | boolean | number | string | Double | readonly JsonValue[] | { readonly [key: string]: JsonValue | undefined };
+export type JsonValue =
+  | null
+  | boolean
+  | number
+  | string
+  | Double
+  | readonly JsonValue[]
+  | { readonly [key: string]: JsonValue | undefined };
 
 /** JSON text keeping member order; `undefined` members are left out; `Double` keeps a decimal part. */
 export function encodeJson(value: JsonValue): string {
