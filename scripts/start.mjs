@@ -16,6 +16,8 @@ function settings(env) {
     CLIENT_DIR: resolve(root, env.CLIENT_DIR ?? 'apps/client/dist'),
     PORT: env.PORT ?? '8080',
     HOST: env.HOST ?? '127.0.0.1',
+    // At "info" the server logs every request, and the simulator's polling buries everything else.
+    LOG_LEVEL: env.LOG_LEVEL ?? 'warn',
   };
 }
 
