@@ -112,11 +112,11 @@ function personName(draw: Draw): string {
 }
 
 function stars(draw: Draw, company: SeedCompany, punctual: boolean): number {
-  const pleased = company.quality * (punctual ? 1 : 0.55);
+  const pleased = company.quality * (punctual ? 1.05 : 0.6);
   const u = draw.next();
-  if (u < pleased * 0.72) return 5;
-  if (u < pleased) return 4;
-  return draw.pick([3, 3, 3, 2, 2, 1]);
+  if (u < pleased * 0.8) return 5;
+  if (u < pleased + 0.06) return 4;
+  return draw.pick([4, 3, 3, 2, 1]);
 }
 
 function ratingTags(draw: Draw, rating: number): string[] {
