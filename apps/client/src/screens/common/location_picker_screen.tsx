@@ -1,0 +1,98 @@
+import { IonIcon } from '@ionic/react';
+import { locate, location } from 'ionicons/icons';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { currentPosition } from '../../core/device_location';
+import { useMounted } from '../../core/hooks';
+import { MainButton } from '../../core/main_button';
+import { useNavigator } from '../../core/navigation';
+import { useOverlays } from '../../core/overlays';
+import { Page } from '../../core/page';
+import { Spinner } from '../../core/spinner';
+import { MapPoint } from '../../models/map_point';
+import type { PickerCamera, PickerMapHandle } from './location_picker_map';
+import './location_picker_screen.css';
+
+// The map library is fetched when a picker first opens, not with the app.
+const PickerMap = lazy(() =>
+  import('./location_picker_map').then((m) => ({ default: m.PickerMap })),
+);
+
+const BAGHDAD = new MapPoint(33.3152, 44.3661);
+const MY_LOCATION_ZOOM = 16;
+
+/**
+ * Chooses a point by moving the map under a fixed pin. Confirming pops with the point under the
+ * pin; leaving by back pops with nothing.
+ */
+export function LocationPickerScreen({
+  title,
+  initial,
+}: {
+  title: string;
+  initial?: MapPoint;
+}): ReactNode {
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const isShown = useMounted();
+  const camera = useRef<PickerCamera>({ centre: initial ?? BAGHDAD, zoom: initial ? 15 : 12 });
+  const map = useRef<PickerMapHandle>(null);
+  const locating = useRef(false);
+  const [showLocating, setShowLocating] = useState(false);
+
+  const _onMove = (centre: MapPoint): void => {
+    camera.current = { ...camera.current, centre };
+  };
+
+  const _useMyLocation = async (): Promise<void> => {
+    if (locating.current) return;
+    locating.current = true;
+    setShowLocating(true);
+    try {
+      const answer = await currentPosition();
+      if (!isShown()) return;
+      if (answer.kind === 'denied') {
+        void overlays.showMessage('يلزم إذن الموقع');
+      } else {
+        const there = { centre: answer.point, zoom: MY_LOCATION_ZOOM };
+        map.current?.moveTo(there);
+        // Also where a map that has not loaded yet will start.
+        camera.current = there;
+      }
+    } catch {
+      if (isShown()) void overlays.showMessage('تعذّر تحديد موقعك');
+    } finally {
+      locating.current = false;
+      if (isShown()) setShowLocating(false);
+    }
+  };
+
+  const _confirm = (): void => navigator.pop(camera.current.centre);
+
+  return (
+    <div className="zv-picker">
+      <Page title={title} back>
+        <div className="zv-picker-area">
+          <div className="zv-picker-map" dir="ltr">
+            <Suspense fallback={null}>
+              <PickerMap start={camera.current} onMove={_onMove} handle={map} />
+            </Suspense>
+          </div>
+          <IonIcon className="zv-picker-pin" icon={location} aria-hidden />
+          <p className="zv-picker-hint">حرّك الخريطة لضبط الدبوس على موقعك بالضبط</p>
+          <button
+            type="button"
+            className="zv-picker-locate"
+            aria-label="موقعي الحالي"
+            aria-busy={showLocating}
+            onClick={() => void _useMyLocation()}
+          >
+            {showLocating ? <Spinner size={22} /> : <IonIcon icon={locate} aria-hidden />}
+          </button>
+          <div className="zv-picker-confirm">
+            <MainButton label="تأكيد الموقع" onClick={_confirm} />
+          </div>
+        </div>
+      </Page>
+    </div>
+  );
+}
