@@ -13,3 +13,8 @@ export const truck = svg(
     wheel(128) +
     wheel(400),
 );
+
+/** A location pin with a person cut out of its head. */
+export const personPin = svg(
+  "<path fill-rule='evenodd' d='M256 32C167.6 32 96 96.5 96 176c0 128 160 304 160 304s160-176 160-304c0-79.5-71.6-144-160-144zM256 96a44 44 0 1 1 0 88a44 44 0 1 1 0-88zM176 268c0-36 36-60 80-60s80 24 80 60v8H176z'/>",
+);
