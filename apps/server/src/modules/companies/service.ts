@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../../db/tables.js';
 import { notFound } from '../../http/errors.js';
+import { displayPhone } from '../auth/phone.js';
 import {
   companyCards,
   deliveredTimes,
@@ -115,6 +116,6 @@ export async function profile(db: Db, id: number): Promise<CompanyProfileView> {
       created_at: r.created_at,
     })),
     logo: company.logo,
-    phone: company.phone,
+    phone: displayPhone(company.phone),
   };
 }

@@ -54,12 +54,6 @@ export const DROPOFF_MOVABLE: readonly OrderStatus[] = [
   'at_branch',
 ];
 
-/** The status that follows `status` on the path, if any. */
-export function nextStatus(status: OrderStatus): OrderStatus | undefined {
-  const index = (ORDER_PROGRESS as readonly OrderStatus[]).indexOf(status);
-  return index < 0 ? undefined : ORDER_PROGRESS[index + 1];
-}
-
 /** A status named in a query or body, or undefined when none is given; 422 for an unknown one. */
 export function statusParam(text: string | undefined, field = 'status'): OrderStatus | undefined {
   if (text === undefined || text === '') return undefined;

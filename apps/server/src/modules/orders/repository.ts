@@ -149,11 +149,3 @@ export const findUser = (db: Db, id: number) =>
     .select(['id', 'name', 'phone', 'is_merchant'])
     .where('id', '=', id)
     .executeTakeFirst();
-
-/** The account of a phone number, if it has signed up. */
-export const userByPhone = (db: Db, phone: string) =>
-  db
-    .selectFrom('users')
-    .select(['id', 'name', 'phone'])
-    .where('phone', '=', phone)
-    .executeTakeFirst();

@@ -174,7 +174,7 @@ export function orderView(order: OrderRow, rel: OrderRelations): OrderView {
       ? {
           id: driver.id,
           name: driver.name,
-          phone: driver.phone,
+          phone: displayPhone(driver.phone),
           vehicle_type: driver.vehicle_type,
           vehicle_plate: driver.vehicle_plate,
           rating: driver.rating,
@@ -242,12 +242,14 @@ export function recipientOrderView(order: OrderRow, parts: RecipientParts): Reci
     driver: driver
       ? {
           name: driver.name,
-          phone: driver.phone,
+          phone: displayPhone(driver.phone),
           vehicle_type: driver.vehicle_type,
           vehicle_plate: driver.vehicle_plate,
         }
       : null,
-    company: parts.company ?? null,
+    company: parts.company
+      ? { name: parts.company.name, phone: displayPhone(parts.company.phone) }
+      : null,
     estimated_arrival: estimatedArrival(order)?.toISOString() ?? null,
     estimated_arrival_text: estimatedArrivalText(order, parts.now) ?? null,
     pickup: point(order.pickup_lat, order.pickup_lng),
