@@ -44,6 +44,7 @@ describe('creating an order', async () => {
       'company_id',
     ],
     ['a company that does not exist', { ...base, company_id: 999_999 }, 'company_id'],
+    ['a company id beyond any column', { ...base, company_id: 99_999_999_999 }, 'company_id'],
     ['overlong notes', { ...base, notes: 'م'.repeat(501) }, 'notes'],
   ])('refuses %s with 422 under its key', async (_name, body, field) => {
     const res = await post(s.sender, JSON.parse(JSON.stringify(body)));

@@ -13,7 +13,7 @@ export const CreateOrderBody = Type.Object({
   receiver_name: Type.Optional(Type.String({ maxLength: 100 })),
   receiver_phone: Type.Optional(Type.String({ maxLength: 40 })),
   notes: Type.Optional(Type.String({ maxLength: 500 })),
-  company_id: Type.Optional(Type.Integer()),
+  company_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 999_999_999 })),
   cod_amount: Type.Optional(Type.Number()),
   pickup_lat: Type.Optional(Type.Number()),
   pickup_lng: Type.Optional(Type.Number()),
