@@ -1,7 +1,24 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { repoRoot } from './server';
 
-/** The app is built once per run; every worker's server serves the same files. */
-export default function globalSetup(): void {
-  execFileSync('npm', ['run', 'build', '-w', 'apps/client'], { cwd: repoRoot, stdio: 'inherit' });
+/**
+ * The app is built once per run, into a folder of the run's own: a build started elsewhere in
+ * the checkout meanwhile cannot pull the files from under the servers. Workers find it in
+ * E2E_CLIENT_DIR.
+ */
+export default function globalSetup(): () => void {
+  const outDir = mkdtempSync(join(tmpdir(), 'zelvora-e2e-app-'));
+  execFileSync(
+    'npm',
+    ['run', 'build', '-w', 'apps/client', '--', '--outDir', outDir, '--emptyOutDir'],
+    {
+      cwd: repoRoot,
+      stdio: 'inherit',
+    },
+  );
+  process.env.E2E_CLIENT_DIR = outDir;
+  return () => rmSync(outDir, { recursive: true, force: true });
 }

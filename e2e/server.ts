@@ -15,6 +15,8 @@ export interface AppServer {
 }
 
 export async function startAppServer(): Promise<AppServer> {
+  const clientDir = process.env.E2E_CLIENT_DIR;
+  if (!clientDir) throw new Error('E2E_CLIENT_DIR is not set: the global setup builds the app');
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-e2e-'));
   const port = await freePort();
   const child = spawn('npx', ['tsx', 'apps/server/src/main.ts', 'serve'], {
@@ -28,7 +30,7 @@ export async function startAppServer(): Promise<AppServer> {
       PORT: String(port),
       DATA_DIR: dataDir,
       DATABASE_URL: join(dataDir, 'e2e.sqlite'),
-      CLIENT_DIR: join(repoRoot, 'apps/client/dist'),
+      CLIENT_DIR: clientDir,
       SIMULATOR: '0',
       LIMITS: 'off',
       LOG_LEVEL: 'warn',

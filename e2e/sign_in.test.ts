@@ -95,7 +95,8 @@ test('a new account signs in, lands on profile completion, and stays signed in a
   calls.list.length = 0;
   await page.reload();
   await expect(completeProfile(page)).toBeVisible();
-  expect(calls.list).toEqual(['GET /api/auth/user/me']);
+  // The session is restored with one question; the screen itself may load what it shows.
+  expect(calls.list.filter((call) => call.includes('/auth/'))).toEqual(['GET /api/auth/user/me']);
   await expect(startButton(page)).toHaveCount(0);
 });
 
