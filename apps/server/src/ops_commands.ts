@@ -1,6 +1,10 @@
 import { systemClock } from './context.js';
 import type { Database } from './db/database.js';
+import { parseIraqiMobile } from './modules/auth/phone.js';
+import { applications } from './modules/merchant/repository.js';
+import { review } from './modules/merchant/service.js';
 import { createOperatorKey, createPartnerKey } from './modules/partner/keys.js';
+import { postSupportMessage } from './modules/support/service.js';
 
 export class UsageError extends Error {}
 
@@ -23,4 +27,50 @@ export const opsCommands: Record<string, OpsCommand> = {
   async 'create-operator-key'(database) {
     console.log(await createOperatorKey(database.db, systemClock));
   },
+  async 'support-reply'(database, [who, ...words]) {
+    const text = words.join(' ').trim();
+    if (!who || !text)
+      throw new UsageError('usage: ops support-reply <accountId|phone> <message…>');
+    const userId = await accountId(database, who);
+    await postSupportMessage(database.db, systemClock, userId, text, true);
+    console.log(`answered the support thread of account ${userId}`);
+  },
+  async 'merchant-list'(database) {
+    for (const a of await applications(database.db, 'pending')) {
+      console.log(`${a.id}\t${a.store_name}\t${a.user_phone}\t${a.created_at}`);
+    }
+  },
+  async 'merchant-approve'(database, [idText]) {
+    const row = await review(database.db, systemClock, applicationId(idText), { approve: true });
+    console.log(`approved merchant application ${row.id} (account ${row.user_id})`);
+  },
+  async 'merchant-refuse'(database, [idText, ...words]) {
+    const note = words.join(' ').trim();
+    if (!note)
+      throw new UsageError('usage: ops merchant-refuse <applicationId> <note for the customer…>');
+    const row = await review(database.db, systemClock, applicationId(idText), {
+      approve: false,
+      note,
+    });
+    console.log(`refused merchant application ${row.id} (account ${row.user_id})`);
+  },
 };
+
+function applicationId(text: string | undefined): number {
+  const id = Number(text);
+  if (!Number.isInteger(id) || id <= 0)
+    throw new UsageError('the application id must be a positive whole number');
+  return id;
+}
+
+/** An account by its id or by its phone number as a person would type it. */
+async function accountId(database: Database, who: string): Promise<number> {
+  const phone = /^\d{1,9}$/.test(who) ? undefined : parseIraqiMobile(who);
+  const row = await database.db
+    .selectFrom('users')
+    .select('id')
+    .where(phone ? 'phone' : 'id', '=', phone ?? Number(who))
+    .executeTakeFirst();
+  if (!row) throw new UsageError(`no account ${who}`);
+  return row.id;
+}

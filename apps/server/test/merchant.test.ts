@@ -8,38 +8,107 @@ describe('merchant accounts', async () => {
   const { app, database, clock } = await buildTestApp();
   const operator = { authorization: `Bearer ${await createOperatorKey(database.db, clock)}` };
   const activate = (user: TestUser, body: Record<string, unknown>) =>
-    app.inject({ method: 'POST', url: '/api/merchant/activate', headers: user.headers, payload: body });
-  const profile = async (user: TestUser) => (await app.inject({ method: 'GET', url: '/api/merchant/profile', headers: user.headers })).json().merchant;
+    app.inject({
+      method: 'POST',
+      url: '/api/merchant/activate',
+      headers: user.headers,
+      payload: body,
+    });
+  const profile = async (user: TestUser) =>
+    (
+      await app.inject({ method: 'GET', url: '/api/merchant/profile', headers: user.headers })
+    ).json().merchant;
   const isMerchant = async (user: TestUser) =>
-    (await database.db.selectFrom('users').select('is_merchant').where('id', '=', user.id).executeTakeFirstOrThrow()).is_merchant;
+    (
+      await database.db
+        .selectFrom('users')
+        .select('is_merchant')
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow()
+    ).is_merchant;
 
   it('files a pending application, refuses a second while pending, and is approved by an operator', async () => {
     const user = await createUser(database.db);
     expect(await profile(user)).toBeNull();
-    const first = await activate(user, { store_name: '  متجر أناقة ', category: ' ملابس ', social_link: '', note: '' });
+    const first = await activate(user, {
+      store_name: '  متجر أناقة ',
+      category: ' ملابس ',
+      social_link: '',
+      note: '',
+    });
     expect(first.statusCode).toBe(200);
-    expect(first.json().merchant).toMatchObject({ store_name: 'متجر أناقة', category: 'ملابس', social_link: null, status: 'pending', badge: 'none' });
+    expect(first.json().merchant).toMatchObject({
+      store_name: 'متجر أناقة',
+      category: 'ملابس',
+      social_link: null,
+      status: 'pending',
+      badge: 'none',
+    });
     expect((await activate(user, { store_name: 'متجر آخر' })).statusCode).toBe(409);
 
     const id = first.json().merchant.id;
-    const pending = (await app.inject({ method: 'GET', url: '/api/ops/merchants?status=pending', headers: operator })).json().data;
+    const pending = (
+      await app.inject({
+        method: 'GET',
+        url: '/api/ops/merchants?status=pending',
+        headers: operator,
+      })
+    ).json().data;
     expect(pending.map((a: { id: number }) => a.id)).toContain(id);
-    const approved = await app.inject({ method: 'POST', url: `/api/ops/merchants/${id}/approve`, headers: operator, payload: {} });
-    expect(approved.json().merchant).toMatchObject({ status: 'approved', badge: 'verified', badge_label: 'تاجر موثّق' });
+    const approved = await app.inject({
+      method: 'POST',
+      url: `/api/ops/merchants/${id}/approve`,
+      headers: operator,
+      payload: {},
+    });
+    expect(approved.json().merchant).toMatchObject({
+      status: 'approved',
+      badge: 'verified',
+      badge_label: 'تاجر موثّق',
+    });
     expect(await isMerchant(user)).toBe(1);
-    const me = (await app.inject({ method: 'GET', url: '/api/auth/user/me', headers: user.headers })).json().data;
-    expect(me).toMatchObject({ is_merchant: true, merchant: { status: 'approved', badge: 'verified', store_name: 'متجر أناقة' } });
-    expect((await app.inject({ method: 'POST', url: `/api/ops/merchants/${id}/approve`, headers: operator, payload: {} })).statusCode).toBe(409);
+    const me = (
+      await app.inject({ method: 'GET', url: '/api/auth/user/me', headers: user.headers })
+    ).json().data;
+    expect(me).toMatchObject({
+      is_merchant: true,
+      merchant: { status: 'approved', badge: 'verified', store_name: 'متجر أناقة' },
+    });
+    expect(
+      (
+        await app.inject({
+          method: 'POST',
+          url: `/api/ops/merchants/${id}/approve`,
+          headers: operator,
+          payload: {},
+        })
+      ).statusCode,
+    ).toBe(409);
     expect((await activate(user, { store_name: 'متجر آخر' })).statusCode).toBe(409);
   });
 
   it('allows a new application after a refusal, which carries the note', async () => {
     const user = await createUser(database.db);
     const id = (await activate(user, { store_name: 'بيج الهدايا' })).json().merchant.id;
-    const refused = await app.inject({ method: 'POST', url: `/api/ops/merchants/${id}/refuse`, headers: operator, payload: { note: 'أرسل رابط صفحة المتجر' } });
-    expect(refused.json().merchant).toMatchObject({ status: 'rejected', review_note: 'أرسل رابط صفحة المتجر' });
+    const refused = await app.inject({
+      method: 'POST',
+      url: `/api/ops/merchants/${id}/refuse`,
+      headers: operator,
+      payload: { note: 'أرسل رابط صفحة المتجر' },
+    });
+    expect(refused.json().merchant).toMatchObject({
+      status: 'rejected',
+      review_note: 'أرسل رابط صفحة المتجر',
+    });
     expect(await isMerchant(user)).toBe(0);
-    expect((await activate(user, { store_name: 'بيج الهدايا', social_link: 'https://instagram.com/gifts' })).statusCode).toBe(200);
+    expect(
+      (
+        await activate(user, {
+          store_name: 'بيج الهدايا',
+          social_link: 'https://instagram.com/gifts',
+        })
+      ).statusCode,
+    ).toBe(200);
     expect((await profile(user)).status).toBe('pending');
   });
 
@@ -54,12 +123,16 @@ describe('merchant accounts', async () => {
     expect(res.json().errors.store_name[0]).toBeTypeOf('string');
   });
 
-  it('computes the figures from the merchant\'s orders', async () => {
+  it("computes the figures from the merchant's orders", async () => {
     const user = await createUser(database.db, { merchant: true });
     await activate(user, { store_name: 'متجر الأرقام' });
     const now = clock.now().toISOString();
     const lastMonth = new Date(clock.now().getTime() - 40 * 86400_000).toISOString();
-    const order = (status: string, created_at: string, cod: { amount: number; status: string } | null) => ({
+    const order = (
+      status: string,
+      created_at: string,
+      cod: { amount: number; status: string } | null,
+    ) => ({
       code: `ZL-M${Math.random().toString(36).slice(2, 7).toUpperCase()}`,
       sender_id: user.id,
       status: status as never,
@@ -99,7 +172,9 @@ describe('merchant accounts', async () => {
   it('keeps the operator routes closed to customers and to no key', async () => {
     const user = await createUser(database.db);
     for (const headers of [user.headers, {}]) {
-      expect((await app.inject({ method: 'GET', url: '/api/ops/merchants', headers })).statusCode).toBe(401);
+      expect(
+        (await app.inject({ method: 'GET', url: '/api/ops/merchants', headers })).statusCode,
+      ).toBe(401);
     }
   });
 

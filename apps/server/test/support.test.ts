@@ -6,7 +6,8 @@ describe('support thread', async () => {
   const { app, database } = await buildTestApp();
   const send = (headers: Record<string, string>, message: unknown) =>
     app.inject({ method: 'POST', url: '/api/support/messages', headers, payload: { message } });
-  const list = async (headers: Record<string, string>) => (await app.inject({ method: 'GET', url: '/api/support/messages', headers })).json().data;
+  const list = async (headers: Record<string, string>) =>
+    (await app.inject({ method: 'GET', url: '/api/support/messages', headers })).json().data;
 
   it('keeps one thread per account, oldest first, trimmed', async () => {
     const a = await createUser(database.db);
@@ -15,7 +16,10 @@ describe('support thread', async () => {
     expect(sent.statusCode).toBe(200);
     expect(sent.json().data).toMatchObject({ from_support: false, message: 'عندي مشكلة في طلب' });
     await send(a.headers, 'رقم الطلب ZL-ABC123');
-    expect((await list(a.headers)).map((m: { message: string }) => m.message)).toEqual(['عندي مشكلة في طلب', 'رقم الطلب ZL-ABC123']);
+    expect((await list(a.headers)).map((m: { message: string }) => m.message)).toEqual([
+      'عندي مشكلة في طلب',
+      'رقم الطلب ZL-ABC123',
+    ]);
     expect(await list(b.headers)).toEqual([]);
   });
 

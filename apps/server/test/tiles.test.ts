@@ -17,14 +17,16 @@ describe('offline tiles', async () => {
     expect(a.rawPayload.equals(b.rawPayload)).toBe(true);
   });
 
-  it.each(['/api/tiles/20/0/0.png', '/api/tiles/1/2/0.png', '/api/tiles/a/0/0.png', '/api/tiles/3/-1/0.png'])(
-    '%s is not a tile',
-    async (url) => {
-      const res = await app.inject({ method: 'GET', url });
-      expect(res.statusCode).toBe(404);
-      expect(res.json().message).toBeTypeOf('string');
-    },
-  );
+  it.each([
+    '/api/tiles/20/0/0.png',
+    '/api/tiles/1/2/0.png',
+    '/api/tiles/a/0/0.png',
+    '/api/tiles/3/-1/0.png',
+  ])('%s is not a tile', async (url) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().message).toBeTypeOf('string');
+  });
 });
 
 describe('tiles through an upstream', async () => {
@@ -34,7 +36,9 @@ describe('tiles through an upstream', async () => {
   const upstream = createServer((req, res) => {
     requests.push({ url: req.url ?? '', headers: req.headers });
     if (failing) return void res.writeHead(503).end();
-    res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=60' }).end(tileBytes);
+    res
+      .writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=60' })
+      .end(tileBytes);
   });
   await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
   afterAll(() => new Promise<void>((resolve) => upstream.close(() => resolve())));

@@ -6,8 +6,14 @@ import { createUser } from './users.js';
 describe('wallet', async () => {
   const { app, database } = await buildTestApp();
   const topup = (headers: Record<string, string>, amount: unknown, key?: string) =>
-    app.inject({ method: 'POST', url: '/api/wallet/topup', headers: { ...headers, ...(key ? { 'idempotency-key': key } : {}) }, payload: { amount } });
-  const wallet = async (headers: Record<string, string>) => (await app.inject({ method: 'GET', url: '/api/wallet', headers })).json();
+    app.inject({
+      method: 'POST',
+      url: '/api/wallet/topup',
+      headers: { ...headers, ...(key ? { 'idempotency-key': key } : {}) },
+      payload: { amount },
+    });
+  const wallet = async (headers: Record<string, string>) =>
+    (await app.inject({ method: 'GET', url: '/api/wallet', headers })).json();
 
   it('credits a top-up and lists it newest first with the balance it left', async () => {
     const user = await createUser(database.db);
@@ -15,11 +21,21 @@ describe('wallet', async () => {
     expect((await topup(user.headers, 7500)).json()).toEqual({ balance: 17500 });
     const body = await wallet(user.headers);
     expect(body.balance).toBe(17500);
-    expect(body.transactions.map((t: { amount: number; balance_after: number; type: string }) => [t.type, t.amount, t.balance_after])).toEqual([
+    expect(
+      body.transactions.map((t: { amount: number; balance_after: number; type: string }) => [
+        t.type,
+        t.amount,
+        t.balance_after,
+      ]),
+    ).toEqual([
       ['credit', 7500, 17500],
       ['credit', 10000, 10000],
     ]);
-    expect(body.transactions[0]).toMatchObject({ type_label: 'إيداع', reference: expect.stringMatching(/^TOP-/), created_at: expect.any(String) });
+    expect(body.transactions[0]).toMatchObject({
+      type_label: 'إيداع',
+      reference: expect.stringMatching(/^TOP-/),
+      created_at: expect.any(String),
+    });
   });
 
   it.each([
@@ -44,7 +60,10 @@ describe('wallet', async () => {
     const body = await wallet(user.headers);
     const sum = amounts.reduce((a, b) => a + b, 0);
     expect(body.balance).toBe(sum);
-    const oldestFirst = [...body.transactions].reverse() as { amount: number; balance_after: number }[];
+    const oldestFirst = [...body.transactions].reverse() as {
+      amount: number;
+      balance_after: number;
+    }[];
     let running = 0;
     for (const entry of oldestFirst) {
       running += entry.amount;
@@ -66,17 +85,32 @@ describe('wallet', async () => {
     await topup(user.headers, 6000);
     const order = { id: 9001, code: 'ZL-TEST01', senderId: user.id, price: 5000 };
     const now = new Date().toISOString();
-    expect(await database.db.transaction().execute((trx) => chargeDelivery(trx, order, now))).toBe(true);
-    expect(await database.db.transaction().execute((trx) => chargeDelivery(trx, order, now))).toBe(false);
+    expect(await database.db.transaction().execute((trx) => chargeDelivery(trx, order, now))).toBe(
+      true,
+    );
+    expect(await database.db.transaction().execute((trx) => chargeDelivery(trx, order, now))).toBe(
+      false,
+    );
     const poorer = { ...order, id: 9002, code: 'ZL-TEST02' };
-    expect(await database.db.transaction().execute((trx) => chargeDelivery(trx, poorer, now))).toBe(false);
+    expect(await database.db.transaction().execute((trx) => chargeDelivery(trx, poorer, now))).toBe(
+      false,
+    );
     const body = await wallet(user.headers);
     expect(body.balance).toBe(1000);
-    expect(body.transactions[0]).toMatchObject({ type: 'debit', type_label: 'خصم', amount: 5000, balance_after: 1000, reference: 'ZL-TEST01' });
+    expect(body.transactions[0]).toMatchObject({
+      type: 'debit',
+      type_label: 'خصم',
+      amount: 5000,
+      balance_after: 1000,
+      reference: 'ZL-TEST01',
+    });
   });
 
   it('is reached only with a token', async () => {
     expect((await app.inject({ method: 'GET', url: '/api/wallet' })).statusCode).toBe(401);
-    expect((await app.inject({ method: 'POST', url: '/api/wallet/topup', payload: { amount: 5000 } })).statusCode).toBe(401);
+    expect(
+      (await app.inject({ method: 'POST', url: '/api/wallet/topup', payload: { amount: 5000 } }))
+        .statusCode,
+    ).toBe(401);
   });
 });

@@ -20,4 +20,21 @@ import { walletRoutes } from './wallet/routes.js';
 export type ModuleRoutes = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
 /** Every module's routes, registered under /api in this order. */
-export const modules: ModuleRoutes[] = [authRoutes, devRoutes, governoratesRoutes, companiesRoutes, ordersRoutes, incomingRoutes, chatRoutes, notificationsRoutes, partnerRoutes, opsRoutes, tilesRoutes, walletRoutes, supportRoutes, merchantRoutes, supportOpsRoutes, merchantOpsRoutes];
+export const modules: ModuleRoutes[] = [
+  authRoutes,
+  devRoutes,
+  governoratesRoutes,
+  companiesRoutes,
+  ordersRoutes,
+  incomingRoutes,
+  chatRoutes,
+  notificationsRoutes,
+  partnerRoutes,
+  opsRoutes,
+  tilesRoutes,
+  walletRoutes,
+  supportRoutes,
+  merchantRoutes,
+  supportOpsRoutes,
+  merchantOpsRoutes,
+];

@@ -14,7 +14,11 @@ export const walletSupport: MigrationStep = {
       .addColumn('idempotency_key', 'text')
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('wallet_entries_user').on('wallet_entries').columns(['user_id', 'id']).execute();
+    await db.schema
+      .createIndex('wallet_entries_user')
+      .on('wallet_entries')
+      .columns(['user_id', 'id'])
+      .execute();
     // One credit per retried request, and one delivery charge per order.
     await db.schema
       .createIndex('wallet_entries_idempotency')
@@ -22,7 +26,12 @@ export const walletSupport: MigrationStep = {
       .columns(['user_id', 'idempotency_key'])
       .unique()
       .execute();
-    await db.schema.createIndex('wallet_entries_order').on('wallet_entries').columns(['order_id', 'type']).unique().execute();
+    await db.schema
+      .createIndex('wallet_entries_order')
+      .on('wallet_entries')
+      .columns(['order_id', 'type'])
+      .unique()
+      .execute();
 
     await withId(db.schema.createTable('support_messages'), dialect)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
@@ -30,6 +39,10 @@ export const walletSupport: MigrationStep = {
       .addColumn('message', 'text', (c) => c.notNull())
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('support_messages_user').on('support_messages').columns(['user_id', 'id']).execute();
+    await db.schema
+      .createIndex('support_messages_user')
+      .on('support_messages')
+      .columns(['user_id', 'id'])
+      .execute();
   },
 };

@@ -15,7 +15,15 @@ export const merchants: MigrationStep = {
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addColumn('reviewed_at', 'text')
       .execute();
-    await db.schema.createIndex('merchant_applications_user').on('merchant_applications').columns(['user_id', 'id']).execute();
-    await db.schema.createIndex('merchant_applications_status').on('merchant_applications').columns(['status', 'id']).execute();
+    await db.schema
+      .createIndex('merchant_applications_user')
+      .on('merchant_applications')
+      .columns(['user_id', 'id'])
+      .execute();
+    await db.schema
+      .createIndex('merchant_applications_status')
+      .on('merchant_applications')
+      .columns(['status', 'id'])
+      .execute();
   },
 };

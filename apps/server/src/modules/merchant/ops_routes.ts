@@ -33,7 +33,15 @@ export async function merchantOpsRoutes(scope: FastifyInstance, ctx: AppContext)
       schema: {
         tags: ['ops'],
         summary: 'Merchant applications, oldest first; ?status=pending|approved|rejected',
-        querystring: Type.Object({ status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('rejected')])) }),
+        querystring: Type.Object({
+          status: Type.Optional(
+            Type.Union([
+              Type.Literal('pending'),
+              Type.Literal('approved'),
+              Type.Literal('rejected'),
+            ]),
+          ),
+        }),
         response: { 200: Type.Object({ data: Type.Array(ApplicationView) }) },
       },
     },
@@ -58,7 +66,14 @@ export async function merchantOpsRoutes(scope: FastifyInstance, ctx: AppContext)
 
   api.post(
     '/ops/merchants/:id/approve',
-    { schema: { tags: ['ops'], summary: 'Approve a pending application', params: IdParams, response: decided } },
+    {
+      schema: {
+        tags: ['ops'],
+        summary: 'Approve a pending application',
+        params: IdParams,
+        response: decided,
+      },
+    },
     async (request) => {
       const row = await review(ctx.db, ctx.clock, idOf(request.params), { approve: true });
       return { merchant: merchantProfileView(row, await statsOf(ctx.db, ctx.clock, row.user_id)) };
@@ -77,7 +92,10 @@ export async function merchantOpsRoutes(scope: FastifyInstance, ctx: AppContext)
       },
     },
     async (request) => {
-      const row = await review(ctx.db, ctx.clock, idOf(request.params), { approve: false, note: request.body.note.trim() });
+      const row = await review(ctx.db, ctx.clock, idOf(request.params), {
+        approve: false,
+        note: request.body.note.trim(),
+      });
       return { merchant: merchantProfileView(row, await statsOf(ctx.db, ctx.clock, row.user_id)) };
     },
   );

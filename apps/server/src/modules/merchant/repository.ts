@@ -39,16 +39,33 @@ export interface OrderFigures {
 }
 
 /** The merchant's figures, counted from its orders. */
-export async function orderFigures(db: Db, userId: number, monthStart: string): Promise<OrderFigures> {
+export async function orderFigures(
+  db: Db,
+  userId: number,
+  monthStart: string,
+): Promise<OrderFigures> {
   const row = await db
     .selectFrom('orders')
     .select((eb) => [
       eb.fn.countAll<number>().as('total'),
-      eb.fn.sum<number>(eb.case().when('status', '=', 'delivered').then(1).else(0).end()).as('delivered'),
-      eb.fn.sum<number>(eb.case().when('status', '=', 'cancelled').then(1).else(0).end()).as('cancelled'),
-      eb.fn.sum<number>(eb.case().when('created_at', '>=', monthStart).then(1).else(0).end()).as('month_orders'),
       eb.fn
-        .sum<number>(eb.case().when('cod_status', '=', 'collected').then(sql<number>`coalesce(cod_amount, 0)`).else(0).end())
+        .sum<number>(eb.case().when('status', '=', 'delivered').then(1).else(0).end())
+        .as('delivered'),
+      eb.fn
+        .sum<number>(eb.case().when('status', '=', 'cancelled').then(1).else(0).end())
+        .as('cancelled'),
+      eb.fn
+        .sum<number>(eb.case().when('created_at', '>=', monthStart).then(1).else(0).end())
+        .as('month_orders'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when('cod_status', '=', 'collected')
+            .then(sql<number>`coalesce(cod_amount, 0)`)
+            .else(0)
+            .end(),
+        )
         .as('uncollected'),
     ])
     .where('sender_id', '=', userId)

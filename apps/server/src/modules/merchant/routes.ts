@@ -17,13 +17,17 @@ export async function merchantRoutes(scope: FastifyInstance, ctx: AppContext): P
       schema: {
         tags: ['app'],
         summary: "The account's merchant profile with its figures, or null",
-        response: { 200: Type.Object({ merchant: Type.Union([MerchantProfileView, Type.Null()]) }) },
+        response: {
+          200: Type.Object({ merchant: Type.Union([MerchantProfileView, Type.Null()]) }),
+        },
       },
     },
     async (request) => {
       const { id } = customerOf(request);
       const row = await latestApplication(ctx.db, id);
-      return { merchant: row ? merchantProfileView(row, await statsOf(ctx.db, ctx.clock, id)) : null };
+      return {
+        merchant: row ? merchantProfileView(row, await statsOf(ctx.db, ctx.clock, id)) : null,
+      };
     },
   );
 

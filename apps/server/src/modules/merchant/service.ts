@@ -20,19 +20,27 @@ const IRAQ_OFFSET_MS = 3 * 3600 * 1000;
 /** The first moment of the current calendar month in Iraq (UTC+3 all year), as stored UTC text. */
 export function monthStartInIraq(now: Date): string {
   const local = new Date(now.getTime() + IRAQ_OFFSET_MS);
-  return new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - IRAQ_OFFSET_MS).toISOString();
+  return new Date(
+    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - IRAQ_OFFSET_MS,
+  ).toISOString();
 }
 
 const optionalText = (value: string | undefined) => (value?.trim() ? value.trim() : null);
 
 /** Files an application for review; one may be pending at a time, and none once approved. */
-export async function activate(db: Db, clock: Clock, userId: number, request: ActivateRequest): Promise<ApplicationRow> {
+export async function activate(
+  db: Db,
+  clock: Clock,
+  userId: number,
+  request: ActivateRequest,
+): Promise<ApplicationRow> {
   const storeName = request.store_name.trim();
   if (!storeName) throw invalidField('store_name', 'اسم المتجر مطلوب');
   if (storeName.length > 120) throw invalidField('store_name', 'اسم المتجر طويل جدًا');
   return db.transaction().execute(async (trx) => {
     const latest = await latestApplication(trx, userId);
-    if (latest?.status === 'pending') throw conflict('طلبك قيد المراجعة بالفعل، سنُعلمك فور البت فيه');
+    if (latest?.status === 'pending')
+      throw conflict('طلبك قيد المراجعة بالفعل، سنُعلمك فور البت فيه');
     if (latest?.status === 'approved') throw conflict('حسابك التجاري مفعّل بالفعل');
     return trx
       .insertInto('merchant_applications')
@@ -66,7 +74,12 @@ export async function review(
     const badge: MerchantBadge = decision.approve ? 'verified' : 'none';
     const row = await trx
       .updateTable('merchant_applications')
-      .set({ status, badge, review_note: decision.approve ? null : decision.note, reviewed_at: isoNow(clock) })
+      .set({
+        status,
+        badge,
+        review_note: decision.approve ? null : decision.note,
+        reviewed_at: isoNow(clock),
+      })
       .where('id', '=', applicationId)
       .where('status', '=', 'pending')
       .returningAll()
@@ -75,7 +88,11 @@ export async function review(
       if (!(await applicationById(trx, applicationId))) throw notFound();
       throw conflict('تمت مراجعة هذا الطلب من قبل');
     }
-    await trx.updateTable('users').set({ is_merchant: decision.approve ? 1 : 0 }).where('id', '=', row.user_id).execute();
+    await trx
+      .updateTable('users')
+      .set({ is_merchant: decision.approve ? 1 : 0 })
+      .where('id', '=', row.user_id)
+      .execute();
     return row;
   });
 }

@@ -1,5 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { BADGE_LABELS, MERCHANT_STATUS_LABELS, type MerchantBadge, type MerchantStatus } from './merchant_status.js';
+import {
+  BADGE_LABELS,
+  MERCHANT_STATUS_LABELS,
+  type MerchantBadge,
+  type MerchantStatus,
+} from './merchant_status.js';
 import type { ApplicationRow, MerchantStats } from './service.js';
 
 const NullableText = Type.Union([Type.String(), Type.Null()]);
@@ -27,7 +32,10 @@ export const MerchantProfileView = Type.Object({
   stats: MerchantStatsView,
 });
 
-export function merchantProfileView(row: ApplicationRow, stats: MerchantStats): Static<typeof MerchantProfileView> {
+export function merchantProfileView(
+  row: ApplicationRow,
+  stats: MerchantStats,
+): Static<typeof MerchantProfileView> {
   return {
     id: row.id,
     store_name: row.store_name,

@@ -131,6 +131,7 @@ export type RecipientOrderView = Static<typeof RecipientOrderView>;
 const COD_STATUS_LABELS: Record<string, string> = {
   pending: 'بانتظار التحصيل',
   collected: 'حصّله السائق',
+  settled: 'تمت التسوية مع الشركة',
 };
 
 export const point = (lat: number | null, lng: number | null) =>

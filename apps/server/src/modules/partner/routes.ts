@@ -20,6 +20,7 @@ import {
   ownOrder,
   presentOne,
   recordPosition,
+  settleCollection,
   visibleOrder,
 } from './service.js';
 import { PartnerDriverView, PartnerOfferView, PartnerOrderView } from './views.js';
@@ -199,6 +200,22 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
             idOf(request.params),
             request.body.delivery_code,
           ),
+        }),
+      );
+
+      app.post(
+        '/orders/:id/settle',
+        {
+          schema: {
+            tags,
+            summary:
+              'Settle the cash collected on delivery with the merchant (collected → settled)',
+            params: IdParams,
+            response: { 200: data(PartnerOrderView) },
+          },
+        },
+        async (request) => ({
+          data: await settleCollection(ctx, partnerOf(request), idOf(request.params)),
         }),
       );
 

@@ -279,6 +279,23 @@ export async function deliverOrder(
   return presentOne(ctx.db, partner, moved);
 }
 
+/**
+ * The company hands the cash its driver collected on delivery over to the merchant: the order's
+ * collection moves from "collected" to "settled", once.
+ */
+export async function settleCollection(ctx: AppContext, partner: Partner, orderId: number) {
+  const order = await ownOrder(ctx.db, partner, orderId);
+  const settled = await ctx.db
+    .updateTable('orders')
+    .set({ cod_status: 'settled', updated_at: ctx.clock.now().toISOString() })
+    .where('id', '=', order.id)
+    .where('cod_status', '=', 'collected')
+    .returningAll()
+    .executeTakeFirst();
+  if (!settled) throw conflict('لا يوجد مبلغ محصَّل بانتظار التسوية لهذا الطلب');
+  return presentOne(ctx.db, partner, settled);
+}
+
 export async function recordPosition(
   ctx: AppContext,
   partner: Partner,

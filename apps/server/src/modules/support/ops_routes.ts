@@ -25,7 +25,13 @@ export async function supportOpsRoutes(scope: FastifyInstance, ctx: AppContext):
 
   api.get(
     '/ops/support/threads',
-    { schema: { tags: ['ops'], summary: 'Support threads, unanswered first', response: { 200: Type.Object({ data: Type.Array(ThreadView) }) } } },
+    {
+      schema: {
+        tags: ['ops'],
+        summary: 'Support threads, unanswered first',
+        response: { 200: Type.Object({ data: Type.Array(ThreadView) }) },
+      },
+    },
     async () => ({
       data: (await threads(ctx.db)).map((t) => ({
         user_id: t.user_id,
@@ -48,7 +54,9 @@ export async function supportOpsRoutes(scope: FastifyInstance, ctx: AppContext):
         response: { 200: Type.Object({ data: Type.Array(SupportMessageView) }) },
       },
     },
-    async (request) => ({ data: (await threadOf(ctx.db, idOf(request.params))).map(supportMessageView) }),
+    async (request) => ({
+      data: (await threadOf(ctx.db, idOf(request.params))).map(supportMessageView),
+    }),
   );
 
   api.post(
@@ -64,9 +72,17 @@ export async function supportOpsRoutes(scope: FastifyInstance, ctx: AppContext):
     },
     async (request) => {
       const userId = idOf(request.params);
-      const user = await ctx.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+      const user = await ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', userId)
+        .executeTakeFirst();
       if (!user) throw notFound();
-      return { data: supportMessageView(await postSupportMessage(ctx.db, ctx.clock, userId, request.body.message, true)) };
+      return {
+        data: supportMessageView(
+          await postSupportMessage(ctx.db, ctx.clock, userId, request.body.message, true),
+        ),
+      };
     },
   );
 }

@@ -20,7 +20,9 @@ export async function supportRoutes(scope: FastifyInstance, ctx: AppContext): Pr
         response: { 200: Type.Object({ data: Type.Array(SupportMessageView) }) },
       },
     },
-    async (request) => ({ data: (await threadOf(ctx.db, customerOf(request).id)).map(supportMessageView) }),
+    async (request) => ({
+      data: (await threadOf(ctx.db, customerOf(request).id)).map(supportMessageView),
+    }),
   );
 
   api.post(
@@ -34,7 +36,13 @@ export async function supportRoutes(scope: FastifyInstance, ctx: AppContext): Pr
       },
     },
     async (request) => {
-      const row = await postSupportMessage(ctx.db, ctx.clock, customerOf(request).id, request.body.message, false);
+      const row = await postSupportMessage(
+        ctx.db,
+        ctx.clock,
+        customerOf(request).id,
+        request.body.message,
+        false,
+      );
       return { data: supportMessageView(row) };
     },
   );

@@ -10,10 +10,22 @@ export const MAX_MESSAGE = 1000;
 export function messageText(raw: string): string {
   const text = raw.trim();
   if (text.length === 0) throw invalidField('message', 'اكتب رسالتك أولًا');
-  if ([...text].length > MAX_MESSAGE) throw invalidField('message', `الرسالة أطول من ${MAX_MESSAGE} حرف`);
+  if ([...text].length > MAX_MESSAGE)
+    throw invalidField('message', `الرسالة أطول من ${MAX_MESSAGE} حرف`);
   return text;
 }
 
-export function postSupportMessage(db: Kysely<Tables>, clock: Clock, userId: number, raw: string, fromSupport: boolean) {
-  return addMessage(db, { userId, fromSupport, message: messageText(raw), createdAt: isoNow(clock) });
+export function postSupportMessage(
+  db: Kysely<Tables>,
+  clock: Clock,
+  userId: number,
+  raw: string,
+  fromSupport: boolean,
+) {
+  return addMessage(db, {
+    userId,
+    fromSupport,
+    message: messageText(raw),
+    createdAt: isoNow(clock),
+  });
 }

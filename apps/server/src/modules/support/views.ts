@@ -9,8 +9,15 @@ export const SupportMessageView = Type.Object({
   created_at: Type.String(),
 });
 
-export function supportMessageView(row: Selectable<Tables['support_messages']>): Static<typeof SupportMessageView> {
-  return { id: row.id, from_support: row.from_support === 1, message: row.message, created_at: row.created_at };
+export function supportMessageView(
+  row: Selectable<Tables['support_messages']>,
+): Static<typeof SupportMessageView> {
+  return {
+    id: row.id,
+    from_support: row.from_support === 1,
+    message: row.message,
+    created_at: row.created_at,
+  };
 }
 
 export const MessageBody = Type.Object({ message: Type.String() });

@@ -10,7 +10,9 @@ const MAX_ZOOM = 19;
 const WEEK_S = 7 * 24 * 3600;
 
 function tileAddress(params: { z: string; x: string; y: string }): TileAddress {
-  const [z, x, y] = [params.z, params.x, params.y].map((v) => (/^\d{1,7}$/.test(v) ? Number(v) : -1)) as [number, number, number];
+  const [z, x, y] = [params.z, params.x, params.y].map((v) =>
+    /^\d{1,7}$/.test(v) ? Number(v) : -1,
+  ) as [number, number, number];
   const side = 2 ** z;
   if (z < 0 || z > MAX_ZOOM || x < 0 || y < 0 || x >= side || y >= side) throw notFound();
   return { z, x, y };
@@ -25,13 +27,22 @@ export async function tilesRoutes(api: FastifyInstance, ctx: AppContext): Promis
 
   api.get(
     '/tiles/:z/:x/:y.png',
-    { schema: { tags: ['app'], summary: 'Map tile', params: Type.Object({ z: digit, x: digit, y: digit }), hide: true } },
+    {
+      schema: {
+        tags: ['app'],
+        summary: 'Map tile',
+        params: Type.Object({ z: digit, x: digit, y: digit }),
+        hide: true,
+      },
+    },
     async (request, reply) => {
       const address = tileAddress(request.params as { z: string; x: string; y: string });
       reply.header('content-type', 'image/png');
       if (!cache) return reply.header('cache-control', `public, max-age=${WEEK_S}`).send(offline);
       try {
-        return reply.header('cache-control', `public, max-age=${WEEK_S}`).send(await cache.tile(address));
+        return reply
+          .header('cache-control', `public, max-age=${WEEK_S}`)
+          .send(await cache.tile(address));
       } catch (error) {
         // Upstream down and nothing cached: a plain tile now, and ask again next time.
         request.log.warn({ err: error }, 'tile upstream failed');

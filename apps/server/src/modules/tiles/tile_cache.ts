@@ -58,11 +58,17 @@ export class TileCache {
   private async fetchAndStore(key: string, a: TileAddress): Promise<Buffer> {
     await this.acquire();
     try {
-      const url = this.template.replace('{z}', String(a.z)).replace('{x}', String(a.x)).replace('{y}', String(a.y));
+      const url = this.template
+        .replace('{z}', String(a.z))
+        .replace('{x}', String(a.x))
+        .replace('{y}', String(a.y));
       const response = await fetch(url, { headers: { 'user-agent': USER_AGENT } });
       if (!response.ok) throw new Error(`tile upstream answered ${response.status}`);
       const bytes = Buffer.from(await response.arrayBuffer());
-      await this.store(key, { bytes, expiresAt: this.now() + lifetimeMs(response.headers, this.now()) });
+      await this.store(key, {
+        bytes,
+        expiresAt: this.now() + lifetimeMs(response.headers, this.now()),
+      });
       return bytes;
     } finally {
       this.release();

@@ -46,12 +46,22 @@ export async function applyEntry(trx: Db, entry: LedgerEntry): Promise<number | 
 }
 
 export async function balanceOf(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('users').select('wallet_balance').where('id', '=', userId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('users')
+    .select('wallet_balance')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   return row.wallet_balance;
 }
 
 export function entriesOf(db: Db, userId: number, limit = 200) {
-  return db.selectFrom('wallet_entries').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).execute();
+  return db
+    .selectFrom('wallet_entries')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
 }
 
 export async function hasEntryWithKey(db: Db, userId: number, key: string): Promise<boolean> {

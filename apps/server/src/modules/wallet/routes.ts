@@ -20,7 +20,12 @@ export async function walletRoutes(scope: FastifyInstance, ctx: AppContext): Pro
       schema: {
         tags: ['app'],
         summary: 'Balance and ledger, newest first',
-        response: { 200: Type.Object({ balance: Type.Integer(), transactions: Type.Array(WalletTransactionView) }) },
+        response: {
+          200: Type.Object({
+            balance: Type.Integer(),
+            transactions: Type.Array(WalletTransactionView),
+          }),
+        },
       },
     },
     async (request) => {
@@ -37,7 +42,9 @@ export async function walletRoutes(scope: FastifyInstance, ctx: AppContext): Pro
         tags: ['app'],
         summary: 'Top up the wallet; send an Idempotency-Key header to make retries safe',
         body: Type.Object({ amount: Type.Number() }),
-        headers: Type.Object({ [IDEMPOTENCY_HEADER]: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })) }),
+        headers: Type.Object({
+          [IDEMPOTENCY_HEADER]: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+        }),
         response: { 200: Type.Object({ balance: Type.Integer() }) },
       },
     },

@@ -11,9 +11,13 @@ export const TOPUP_MAX = 5_000_000;
 type Db = Kysely<Tables>;
 
 function checkTopupAmount(amount: number): void {
-  if (!Number.isInteger(amount)) throw invalidField('amount', 'المبلغ يجب أن يكون بالدينار دون كسور');
+  if (!Number.isInteger(amount))
+    throw invalidField('amount', 'المبلغ يجب أن يكون بالدينار دون كسور');
   if (amount < TOPUP_MIN || amount > TOPUP_MAX) {
-    throw invalidField('amount', `المبلغ يجب أن يكون بين ${TOPUP_MIN.toLocaleString('en')} و ${TOPUP_MAX.toLocaleString('en')} دينار`);
+    throw invalidField(
+      'amount',
+      `المبلغ يجب أن يكون بين ${TOPUP_MIN.toLocaleString('en')} و ${TOPUP_MAX.toLocaleString('en')} دينار`,
+    );
   }
 }
 
@@ -35,7 +39,8 @@ export async function topup(
 ): Promise<number> {
   checkTopupAmount(request.amount);
   const { userId, idempotencyKey } = request;
-  if (idempotencyKey && (await hasEntryWithKey(db, userId, idempotencyKey))) return balanceOf(db, userId);
+  if (idempotencyKey && (await hasEntryWithKey(db, userId, idempotencyKey)))
+    return balanceOf(db, userId);
   const payment = await provider.charge({ userId, amount: request.amount });
   try {
     const balance = await db.transaction().execute((trx) =>

@@ -15,7 +15,9 @@ export const WalletTransactionView = Type.Object({
   created_at: Type.String(),
 });
 
-export function walletTransactionView(row: Selectable<Tables['wallet_entries']>): Static<typeof WalletTransactionView> {
+export function walletTransactionView(
+  row: Selectable<Tables['wallet_entries']>,
+): Static<typeof WalletTransactionView> {
   return {
     id: row.id,
     type: row.type,
