@@ -11,14 +11,19 @@ import { repoRoot } from './server';
  */
 export default function globalSetup(): () => void {
   const outDir = mkdtempSync(join(tmpdir(), 'zelvora-e2e-app-'));
-  execFileSync(
-    'npm',
-    ['run', 'build', '-w', 'apps/client', '--', '--outDir', outDir, '--emptyOutDir'],
-    {
-      cwd: repoRoot,
-      stdio: 'inherit',
-    },
-  );
+  try {
+    execFileSync(
+      'npm',
+      ['run', 'build', '-w', 'apps/client', '--', '--outDir', outDir, '--emptyOutDir'],
+      {
+        cwd: repoRoot,
+        stdio: 'inherit',
+      },
+    );
+  } catch (error) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  }
   process.env.E2E_CLIENT_DIR = outDir;
   return () => rmSync(outDir, { recursive: true, force: true });
 }
