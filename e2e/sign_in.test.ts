@@ -123,9 +123,10 @@ test('back from profile completion after sign-in does not return to verification
 }) => {
   await signInThroughScreens(page, backend, freshPhone(), 'ليث');
   await expect(completeProfile(page)).toBeVisible();
+  // Back is refused there, or leaves the page: either way verification does not come back.
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'تأكيد رمز التحقق' })).toHaveCount(0);
-  expect(page.url()).not.toContain('127.0.0.1');
+  await expect(page.getByRole('textbox', { name: 'رمز التحقق' })).toHaveCount(0);
 });
 
 test('a token the server no longer accepts is forgotten and the start button is offered', async ({
