@@ -59,3 +59,18 @@ export function initialOf(text: string): string {
   for (const { segment } of graphemes.segment(text)) return segment;
   return '';
 }
+
+const timelineParts = new Intl.DateTimeFormat('ar', {
+  day: 'numeric',
+  month: 'short',
+  hour: 'numeric',
+  minute: '2-digit',
+  hour12: true,
+});
+
+/** "9 مارس · 1:40 م": day, short month, then the 12-hour clock with its marker, in the "ar" locale. */
+export function formatTimelineTime(time: Date): string {
+  const parts = new Map(timelineParts.formatToParts(time).map((p) => [p.type, p.value]));
+  const part = (type: Intl.DateTimeFormatPartTypes): string => parts.get(type) ?? '';
+  return `${part('day')} ${part('month')} · ${part('hour')}:${part('minute')} ${part('dayPeriod')}`;
+}

@@ -1,0 +1,105 @@
+import { IonIcon } from '@ionic/react';
+import { locate } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useInterval, useMounted } from '../core/hooks';
+import { MapPoint } from '../models/map_point';
+import type { TrackCamera, TrackMapHandle } from './live_track_map_view';
+import './live_track_map.css';
+
+// The map library is fetched when a tracking panel first opens, not with the app.
+const TrackMapView = lazy(() =>
+  import('./live_track_map_view').then((m) => ({ default: m.TrackMapView })),
+);
+
+export interface LiveTrackMapProps {
+  /** Read once, when the panel is created; later the panel's own polling moves the driver. */
+  readonly initialDriver: MapPoint | null;
+  readonly pickup: MapPoint | null;
+  readonly dropoff: MapPoint | null;
+  /** The driver's current position, or null while it is not available. */
+  readonly fetchLocation: () => Promise<MapPoint | null>;
+}
+
+const POLL_MS = 10_000;
+const START_ZOOM = 13;
+const FIRST_FIX_ZOOM = 14;
+const RECENTER_ZOOM = 15;
+const BAGHDAD = new MapPoint(33.3152, 44.3661);
+
+/**
+ * A map panel that follows a driver: it asks for the driver's position every 10 seconds and
+ * moves the marker. It never shows an error; a position it cannot get leaves the last state.
+ */
+export function LiveTrackMap(props: LiveTrackMapProps): ReactNode {
+  const { pickup, dropoff } = props;
+  const isShown = useMounted();
+  const [_driver, setDriver] = useState(props.initialDriver);
+  const _movedToFirstFix = useRef(false);
+  const _mapController = useRef<TrackMapHandle>(null);
+  const inputs = useRef(props);
+  inputs.current = props;
+
+  const _initialCenter = (): MapPoint => props.initialDriver ?? dropoff ?? pickup ?? BAGHDAD;
+  // Also where a map that has not loaded yet will start.
+  const camera = useRef<TrackCamera | null>(null);
+  camera.current ??= { centre: _initialCenter(), zoom: START_ZOOM };
+
+  const moveCamera = (there: TrackCamera): void => {
+    camera.current = there;
+    _mapController.current?.moveTo(there);
+  };
+
+  const _poll = async (): Promise<void> => {
+    let fix: MapPoint | null;
+    try {
+      fix = await inputs.current.fetchLocation();
+    } catch {
+      return;
+    }
+    if (!isShown() || fix === null) return;
+    setDriver(fix);
+    if (!_movedToFirstFix.current) {
+      _movedToFirstFix.current = true;
+      moveCamera({ centre: fix, zoom: FIRST_FIX_ZOOM });
+    }
+  };
+
+  const _recenter = (): void => {
+    if (_driver) moveCamera({ centre: _driver, zoom: RECENTER_ZOOM });
+  };
+
+  useEffect(() => void _poll(), []); // the first fetch, at once
+  useInterval(() => void _poll(), POLL_MS);
+
+  const live = _driver !== null;
+  return (
+    <div className="zv-live-map">
+      <div className="zv-live-tiles" dir="ltr">
+        <Suspense fallback={null}>
+          <TrackMapView
+            start={camera.current}
+            pickup={pickup}
+            dropoff={dropoff}
+            driver={_driver}
+            handle={_mapController}
+          />
+        </Suspense>
+      </div>
+      <span className="zv-live-badge" data-live={live} role="status">
+        <span className="zv-live-dot" aria-hidden />
+        {live ? 'مباشر' : 'بانتظار الموقع'}
+      </span>
+      {live && (
+        <button
+          type="button"
+          className="zv-live-recenter"
+          aria-label="موقع السائق"
+          onClick={_recenter}
+        >
+          <IonIcon icon={locate} aria-hidden />
+        </button>
+      )}
+      <span className="zv-live-attribution">© OpenStreetMap</span>
+    </div>
+  );
+}
