@@ -1,11 +1,9 @@
 // Installs what is missing, builds, then runs the server with the built app and the simulator.
-import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ensureInstalled } from './lib/install.mjs';
 import { exitOf, run, signalAll, start } from './lib/processes.mjs';
 import { root } from './lib/root.mjs';
 
-const simulatorSource = join(root, 'apps/simulator/src/main.ts');
 const simulatorMain = join(root, 'apps/simulator/dist/main.js');
 
 /** The environment with the local defaults; every other setting passes through unchanged. */
@@ -33,7 +31,7 @@ function wantsSimulator(env) {
 
 async function build(env) {
   const workspaces = ['apps/server', 'apps/client'];
-  if (wantsSimulator(env) && existsSync(simulatorSource)) workspaces.push('apps/simulator');
+  if (wantsSimulator(env)) workspaces.push('apps/simulator');
   const code = await run('npm', ['run', 'build', ...workspaces.flatMap((w) => ['-w', w])], {
     cwd: root,
   });
@@ -61,10 +59,6 @@ async function answers(url) {
 }
 
 function startSimulator(env, apiBase) {
-  if (!existsSync(simulatorMain)) {
-    console.log('Simulator: apps/simulator/dist/main.js not found, running without it.');
-    return undefined;
-  }
   const simulator = start('node', [simulatorMain], {
     cwd: root,
     env: { ...env, SIM_API_BASE: apiBase },
