@@ -1,0 +1,292 @@
+import { IonIcon } from '@ionic/react';
+import { call, chatbubbleEllipses, closeCircle, copyOutline, lockClosed } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { formatAmount, formatClock, formatDateTime, initialOf } from '../../core/format';
+import type { Order, OrderDriver, OrderTrackingEvent } from '../../models/order';
+import { orderStatusInfo, packageTypeInfo } from '../../models/order';
+import { StarRow } from '../../widgets/offer_card';
+
+/** The common card: white, rounded, bordered, with a soft shadow. */
+export function _card(content: ReactNode, className = ''): ReactNode {
+  return <section className={`zv-order-card ${className}`}>{content}</section>;
+}
+
+export function _sectionLabel(label: string, trailing?: ReactNode): ReactNode {
+  return (
+    <div className="zv-order-section">
+      <h2>{label}</h2>
+      {trailing}
+    </div>
+  );
+}
+
+function _meta(label: string, value: string): ReactNode {
+  return (
+    <div className="zv-order-meta">
+      <span>{label}</span>
+      <strong>{value}</strong>
+    </div>
+  );
+}
+
+function _routeLeg(label: string, governorate: string, address: string): ReactNode {
+  return (
+    <div className="zv-route-leg">
+      <span className="zv-route-leg-label">{label}</span>
+      <strong>{governorate}</strong>
+      {address !== '' && <span className="zv-route-leg-address">{address}</span>}
+    </div>
+  );
+}
+
+export function _routeCard(order: Order): ReactNode {
+  return (
+    <section className="zv-order-card zv-route-card">
+      <div className="zv-route-track" aria-hidden>
+        <span className="zv-route-dot" data-end="from" />
+        <span className="zv-route-line" />
+        <span className="zv-route-dot" data-end="to" />
+      </div>
+      <div className="zv-route-legs">
+        {_routeLeg('نقطة الاستلام', order.fromGovernorate ?? '', order.pickupAddress)}
+        {_routeLeg('نقطة التسليم', order.toGovernorate ?? '', order.dropoffAddress)}
+      </div>
+    </section>
+  );
+}
+
+export function _packageCard(order: Order): ReactNode {
+  const info = packageTypeInfo(order.packageType);
+  const phone = order.receiverPhone ?? '';
+  const notes = order.notes ?? '';
+  return _card(
+    <>
+      <div className="zv-order-meta-row">
+        {_meta('النوع', `${info.symbol} ${order.packageTypeLabel}`)}
+        {_meta('الوزن التقديري', info.sizeLine)}
+      </div>
+      <div className="zv-order-meta-row">
+        {_meta('تاريخ الطلب', formatDateTime(order.createdAt))}
+        {_meta('رمز الطلب', order.code)}
+      </div>
+      {(phone !== '' || notes !== '') && (
+        <div className="zv-package-extra">
+          {phone !== '' && (
+            <>
+              <span className="zv-order-small">هاتف المستلم</span>
+              <span className="zv-package-phone" dir="ltr">
+                {phone}
+              </span>
+            </>
+          )}
+          {notes !== '' && (
+            <>
+              <span className="zv-order-small" data-after-phone={phone !== ''}>
+                ملاحظات للسائق
+              </span>
+              <span>{notes}</span>
+            </>
+          )}
+        </div>
+      )}
+    </>,
+  );
+}
+
+export function _deliveryCode(code: string, onCopy: () => void): ReactNode {
+  return (
+    <section className="zv-delivery-code">
+      <span className="zv-detail-badge" aria-hidden>
+        <IonIcon icon={lockClosed} />
+      </span>
+      <div className="zv-delivery-code-body">
+        <span className="zv-order-small">رمز التسليم — أعطِه للمستلم عند الاستلام</span>
+        <div className="zv-code-boxes" dir="ltr" aria-label={code}>
+          {Array.from(code).map((char, i) => (
+            <span key={i} className="zv-code-box">
+              {char}
+            </span>
+          ))}
+        </div>
+      </div>
+      <button type="button" className="zv-code-copy" aria-label="نسخ الرمز" onClick={onCopy}>
+        <IonIcon icon={copyOutline} aria-hidden />
+      </button>
+    </section>
+  );
+}
+
+/** Vehicle type and plate, leaving out the missing and empty ones. */
+export function vehicleLine(driver: OrderDriver): string {
+  return [driver.vehicleType, driver.vehiclePlate]
+    .filter((part) => part !== null && part !== '')
+    .join(' · ');
+}
+
+/** Who the order chat is with, as the order detail passes it. */
+export interface ChatPeer {
+  readonly peerName: string;
+  readonly peerSubtitle: string;
+  readonly peerPhone: string | null;
+}
+
+export function chatPeer(order: Order): ChatPeer {
+  const { driver, company } = order;
+  if (driver)
+    return {
+      peerName: driver.name,
+      peerSubtitle: vehicleLine(driver) || 'السائق',
+      peerPhone: driver.phone,
+    };
+  return {
+    peerName: company ? company.name : 'السائق',
+    peerSubtitle: company ? 'شركة التوصيل' : 'محادثة الطلب',
+    peerPhone: null,
+  };
+}
+
+function _squareBtn(
+  symbol: string,
+  label: string,
+  tone: 'chat' | 'call',
+  action: () => void,
+): ReactNode {
+  return (
+    <button
+      type="button"
+      className="zv-detail-square"
+      data-tone={tone}
+      aria-label={label}
+      onClick={action}
+    >
+      <IonIcon icon={symbol} aria-hidden />
+    </button>
+  );
+}
+
+export interface ProviderActions {
+  readonly openChat: () => void;
+  readonly callDriver: () => void;
+}
+
+export function _providerCard(order: Order, { openChat, callDriver }: ProviderActions): ReactNode {
+  const { company, driver } = order;
+  return _card(
+    <>
+      {company && (
+        <div className="zv-provider-row">
+          <span className="zv-detail-badge">{initialOf(company.name)}</span>
+          <div className="zv-provider-text">
+            <strong>{company.name}</strong>
+            <StarRow rating={company.rating} />
+          </div>
+          {_squareBtn(chatbubbleEllipses, 'محادثة', 'chat', openChat)}
+        </div>
+      )}
+      {company && driver && <hr className="zv-provider-divider" />}
+      {driver && (
+        <div className="zv-provider-row">
+          <span className="zv-detail-badge">{initialOf(driver.name)}</span>
+          <div className="zv-provider-text">
+            <strong>{driver.name + ' — السائق'}</strong>
+            <span className="zv-provider-vehicle">{vehicleLine(driver)}</span>
+          </div>
+          {_squareBtn(chatbubbleEllipses, 'محادثة السائق', 'chat', openChat)}
+          {_squareBtn(call, 'رقم السائق', 'call', callDriver)}
+        </div>
+      )}
+    </>,
+  );
+}
+
+export type StageState = 'done' | 'active' | 'ahead';
+
+export interface TimelineStage {
+  readonly code: string;
+  readonly title: string;
+  readonly line: string;
+  readonly state: StageState;
+}
+
+/** The five stages of a shipment, their state against the order's status, and their second lines. */
+export function timelineStages(
+  order: Order,
+  events: readonly OrderTrackingEvent[],
+): TimelineStage[] {
+  const from = order.fromGovernorate ?? '';
+  const to = order.toGovernorate ?? '';
+  const current = orderStatusInfo(order.status).rank;
+  const reached = new Map<string, Date>();
+  for (const event of events) reached.set(event.status, event.createdAt);
+  const stages = [
+    { code: 'picked_up', rank: 3, title: 'تم استلام الطرد', fallback: 'الاستلام من ' + from },
+    { code: 'at_branch', rank: 4, title: 'وصل إلى فرع ' + from, fallback: 'مركز الفرز' },
+    { code: 'in_transit', rank: 5, title: 'في الطريق إلى ' + to, fallback: 'على الطريق السريع' },
+    { code: 'arrived_dest', rank: 6, title: 'الوصول إلى فرع ' + to, fallback: 'قيد التوزيع' },
+    { code: 'delivered', rank: 7, title: 'تم التسليم للوجهة', fallback: 'اكتمل التسليم' },
+  ];
+  return stages.map(({ code, rank, title, fallback }) => {
+    const state: StageState = rank < current ? 'done' : rank === current ? 'active' : 'ahead';
+    const time = reached.get(code);
+    const line =
+      time !== undefined
+        ? formatClock(time)
+        : state === 'active'
+          ? 'الآن'
+          : state === 'done'
+            ? '—'
+            : fallback;
+    return { code, title, line, state };
+  });
+}
+
+export function _timelineCard(order: Order, events: readonly OrderTrackingEvent[]): ReactNode {
+  if (order.status === 'cancelled') {
+    return _card(
+      <div className="zv-stages-cancelled">
+        <IonIcon icon={closeCircle} aria-hidden />
+        <span>تم إلغاء هذا الطلب ولم تكتمل مراحل الشحن.</span>
+      </div>,
+    );
+  }
+  return _card(
+    <ol className="zv-stages">
+      {timelineStages(order, events).map((stage) => (
+        <li key={stage.code} className="zv-stage" data-state={stage.state}>
+          <span className="zv-stage-dot" aria-hidden />
+          <div className="zv-stage-text">
+            <strong>{stage.title}</strong>
+            <bdi>{stage.line}</bdi>
+          </div>
+        </li>
+      ))}
+    </ol>,
+  );
+}
+
+function _priceRow(label: string, amount: string, total = false): ReactNode {
+  return (
+    <div className="zv-price-row" data-total={total}>
+      <span>{label}</span>
+      <bdi>{amount}</bdi>
+    </div>
+  );
+}
+
+/** Shown only for an order with a price. */
+export function _paymentCard(order: Order, price: number): ReactNode {
+  const paid = order.status === 'delivered';
+  return _card(
+    <>
+      {_priceRow('سعر التوصيل', formatAmount(price))}
+      <hr className="zv-price-rule" />
+      {_priceRow('الإجمالي', formatAmount(price), true)}
+      <div className="zv-payment-method">
+        <span>طريقة الدفع</span>
+        <span className="zv-order-pill" data-tone={paid ? 'green' : 'amber'}>
+          {paid ? '✓ مدفوع · المحفظة' : 'عند التسليم · المحفظة'}
+        </span>
+      </div>
+    </>,
+  );
+}
