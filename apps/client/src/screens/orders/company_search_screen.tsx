@@ -1,0 +1,189 @@
+import type { ReactNode } from 'react';
+import { useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { gitCompareOutline } from 'ionicons/icons';
+import { ApiException } from '../../core/api_client';
+import { formatAmount, formatHours, initialOf } from '../../core/format';
+import { useFuture, useMounted } from '../../core/hooks';
+import { MainButton } from '../../core/main_button';
+import { useNavigator } from '../../core/navigation';
+import { useOverlays } from '../../core/overlays';
+import { Page } from '../../core/page';
+import { Spinner } from '../../core/spinner';
+import type { CompanySearchResult } from '../../models/company';
+import type { MapPoint } from '../../models/map_point';
+import { packageTypeInfo } from '../../models/order';
+import { useAuthOnce } from '../../providers/auth_provider';
+import { OrderService } from '../../services/order_service';
+import { OfferCard } from '../../widgets/offer_card';
+import { OrderDetailScreen } from './order_detail_screen';
+import './order_screens.css';
+
+/** The delivery described on the create order screen. */
+export interface CompanySearchArgs {
+  readonly fromGovernorateId: number;
+  readonly toGovernorateId: number;
+  readonly fromName: string;
+  readonly toName: string;
+  readonly pickupAddress: string;
+  readonly dropoffAddress: string;
+  /** A package type code. */
+  readonly packageType: string;
+  /** A merchant's customer name, possibly empty. */
+  readonly receiverName: string;
+  readonly receiverPhone: string;
+  readonly notes: string;
+  /** Greater than 0 when present. */
+  readonly codAmount: number | null;
+  readonly pickup: MapPoint | null;
+  readonly dropoff: MapPoint | null;
+}
+
+const orNull = (text: string): string | null => (text === '' ? null : text);
+
+/** The companies serving the route; the user picks one or publishes the order to all of them. */
+export function CompanySearchScreen(args: CompanySearchArgs): ReactNode {
+  const auth = useAuthOnce();
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const isShown = useMounted();
+  const [_future] = useFuture(() =>
+    new OrderService(auth.api).searchCompanies(args.fromGovernorateId, args.toGovernorateId),
+  );
+  const [_busy, setBusy] = useState(false);
+  const packageLabel = packageTypeInfo(args.packageType).label;
+  const route = `${args.fromName} ← ${args.toName}`;
+
+  const _createOrder = async (companyId: number | null): Promise<void> => {
+    setBusy(true);
+    try {
+      const order = await new OrderService(auth.api).create({
+        fromGovernorateId: args.fromGovernorateId,
+        toGovernorateId: args.toGovernorateId,
+        pickupAddress: args.pickupAddress,
+        dropoffAddress: args.dropoffAddress,
+        packageType: args.packageType,
+        receiverName: orNull(args.receiverName),
+        receiverPhone: orNull(args.receiverPhone),
+        notes: orNull(args.notes),
+        companyId,
+        codAmount: args.codAmount,
+        pickup: args.pickup,
+        dropoff: args.dropoff,
+      });
+      if (!isShown()) return;
+      // Back from the new order's detail leads to the home shell, not to this list.
+      while (navigator.screens.length > 1) navigator.pop();
+      void navigator.push(<OrderDetailScreen orderId={order.id} />);
+    } catch (e) {
+      // Only the backend's refusals are told; anything else leaves the user on the list silently.
+      if (e instanceof ApiException && isShown()) void overlays.showMessage(e.displayMessage);
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  const _summaryRow = (symbol: string, label: string, value: string): ReactNode => (
+    <div className="zv-summary-row" key={label}>
+      <span className="zv-summary-symbol" aria-hidden>
+        {symbol}
+      </span>
+      <span className="zv-summary-label">{label}</span>
+      <span className="zv-summary-value">{value}</span>
+    </div>
+  );
+
+  const _confirm = async (company?: CompanySearchResult): Promise<void> => {
+    const confirmed = await overlays.showSheet<boolean>((close) => (
+      <div className="zv-confirm-sheet">
+        <div className="zv-order-handle" aria-hidden />
+        <h2>تأكيد الطلب</h2>
+        <p className="zv-confirm-lead">
+          {company
+            ? 'اخترت شركة ' + company.name + ' مباشرة بسعرها المعلن'
+            : 'سيُنشر طلبك لكل الشركات على هذا المسار لاستقبال العروض'}
+        </p>
+        <div className="zv-summary">
+          {_summaryRow('🧭', 'المسار', route)}
+          {_summaryRow('📦', 'نوع الطرد', packageLabel)}
+          {_summaryRow('📍', 'الاستلام', args.pickupAddress)}
+          {_summaryRow('🏁', 'التسليم', args.dropoffAddress)}
+          {args.receiverName !== '' && _summaryRow('👤', 'الزبون', args.receiverName)}
+          {args.receiverPhone !== '' && _summaryRow('📞', 'هاتف المستلم', args.receiverPhone)}
+          {args.codAmount !== null &&
+            args.codAmount > 0 &&
+            _summaryRow('💵', 'التحصيل نقدًا', formatAmount(args.codAmount))}
+          {company && (
+            <>
+              <hr className="zv-summary-divider" />
+              {_summaryRow('💰', 'السعر', formatAmount(company.price))}
+              {_summaryRow('⏱', 'المدة', formatHours(company.durationHours))}
+            </>
+          )}
+        </div>
+        <div className="zv-confirm-buttons">
+          <button type="button" className="zv-order-outline-button" onClick={() => close(false)}>
+            تعديل
+          </button>
+          <MainButton
+            label={company ? 'تأكيد واختيار الشركة' : 'تأكيد ونشر الطلب'}
+            onClick={() => close(true)}
+          />
+        </div>
+      </div>
+    ));
+    if (confirmed === true) await _createOrder(company ? company.companyId : null);
+  };
+
+  if (_future.status === 'pending') {
+    return (
+      <Page title="الشركات المتاحة" back>
+        <div className="zv-order-center">
+          <Spinner size={32} stroke={3} />
+        </div>
+      </Page>
+    );
+  }
+
+  const results = _future.status === 'done' ? _future.value : [];
+  return (
+    <Page title="الشركات المتاحة" back>
+      <div className="zv-order-fill">
+        <div className="zv-company-search">
+          <div className="zv-route-banner">
+            <IonIcon icon={gitCompareOutline} aria-hidden />
+            <span className="zv-route-banner-text">{`${route} · ${packageLabel}`}</span>
+            <span className="zv-route-banner-count">{`${results.length} شركات`}</span>
+          </div>
+          {results.length === 0 ? (
+            <p className="zv-order-empty">لا توجد شركات على هذا المسار حاليًا</p>
+          ) : (
+            <div className="zv-offer-list">
+              {results.map((result, i) => (
+                <OfferCard
+                  key={result.companyId}
+                  name={result.name}
+                  initial={initialOf(result.name)}
+                  rating={result.rating}
+                  durationHours={result.durationHours}
+                  price={result.price}
+                  isBest={i === 0}
+                  busy={_busy}
+                  actionLabel="اختيار هذه الشركة"
+                  onAction={() => void _confirm(result)}
+                />
+              ))}
+            </div>
+          )}
+        </div>
+        <footer className="zv-order-footer">
+          <MainButton
+            label="نشر الطلب وانتظار عروض الشركات"
+            busy={_busy}
+            onClick={() => void _confirm()}
+          />
+        </footer>
+      </div>
+    </Page>
+  );
+}

@@ -1,0 +1,308 @@
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle, chevronDown, location, mapOutline, navigate } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { useFuture, useMounted } from '../../core/hooks';
+import { MainButton } from '../../core/main_button';
+import { useNavigator } from '../../core/navigation';
+import { useOverlays } from '../../core/overlays';
+import { Page } from '../../core/page';
+import { Spinner } from '../../core/spinner';
+import type { Governorate } from '../../models/governorate';
+import type { MapPoint } from '../../models/map_point';
+import { DEFAULT_PACKAGE_TYPE, PACKAGE_TYPES } from '../../models/order';
+import { useAuth } from '../../providers/auth_provider';
+import { OrderService } from '../../services/order_service';
+import { showGovernorateSheet } from '../../widgets/governorate_sheet';
+import { LocationPickerScreen } from '../common/location_picker_screen';
+import { CompanySearchScreen } from './company_search_screen';
+import './order_screens.css';
+
+/** What the checks of the form look at. */
+export interface OrderFormState {
+  readonly fromGov: Governorate | null;
+  readonly toGov: Governorate | null;
+  readonly pickupAddress: string;
+  readonly dropoffAddress: string;
+  readonly pickup: MapPoint | null;
+  readonly dropoff: MapPoint | null;
+  readonly phone: string;
+}
+
+/** A form that passed every check: both governorates and both points are there. */
+export interface CheckedOrderForm {
+  readonly ok: true;
+  readonly fromGov: Governorate;
+  readonly toGov: Governorate;
+  readonly pickup: MapPoint;
+  readonly dropoff: MapPoint;
+}
+
+/** The checks in their order; the first that fails gives the message to show. */
+export function checkOrderForm(
+  form: OrderFormState,
+): CheckedOrderForm | { readonly ok: false; readonly message: string } {
+  const fail = (message: string) => ({ ok: false, message }) as const;
+  const { fromGov, toGov, pickup, dropoff } = form;
+  if (!fromGov || !toGov) return fail('اختر محافظتي الاستلام والتسليم');
+  if (fromGov.id === toGov.id) return fail('يجب أن تختلف محافظة التسليم عن الاستلام');
+  if (form.pickupAddress.trim() === '' || form.dropoffAddress.trim() === '')
+    return fail('عنوانا الاستلام والتسليم مطلوبان');
+  if (!pickup) return fail('حدّد موقع الاستلام على الخريطة (دبوس)');
+  if (!dropoff) return fail('حدّد موقع التسليم على الخريطة (دبوس)');
+  if (form.phone.trim() === '') return fail('هاتف المستلم مطلوب — به يتتبّع المستلم طلبه');
+  return { ok: true, fromGov, toGov, pickup, dropoff };
+}
+
+// Latin digits only, an optional sign, fraction and exponent.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The amount to collect: thousands commas ignored; not a number, 0 or less gives none. */
+export function readCodAmount(text: string): number | null {
+  const plain = text.trim().replaceAll(',', '');
+  if (!DECIMAL.test(plain)) return null;
+  const amount = Number(plain);
+  return Number.isFinite(amount) && amount > 0 ? amount : null;
+}
+
+type End = 'pickup' | 'dropoff';
+
+/** The first step of sending a parcel: both ends, the package, the recipient and notes. */
+export function CreateOrderScreen(): ReactNode {
+  const auth = useAuth();
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const isShown = useMounted();
+  const [_govFuture] = useFuture(() => new OrderService(auth.api).governorates());
+  const _governorates = _govFuture.status === 'done' ? _govFuture.value : [];
+  const [_fromGov, setFromGov] = useState<Governorate | null>(null);
+  const [_toGov, setToGov] = useState<Governorate | null>(null);
+  const [_packageType, setPackageType] = useState(DEFAULT_PACKAGE_TYPE);
+  const [pickupText, setPickupText] = useState('');
+  const [dropoffText, setDropoffText] = useState('');
+  const [customerName, setCustomerName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [codText, setCodText] = useState('');
+  const [notes, setNotes] = useState('');
+  const [_pickup, setPickup] = useState<MapPoint | null>(() => auth.user?.homeLocation ?? null);
+  const [_dropoff, setDropoff] = useState<MapPoint | null>(null);
+  const merchant = auth.isActiveMerchant;
+
+  const _pickGovernorate = async (end: End): Promise<void> => {
+    const chosen = await showGovernorateSheet(overlays, {
+      title: end === 'pickup' ? 'محافظة الاستلام' : 'محافظة التسليم',
+      governorates: _governorates,
+      icon: location,
+    });
+    if (!chosen || !isShown()) return;
+    (end === 'pickup' ? setFromGov : setToGov)(chosen);
+  };
+
+  const _pickLocation = async (end: End): Promise<void> => {
+    let initial = end === 'pickup' ? _pickup : _dropoff;
+    const recipient = phone.trim();
+    // The recipient's known location is asked for once: only until a drop-off point is set.
+    if (end === 'dropoff' && _dropoff === null && recipient !== '') {
+      try {
+        initial = (await auth.authService.lookupLocation(recipient)) ?? initial;
+      } catch {
+        // Without it the picker opens at its own default.
+      }
+    }
+    if (!isShown()) return;
+    const point = await navigator.push<MapPoint>(
+      <LocationPickerScreen
+        title={end === 'pickup' ? 'موقع الاستلام' : 'موقع التسليم'}
+        initial={initial ?? undefined}
+      />,
+    );
+    if (!point || !isShown()) return;
+    (end === 'pickup' ? setPickup : setDropoff)(point);
+  };
+
+  const _continue = (): void => {
+    const form = checkOrderForm({
+      fromGov: _fromGov,
+      toGov: _toGov,
+      pickupAddress: pickupText,
+      dropoffAddress: dropoffText,
+      pickup: _pickup,
+      dropoff: _dropoff,
+      phone,
+    });
+    if (!form.ok) {
+      void overlays.showMessage(form.message);
+      return;
+    }
+    navigator.replace(
+      <CompanySearchScreen
+        fromGovernorateId={form.fromGov.id}
+        toGovernorateId={form.toGov.id}
+        fromName={form.fromGov.nameAr}
+        toName={form.toGov.nameAr}
+        pickupAddress={pickupText.trim()}
+        dropoffAddress={dropoffText.trim()}
+        packageType={_packageType}
+        receiverName={customerName.trim()}
+        receiverPhone={phone.trim()}
+        notes={notes.trim()}
+        codAmount={readCodAmount(codText)}
+        pickup={form.pickup}
+        dropoff={form.dropoff}
+      />,
+    );
+  };
+
+  const _mapButton = (end: End): ReactNode => {
+    const set = (end === 'pickup' ? _pickup : _dropoff) !== null;
+    return (
+      <button
+        type="button"
+        className="zv-create-map"
+        data-set={set}
+        onClick={() => void _pickLocation(end)}
+      >
+        <IonIcon icon={set ? checkmarkCircle : mapOutline} aria-hidden />
+        <span>{set ? 'تم تحديد الموقع على الخريطة' : 'حدّد الموقع على الخريطة (دبوس)'}</span>
+        {set && <span className="zv-create-map-edit">تعديل</span>}
+      </button>
+    );
+  };
+
+  const _locCard = (end: End): ReactNode => {
+    const isPickup = end === 'pickup';
+    const governorate = isPickup ? _fromGov : _toGov;
+    return (
+      <section className="zv-loc-card" aria-label={isPickup ? 'الاستلام' : 'التسليم'}>
+        <button type="button" className="zv-loc-head" onClick={() => void _pickGovernorate(end)}>
+          <span className="zv-loc-badge" data-end={end} aria-hidden>
+            <IonIcon icon={isPickup ? navigate : location} />
+          </span>
+          <span className="zv-loc-label">
+            <small>{isPickup ? 'محافظة الاستلام' : 'محافظة التسليم'}</small>
+            <strong data-empty={!governorate}>
+              {governorate ? governorate.nameAr : 'اختر المحافظة'}
+            </strong>
+          </span>
+          <IonIcon className="zv-loc-arrow" icon={chevronDown} aria-hidden />
+        </button>
+        <input
+          className="zv-order-field"
+          type="text"
+          aria-label={isPickup ? 'عنوان الاستلام' : 'عنوان التسليم'}
+          placeholder={
+            isPickup
+              ? 'العنوان التفصيلي · مثال: العشار، شارع الجزائر'
+              : 'العنوان التفصيلي · مثال: الكرادة، شارع 62'
+          }
+          value={isPickup ? pickupText : dropoffText}
+          onChange={(e) => (isPickup ? setPickupText : setDropoffText)(e.target.value)}
+        />
+        {_mapButton(end)}
+      </section>
+    );
+  };
+
+  const _merchantCodCard = (): ReactNode => (
+    <section className="zv-create-merchant">
+      <header>
+        <span aria-hidden>⚡</span>
+        <strong>طلب تاجر · التحصيل نقدًا</strong>
+      </header>
+      <p>يحصّل السائق المبلغ من الزبون عند التسليم ويُسوّى مع الشركة</p>
+      <label className="zv-order-heading" htmlFor="zv-customer-name">
+        اسم الزبون
+      </label>
+      <input
+        id="zv-customer-name"
+        className="zv-order-field"
+        type="text"
+        placeholder="مثال: أحمد علي"
+        value={customerName}
+        onChange={(e) => setCustomerName(e.target.value)}
+      />
+      <label className="zv-order-heading" htmlFor="zv-cod">
+        مبلغ التحصيل (د.ع)
+      </label>
+      <input
+        id="zv-cod"
+        className="zv-order-field"
+        type="text"
+        inputMode="decimal"
+        placeholder="مثال: 25000"
+        value={codText}
+        onChange={(e) => setCodText(e.target.value)}
+      />
+    </section>
+  );
+
+  if (_govFuture.status === 'pending') {
+    return (
+      <Page title="طلب توصيل جديد" back>
+        <div className="zv-order-center">
+          <Spinner size={32} stroke={3} />
+        </div>
+      </Page>
+    );
+  }
+
+  return (
+    <Page title="طلب توصيل جديد" back>
+      <div className="zv-create-order">
+        <div className="zv-create-steps" aria-hidden>
+          <span data-done />
+          <span data-done />
+          <span />
+        </div>
+        {_locCard('pickup')}
+        {_locCard('dropoff')}
+        <h2 className="zv-order-heading">نوع الطرد</h2>
+        <div className="zv-package-grid" role="radiogroup" aria-label="نوع الطرد">
+          {PACKAGE_TYPES.map((type) => (
+            <button
+              key={type.code}
+              type="button"
+              role="radio"
+              className="zv-package-tile"
+              aria-checked={type.code === _packageType}
+              onClick={() => setPackageType(type.code)}
+            >
+              <span className="zv-package-symbol" aria-hidden>
+                {type.symbol}
+              </span>
+              <strong>{type.label}</strong>
+              <small>{type.sizeLine}</small>
+            </button>
+          ))}
+        </div>
+        {merchant && _merchantCodCard()}
+        <label className="zv-order-heading" htmlFor="zv-receiver-phone">
+          {merchant ? 'هاتف الزبون' : 'هاتف المستلم'}
+        </label>
+        <input
+          id="zv-receiver-phone"
+          className="zv-order-field"
+          type="tel"
+          inputMode="tel"
+          dir="ltr"
+          placeholder="07xx xxx xxxx"
+          value={phone}
+          onChange={(e) => setPhone(e.target.value)}
+        />
+        <label className="zv-order-heading" htmlFor="zv-notes">
+          ملاحظات للسائق (اختياري)
+        </label>
+        <textarea
+          id="zv-notes"
+          className="zv-order-field"
+          rows={3}
+          placeholder="مثال: يُرجى الاتصال قبل الوصول بنصف ساعة"
+          value={notes}
+          onChange={(e) => setNotes(e.target.value)}
+        />
+        <div className="zv-create-action">
+          <MainButton label="التالي · طلب العروض" onClick={_continue} />
+        </div>
+      </div>
+    </Page>
+  );
+}
