@@ -1,11 +1,234 @@
-import type { ReactNode } from 'react';
-import { Page } from '../../core/page';
+import { IonIcon } from '@ionic/react';
+import {
+  cardOutline,
+  chevronForward,
+  headsetOutline,
+  hourglassOutline,
+  locationOutline,
+  logOutOutline,
+  mapOutline,
+  notificationsOutline,
+  pencil,
+  personOutline,
+  shieldCheckmark,
+  walletOutline,
+} from 'ionicons/icons';
+import { useReducer, useState, type ReactNode } from 'react';
+import { formatRating, initialOf } from '../../core/format';
+import { useFuture, useMounted } from '../../core/hooks';
+import { useNavigator } from '../../core/navigation';
+import { useOverlays } from '../../core/overlays';
+import type { MapPoint } from '../../models/map_point';
+import type { Order } from '../../models/order';
+import type { AppUser } from '../../models/user';
+import { useAuth } from '../../providers/auth_provider';
+import { OrderService } from '../../services/order_service';
+import { OtpRequestScreen } from '../auth/otp_request_screen';
+import { LocationPickerScreen } from '../common/location_picker_screen';
+import { ActivateMerchantScreen } from '../merchant/activate_merchant_screen';
+import { SupportChatScreen } from '../support/support_chat_screen';
+import { WalletScreen } from '../wallet/wallet_screen';
+import { EditProfileScreen } from './edit_profile_screen';
+import { NotificationsScreen } from './notifications_screen';
+import { PaymentMethodsScreen } from './payment_methods_screen';
+import { SavedAddressesScreen } from './saved_addresses_screen';
+import './profile_screen.css';
 
-/** The home shell's last tab: the signed-in account. */
+/** The two counts of the figures row; both 0 while the orders load and when they failed. */
+function orderCounts(orders: readonly Order[] | undefined): { sent: number; delivered: number } {
+  const list = orders ?? [];
+  return { sent: list.length, delivered: list.filter((o) => o.status === 'delivered').length };
+}
+
+/**
+ * The home shell's last tab: who is signed in, the merchant account in its current state, the
+ * account's sub-screens, the saved home location, and signing out. The orders behind the counts
+ * are asked for once per shell; everything from the session follows it as it changes.
+ */
 export function ProfileScreen(): ReactNode {
+  const auth = useAuth();
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const isShown = useMounted();
+  const [orderService] = useState(() => new OrderService(auth.api));
+  const [_future] = useFuture(() => orderService.myOrders());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const user = auth.user;
+  const counts = orderCounts(_future.status === 'done' ? _future.value : undefined);
+
+  const _open = async (screen: ReactNode): Promise<void> => {
+    await navigator.push(screen);
+    if (isShown()) redraw();
+  };
+
+  const _pickHomeLocation = async (): Promise<void> => {
+    const point = await navigator.push<MapPoint>(
+      <LocationPickerScreen title="موقعي المحفوظ" initial={user?.homeLocation ?? undefined} />,
+    );
+    if (!point) return;
+    try {
+      await auth.updateLocation(point.lat, point.lng);
+      if (isShown()) void overlays.showMessage('تم حفظ موقعك', 'success');
+    } catch {
+      if (isShown()) void overlays.showMessage('تعذّر حفظ الموقع');
+    }
+  };
+
+  const _logout = async (): Promise<void> => {
+    await auth.logout();
+    if (isShown()) navigator.resetTo(<OtpRequestScreen />);
+  };
+
+  const menu: readonly MenuItem[] = [
+    { label: 'الملف الشخصي', icon: personOutline, run: () => _open(<EditProfileScreen />) },
+    { label: 'موقعي على الخريطة', icon: mapOutline, run: _pickHomeLocation },
+    { label: 'المحفظة', icon: walletOutline, run: () => _open(<WalletScreen />) },
+    {
+      label: 'العناوين المحفوظة',
+      icon: locationOutline,
+      run: () => _open(<SavedAddressesScreen />),
+    },
+    { label: 'طرق الدفع', icon: cardOutline, run: () => _open(<PaymentMethodsScreen />) },
+    { label: 'الإشعارات', icon: notificationsOutline, run: () => _open(<NotificationsScreen />) },
+    { label: 'المساعدة والدعم', icon: headsetOutline, run: () => _open(<SupportChatScreen />) },
+  ];
+
   return (
-    <Page>
-      <h1 className="zv-placeholder-title">حسابي</h1>
-    </Page>
+    <main className="zv-page-body zv-account">
+      <Header
+        user={user}
+        sent={counts.sent}
+        delivered={counts.delivered}
+        onEdit={() => void _open(<EditProfileScreen />)}
+      />
+      <div className="zv-account-body">
+        <MerchantCard user={user} onActivate={() => void _open(<ActivateMerchantScreen />)} />
+        <Menu items={menu} />
+        <button type="button" className="zv-account-logout" onClick={() => void _logout()}>
+          <IonIcon icon={logOutOutline} flipRtl aria-hidden />
+          تسجيل الخروج
+        </button>
+      </div>
+    </main>
+  );
+}
+
+function Header({
+  user,
+  sent,
+  delivered,
+  onEdit,
+}: {
+  user: AppUser | null;
+  sent: number;
+  delivered: number;
+  onEdit: () => void;
+}): ReactNode {
+  const name = user?.name ?? '';
+  return (
+    <header className="zv-account-header">
+      <button type="button" className="zv-account-edit" onClick={onEdit}>
+        <IonIcon icon={pencil} aria-hidden />
+        تعديل
+      </button>
+      <div className="zv-account-avatar" aria-hidden>
+        {initialOf(name) || 'م'}
+      </div>
+      <h1 className="zv-account-name">{name}</h1>
+      <p className="zv-account-phone" dir="ltr">
+        {user?.phone ?? ''}
+      </p>
+      <div className="zv-account-figures">
+        <Figure value={String(sent)} caption="شحنة" />
+        <span className="zv-account-figure-line" aria-hidden />
+        <Figure value={formatRating(user?.rating ?? 0)} caption="تقييمك" />
+        <span className="zv-account-figure-line" aria-hidden />
+        <Figure value={String(delivered)} caption="مكتملة" />
+      </div>
+    </header>
+  );
+}
+
+function Figure({ value, caption }: { value: string; caption: string }): ReactNode {
+  return (
+    <div className="zv-account-figure" data-testid={`figure-${caption}`}>
+      <strong>{value}</strong>
+      <span>{caption}</span>
+    </div>
+  );
+}
+
+/** The merchant account as the session user's application stands; nothing without a user. */
+function MerchantCard({
+  user,
+  onActivate,
+}: {
+  user: AppUser | null;
+  onActivate: () => void;
+}): ReactNode {
+  if (!user) return null;
+  if (user.isActiveMerchant) {
+    return (
+      <div className="zv-merchant-card" data-state="active">
+        <span className="zv-merchant-card-sign" aria-hidden>
+          ⚡
+        </span>
+        <span className="zv-merchant-card-text">
+          <strong>حساب أعمال مُفعَّل</strong>
+          <span>{user.merchant?.storeName ?? ''}</span>
+        </span>
+        <IonIcon className="zv-merchant-card-end" icon={shieldCheckmark} aria-hidden />
+      </div>
+    );
+  }
+  if (user.hasPendingMerchant) {
+    return (
+      <div className="zv-merchant-card" data-state="pending">
+        <IonIcon className="zv-merchant-card-hourglass" icon={hourglassOutline} aria-hidden />
+        <span className="zv-merchant-card-text">
+          <strong>طلب حساب الأعمال قيد المراجعة</strong>
+          <span>سنُفعّل أدوات التاجر فور موافقة الإدارة</span>
+        </span>
+      </div>
+    );
+  }
+  return (
+    <button type="button" className="zv-merchant-card" data-state="offer" onClick={onActivate}>
+      <span className="zv-merchant-card-sign" aria-hidden>
+        ⚡
+      </span>
+      <span className="zv-merchant-card-text">
+        <strong>لديك متجر أو بيج؟</strong>
+        <span>فعّل حساب الأعمال · مجانًا 6 أشهر</span>
+      </span>
+      <IonIcon className="zv-merchant-card-end" icon={chevronForward} flipRtl aria-hidden />
+    </button>
+  );
+}
+
+interface MenuItem {
+  readonly label: string;
+  readonly icon: string;
+  readonly run: () => Promise<void>;
+}
+
+function Menu({ items }: { items: readonly MenuItem[] }): ReactNode {
+  return (
+    <div className="zv-account-menu">
+      {items.map((item) => (
+        <button
+          key={item.label}
+          type="button"
+          className="zv-account-menu-row"
+          onClick={() => void item.run()}
+        >
+          <span className="zv-account-menu-icon">
+            <IonIcon icon={item.icon} aria-hidden />
+          </span>
+          <span className="zv-account-menu-label">{item.label}</span>
+          <IonIcon className="zv-account-menu-chevron" icon={chevronForward} flipRtl aria-hidden />
+        </button>
+      ))}
+    </div>
   );
 }

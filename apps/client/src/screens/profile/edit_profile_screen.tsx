@@ -1,0 +1,135 @@
+import { IonIcon } from '@ionic/react';
+import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { useRef, useState, type ReactNode } from 'react';
+import { ApiException } from '../../core/api_client';
+import { initialOf } from '../../core/format';
+import { useMounted } from '../../core/hooks';
+import { MainButton } from '../../core/main_button';
+import { useNavigator } from '../../core/navigation';
+import { useOverlays } from '../../core/overlays';
+import { Page } from '../../core/page';
+import { useAuth } from '../../providers/auth_provider';
+import './edit_profile_screen.css';
+
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+/** Counts letters as a reader sees them (and as the backend counts): a letter with its marks is one. */
+const letters = new Intl.Segmenter('ar', { granularity: 'grapheme' });
+
+/** The first check the trimmed inputs fail, as the message to show; null when both pass. */
+function editProblem(name: string, email: string): string | null {
+  if ([...letters.segment(name)].length < 2) return 'الاسم مطلوب';
+  if (email !== '' && !EMAIL.test(email)) return 'صيغة البريد غير صحيحة';
+  return null;
+}
+
+/**
+ * The signed-in user's name and e-mail. The inputs start from the session once; the avatar
+ * follows the session, not what is being typed. A successful save closes the screen.
+ */
+export function EditProfileScreen(): ReactNode {
+  const auth = useAuth();
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const isShown = useMounted();
+  const [name, setName] = useState(() => auth.user?.name ?? '');
+  const [email, setEmail] = useState(() => auth.user?.email ?? '');
+  const [saving, setSaving] = useState(false);
+  const emailInput = useRef<HTMLInputElement>(null);
+
+  const _save = async (): Promise<void> => {
+    const [cleanName, cleanEmail] = [name.trim(), email.trim()];
+    const problem = editProblem(cleanName, cleanEmail);
+    if (problem !== null) {
+      void overlays.showMessage(problem);
+      return;
+    }
+    setSaving(true);
+    try {
+      await auth.updateProfile(cleanName, cleanEmail === '' ? null : cleanEmail);
+      if (isShown()) {
+        void overlays.showMessage('تم حفظ التعديلات', 'success');
+        navigator.pop();
+      }
+    } catch (error) {
+      if (isShown()) {
+        void overlays.showMessage(
+          error instanceof ApiException ? error.message : 'تعذّر حفظ التعديلات، حاول مجددًا',
+        );
+      }
+    } finally {
+      if (isShown()) setSaving(false);
+    }
+  };
+
+  return (
+    <div className="zv-edit-profile">
+      <Page title="تعديل الملف الشخصي" back>
+        <div className="zv-edit-profile-form">
+          <div className="zv-edit-profile-avatar" aria-hidden>
+            {initialOf(auth.user?.name ?? '') || 'م'}
+          </div>
+
+          <label className="zv-edit-profile-label" htmlFor="zv-edit-name">
+            الاسم
+          </label>
+          <div className="zv-edit-profile-field">
+            <IonIcon icon={personOutline} aria-hidden />
+            <input
+              id="zv-edit-name"
+              type="text"
+              autoComplete="name"
+              enterKeyHint="next"
+              placeholder="اسمك الكامل"
+              value={name}
+              onChange={(e) => setName(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  emailInput.current?.focus();
+                }
+              }}
+            />
+          </div>
+
+          <label className="zv-edit-profile-label" htmlFor="zv-edit-email">
+            البريد الإلكتروني (اختياري)
+          </label>
+          <div className="zv-edit-profile-field">
+            <IonIcon icon={mailOutline} aria-hidden />
+            <input
+              id="zv-edit-email"
+              ref={emailInput}
+              type="text"
+              inputMode="email"
+              autoCapitalize="off"
+              spellCheck={false}
+              autoComplete="email"
+              dir="ltr"
+              placeholder="name@example.com"
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+            />
+          </div>
+
+          <span className="zv-edit-profile-label" id="zv-edit-phone-label">
+            رقم الهاتف
+          </span>
+          <div
+            className="zv-edit-profile-phone"
+            role="group"
+            aria-labelledby="zv-edit-phone-label"
+          >
+            <IonIcon icon={lockClosedOutline} aria-hidden />
+            <span dir="ltr">{auth.user?.phone ?? ''}</span>
+          </div>
+          <p className="zv-edit-profile-note">رقم الهاتف موثّق ولا يمكن تعديله من هنا</p>
+
+          <div className="zv-edit-profile-action">
+            <MainButton label="حفظ التعديلات" busy={saving} onClick={() => void _save()} />
+          </div>
+        </div>
+      </Page>
+    </div>
+  );
+}
