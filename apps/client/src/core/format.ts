@@ -60,6 +60,31 @@ export function initialOf(text: string): string {
   return '';
 }
 
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+/**
+ * A review's age on a company's page: hours under a day, then days, weeks from the seventh day
+ * and months of 30 days from the thirtieth ("قبل قليل", "قبل 5 ساعة", "قبل يومين",
+ * "قبل أسبوعين", "قبل 13 أشهر"). A time in the future reads "قبل قليل".
+ */
+export function reviewTimeAgo(time: Date, now: Date = new Date()): string {
+  const elapsed = now.getTime() - time.getTime();
+  const days = Math.trunc(elapsed / DAY_MS);
+  const hours = Math.trunc(elapsed / HOUR_MS);
+  if (days >= 30) return counted(Math.trunc(days / 30), 'قبل شهر', 'قبل شهرين', 'أشهر');
+  if (days >= 7) return counted(Math.trunc(days / 7), 'قبل أسبوع', 'قبل أسبوعين', 'أسابيع');
+  if (days < 1) return hours < 1 ? 'قبل قليل' : `قبل ${hours} ساعة`;
+  return counted(days, 'قبل يوم', 'قبل يومين', 'أيام');
+}
+
+/** Arabic counts: a word of its own for one and for two, "قبل N <plural>" from three on. */
+function counted(n: number, one: string, two: string, plural: string): string {
+  if (n === 1) return one;
+  if (n === 2) return two;
+  return `قبل ${n} ${plural}`;
+}
+
 const timelineParts = new Intl.DateTimeFormat('ar', {
   day: 'numeric',
   month: 'short',
