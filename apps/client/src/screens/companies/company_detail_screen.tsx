@@ -1,0 +1,312 @@
+import { IonIcon } from '@ionic/react';
+import { arrowBack, location, star, starOutline, swapHorizontal } from 'ionicons/icons';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  filledStars,
+  formatAmount,
+  formatHours,
+  formatNumber,
+  formatRating,
+  initialOf,
+  reviewTimeAgo,
+} from '../../core/format';
+import { useFuture } from '../../core/hooks';
+import { truck } from '../../core/icons';
+import { useNavigator } from '../../core/navigation';
+import { useOverlays } from '../../core/overlays';
+import { Spinner } from '../../core/spinner';
+import type { CompanyProfile, CompanyReview, CompanyRouteInfo } from '../../models/company';
+import { useAuthOnce } from '../../providers/auth_provider';
+import { OrderService } from '../../services/order_service';
+import { CreateOrderScreen } from '../orders/create_order_screen';
+import { histogramFill } from './rating_histogram';
+import './companies.css';
+
+/** The reviewers' avatar colours, taken in turn down the list. */
+const REVIEW_COLOURS = ['#7C3AED', '#D946EF', '#2563EB', '#0D9488', '#F59E0B'] as const;
+
+/** What the header shows: the arguments while the profile loads or when it failed, then the profile. */
+interface HeaderInfo {
+  readonly name: string;
+  readonly governorate: string | null;
+  readonly verified: boolean;
+}
+
+/** One delivery company's page: figures, rating breakdown, description, routes and reviews. */
+export function CompanyDetailScreen({
+  companyId,
+  companyName,
+}: {
+  companyId: number;
+  companyName: string;
+}): ReactNode {
+  const auth = useAuthOnce();
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const [_service] = useState(() => new OrderService(auth.api));
+  const [_future] = useFuture(() => _service.companyProfile(companyId));
+
+  const _header = ({ name, governorate, verified }: HeaderInfo): ReactNode => {
+    const place = governorate ?? '';
+    return (
+      <header className="zv-company-header">
+        <div className="zv-company-header-bar">
+          <button
+            type="button"
+            className="zv-company-circle"
+            aria-label="رجوع"
+            onClick={() => navigator.pop()}
+          >
+            <IonIcon icon={arrowBack} flipRtl aria-hidden />
+          </button>
+          <button
+            type="button"
+            className="zv-company-circle"
+            aria-label="مقر الشركة"
+            onClick={() => place !== '' && void overlays.showMessage('مقر الشركة: ' + place)}
+          >
+            <IonIcon icon={location} aria-hidden />
+          </button>
+        </div>
+        <span className="zv-company-logo" aria-hidden>
+          {initialOf(name) || '؟'}
+        </span>
+        <h1>{name}</h1>
+        <span className="zv-company-kind">
+          {verified
+            ? '✓ شركة موثّقة من زلفورا'
+            : place !== ''
+              ? 'شركة توصيل · ' + place
+              : 'شركة توصيل'}
+        </span>
+      </header>
+    );
+  };
+
+  const _page = (): ReactNode => {
+    const fromArguments = { name: companyName, governorate: null, verified: false };
+    switch (_future.status) {
+      case 'pending':
+        return (
+          <>
+            {_header(fromArguments)}
+            <div className="zv-company-center">
+              <Spinner size={32} stroke={3} />
+            </div>
+          </>
+        );
+      case 'failed':
+        return (
+          <>
+            {_header(fromArguments)}
+            <p className="zv-company-center zv-company-error">تعذّر تحميل البروفايل</p>
+          </>
+        );
+      case 'done':
+        return _profile(_future.value);
+    }
+  };
+
+  const _profile = (p: CompanyProfile): ReactNode => (
+    <>
+      {_header(p)}
+      {_statsRow(p)}
+      {_ratingBreakdown(p)}
+      {p.about !== null && p.about !== '' && (
+        <>
+          {_sectionLabel('نبذة عن الشركة')}
+          <p className="zv-company-card zv-company-about">{p.about}</p>
+        </>
+      )}
+      {p.routes.length > 0 && (
+        <>
+          {_sectionLabel(`التغطية · المسارات (${p.routes.length})`)}
+          {_routesCard(p.routes)}
+        </>
+      )}
+      {_reviewsHeader(p.reviews.length)}
+      {_reviewsSection(p.reviews)}
+    </>
+  );
+
+  return (
+    <div className="zv-company">
+      <main className="zv-company-page">{_page()}</main>
+      {_bottomBar(() => void navigator.push(<CreateOrderScreen />))}
+    </div>
+  );
+}
+
+function _statsRow(p: CompanyProfile): ReactNode {
+  const boxes: readonly [string, string][] = [
+    [p.onTimeRate === null ? '—' : `${p.onTimeRate}٪`, 'في الوقت'],
+    [String(p.governoratesCount), 'محافظة'],
+    [formatNumber(p.deliveriesCount), 'شحنة'],
+    [formatRating(p.rating), 'التقييم'],
+  ];
+  return (
+    <dl className="zv-company-stats">
+      {boxes.map(([value, caption]) => (
+        <div key={caption} className="zv-company-stat">
+          <dd>
+            <FitText text={value} />
+          </dd>
+          <dt>{caption}</dt>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+/** One line of text, scaled down when it would not fit its box. */
+function FitText({ text }: { text: string }): ReactNode {
+  const box = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = box.current;
+    const inner = el?.firstElementChild as HTMLElement | null;
+    if (!el || !inner || inner.offsetWidth === 0) return;
+    setScale(Math.min(1, el.clientWidth / inner.offsetWidth));
+  }, [text]);
+  return (
+    <span ref={box} className="zv-fit">
+      <bdi style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>{text}</bdi>
+    </span>
+  );
+}
+
+function _ratingBreakdown(p: CompanyProfile): ReactNode {
+  return (
+    <section className="zv-company-card zv-company-breakdown" aria-label="تفاصيل التقييم">
+      <div className="zv-company-score">
+        <strong>{formatRating(p.rating)}</strong>
+        <Stars filled={filledStars(p.rating)} />
+        <span>{`${p.ratingsCount} تقييم`}</span>
+      </div>
+      <div className="zv-company-hist">
+        {[5, 4, 3, 2, 1].map((n) => _histRow(n, histogramFill(p.ratingDistribution, n)))}
+      </div>
+    </section>
+  );
+}
+
+function _histRow(stars: number, fill: number): ReactNode {
+  return (
+    <div key={stars} className="zv-company-hist-row">
+      <span>{stars}</span>
+      <span className="zv-company-hist-track">
+        <span
+          className="zv-company-hist-fill"
+          data-testid={`hist-${stars}`}
+          style={{ width: `${fill * 100}%` }}
+        />
+      </span>
+    </div>
+  );
+}
+
+/** Five stars, the first `filled` of them filled. */
+function Stars({ filled, small = false }: { filled: number; small?: boolean }): ReactNode {
+  return (
+    <span className="zv-company-stars" data-small={small} aria-label={`${filled} من 5`}>
+      {[1, 2, 3, 4, 5].map((i) => (
+        <IonIcon
+          key={i}
+          icon={i <= filled ? star : starOutline}
+          data-filled={i <= filled ? 'true' : 'false'}
+          aria-hidden
+        />
+      ))}
+    </span>
+  );
+}
+
+function _sectionLabel(text: string): ReactNode {
+  return <h2 className="zv-company-label">{text}</h2>;
+}
+
+function _routesCard(routes: readonly CompanyRouteInfo[]): ReactNode {
+  return (
+    <ul className="zv-company-card zv-company-routes">
+      {routes.map((r, i) => (
+        <li key={i} className="zv-company-route">
+          <IonIcon icon={swapHorizontal} aria-hidden />
+          <span className="zv-company-route-name">{`${r.from} ← ${r.to}`}</span>
+          <span className="zv-company-route-terms">
+            <bdi>{formatAmount(r.price)}</bdi>
+            <span>{formatHours(r.durationHours)}</span>
+          </span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function _reviewsHeader(count: number): ReactNode {
+  return (
+    <div className="zv-company-reviews-head">
+      <h2 className="zv-company-label">{`المراجعات (${count})`}</h2>
+      <span>الأحدث</span>
+    </div>
+  );
+}
+
+function _reviewsSection(reviews: readonly CompanyReview[]): ReactNode {
+  if (reviews.length === 0)
+    return (
+      <p className="zv-company-card zv-company-no-reviews">لا توجد مراجعات بعد — كن أول من يقيّم</p>
+    );
+  return (
+    <ul className="zv-company-reviews">
+      {reviews.map((review, i) => (
+        <li key={i}>{_reviewCard(review, i)}</li>
+      ))}
+    </ul>
+  );
+}
+
+function _reviewCard(review: CompanyReview, position: number): ReactNode {
+  return (
+    <article className="zv-company-card zv-company-review" aria-label={review.userName}>
+      <div className="zv-company-review-head">
+        <span
+          className="zv-company-review-avatar"
+          style={{ background: REVIEW_COLOURS[position % REVIEW_COLOURS.length] }}
+          aria-hidden
+        >
+          {initialOf(review.userName) || '؟'}
+        </span>
+        <span className="zv-company-review-who">
+          <strong>{review.userName}</strong>
+          <Stars filled={review.rating} small />
+        </span>
+        <time className="zv-company-review-age" dateTime={review.createdAt.toISOString()}>
+          {reviewTimeAgo(review.createdAt)}
+        </time>
+      </div>
+      {review.comment !== null && review.comment !== '' && (
+        <p className="zv-company-review-comment">{review.comment}</p>
+      )}
+      {review.tags.length > 0 && (
+        <div className="zv-company-review-tags">
+          {review.tags.map((tag, i) => (
+            <span key={i} className="zv-company-tag">
+              {tag}
+            </span>
+          ))}
+        </div>
+      )}
+    </article>
+  );
+}
+
+function _bottomBar(onOrder: () => void): ReactNode {
+  return (
+    <div className="zv-company-bar">
+      <button type="button" className="zv-company-order" onClick={onOrder}>
+        <IonIcon icon={truck} aria-hidden />
+        اطلب من هذه الشركة
+      </button>
+    </div>
+  );
+}

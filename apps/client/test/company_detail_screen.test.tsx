@@ -1,0 +1,183 @@
+/** A company's page against a local HTTP server: what it draws from a profile, and on failure. */
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../src/core/api_client';
+import { Navigator, NavigatorProvider, NavigatorView } from '../src/core/navigation';
+import { OverlayHost, Overlays, OverlaysProvider } from '../src/core/overlays';
+import { MemorySecureStore } from '../src/core/secure_store_memory';
+import { AuthContext, AuthProvider } from '../src/providers/auth_provider';
+import { CompanyDetailScreen } from '../src/screens/companies/company_detail_screen';
+import { json, startScriptedServer, type Answer, type ScriptedServer } from './scripted_server';
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  server = await startScriptedServer();
+  server.on('GET', '/governorates', json({ data: [{ id: 1, name_ar: 'بغداد' }] }));
+});
+afterAll(() => server.close());
+afterEach(() => {
+  cleanup();
+  server.seen.length = 0;
+});
+
+const HOUR = 3_600_000;
+const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+
+const PROFILE = {
+  id: 7,
+  name: 'سهم للتوصيل',
+  about: 'شركة توصيل عراقية.',
+  rating: 4.49,
+  ratings_count: 16,
+  verified: false,
+  deliveries_count: 1500,
+  governorates_count: 18,
+  on_time_rate: 92,
+  rating_distribution: [10, 5, 0, 0, 1],
+  governorate: 'بغداد',
+  routes: [
+    { from: 'بغداد', to: 'البصرة', price: 12500, duration_hours: 20 },
+    { from: 'البصرة', to: 'بغداد', price: 13000, duration_hours: 22 },
+  ],
+  reviews: [
+    {
+      id: 2,
+      rating: 5,
+      comment: 'ممتاز',
+      tags: ['سرعة ممتازة'],
+      user_name: 'علي',
+      created_at: ago(23 * HOUR),
+    },
+    { id: 1, rating: 0, comment: '', tags: [], created_at: ago(7 * 24 * HOUR) },
+  ],
+};
+
+async function open(answer: Answer): Promise<Navigator> {
+  server.on('GET', '/companies/7/profile', answer);
+  const store = new MemorySecureStore();
+  await store.write('auth_token', 'tok');
+  const auth = new AuthProvider(new ApiClient(server.base, store));
+  const navigator = new Navigator(<p>الشركات</p>);
+  const overlays = new Overlays(navigator);
+  render(
+    <IonApp>
+      <AuthContext.Provider value={auth}>
+        <NavigatorProvider value={navigator}>
+          <OverlaysProvider value={overlays}>
+            <NavigatorView navigator={navigator} />
+            <OverlayHost overlays={overlays} />
+          </OverlaysProvider>
+        </NavigatorProvider>
+      </AuthContext.Provider>
+    </IonApp>,
+  );
+  void navigator.push(<CompanyDetailScreen companyId={7} companyName="سهم" />);
+  return navigator;
+}
+
+const stats = () =>
+  [...document.querySelectorAll('.zv-company-stat')].map(
+    (box) => `${box.querySelector('dd')?.textContent} ${box.querySelector('dt')?.textContent}`,
+  );
+const bars = () => [5, 4, 3, 2, 1].map((n) => screen.getByTestId(`hist-${n}`).style.width);
+const filledStars = (root: Element) => root.querySelectorAll('ion-icon[data-filled="true"]').length;
+const pill = () => document.querySelector('.zv-company-kind')?.textContent;
+
+describe('a loaded profile', () => {
+  it('draws the figures, breakdown, description, routes and reviews', async () => {
+    await open(json({ data: PROFILE }));
+    await screen.findByRole('heading', { name: 'سهم للتوصيل' });
+    expect(server.seen.map((r) => r.url)).toContain('/api/companies/7/profile');
+    expect(pill()).toBe('شركة توصيل · بغداد');
+    expect(stats()).toEqual(['92٪ في الوقت', '18 محافظة', '1,500 شحنة', '4.5 التقييم']);
+
+    const breakdown = screen.getByRole('region', { name: 'تفاصيل التقييم' });
+    expect(breakdown.querySelector('strong')?.textContent).toBe('4.5');
+    // The stars round the unrounded 4.49.
+    expect(filledStars(breakdown)).toBe(4);
+    expect(breakdown.textContent).toContain('16 تقييم');
+    expect(bars()).toEqual(['100%', '50%', '0%', '0%', '10%']);
+
+    expect(screen.getByText('نبذة عن الشركة')).toBeTruthy();
+    expect(screen.getByText('التغطية · المسارات (2)')).toBeTruthy();
+    expect([...document.querySelectorAll('.zv-company-route')].map((r) => r.textContent)).toEqual([
+      'بغداد ← البصرة12,500 د.ع20 ساعة',
+      'البصرة ← بغداد13,000 د.ع22 ساعة',
+    ]);
+
+    expect(screen.getByText('المراجعات (2)')).toBeTruthy();
+    expect(screen.getByText('الأحدث')).toBeTruthy();
+    const [first, second] = screen.getAllByRole('article');
+    expect(first!.textContent).toContain('قبل 23 ساعة');
+    expect(first!.textContent).toContain('ممتاز');
+    expect(first!.textContent).toContain('سرعة ممتازة');
+    expect(filledStars(first!)).toBe(5);
+    expect(second!.getAttribute('aria-label')).toBe('مستخدم');
+    expect(second!.textContent).toContain('قبل أسبوع');
+    expect(filledStars(second!)).toBe(0);
+    expect(second!.querySelector('.zv-company-review-comment')).toBeNull();
+  });
+
+  it('shows the base in a message bar from the place button', async () => {
+    await open(json({ data: PROFILE }));
+    await screen.findByRole('heading', { name: 'سهم للتوصيل' });
+    fireEvent.click(screen.getByRole('button', { name: 'مقر الشركة' }));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('مقر الشركة: بغداد'));
+  });
+
+  it.each([
+    {
+      name: 'a bare profile: unknown on-time rate, no sections, no reviews',
+      profile: { id: 7, name: 'ناقل' },
+      pill: 'شركة توصيل',
+      onTime: '—',
+    },
+    {
+      name: 'a verified company with a base still shows the verified pill',
+      profile: {
+        ...PROFILE,
+        verified: true,
+        on_time_rate: null,
+        about: '',
+        routes: [],
+        reviews: [],
+      },
+      pill: '✓ شركة موثّقة من زلفورا',
+      onTime: '—',
+    },
+  ])('$name', async ({ profile, pill: text, onTime }) => {
+    await open(json({ data: profile }));
+    await screen.findByText('لا توجد مراجعات بعد — كن أول من يقيّم');
+    expect(pill()).toBe(text);
+    expect(stats()[0]).toBe(`${onTime} في الوقت`);
+    expect(screen.queryByText('نبذة عن الشركة')).toBeNull();
+    expect(screen.queryByText(/^التغطية/)).toBeNull();
+    expect(screen.getByText('المراجعات (0)')).toBeTruthy();
+  });
+});
+
+describe('a profile that does not load', () => {
+  it.each([
+    ['a backend error', json({ message: 'غير موجود' }, 404)],
+    ['an answer that fails to decode', json({ data: { name: 'بلا رقم' } })],
+  ])(
+    'after %s keeps the header from the arguments, and the order button works',
+    async (_n, answer) => {
+      const navigator = await open(answer);
+      await screen.findByText('تعذّر تحميل البروفايل');
+      expect(screen.getByRole('heading', { name: 'سهم' })).toBeTruthy();
+      expect(pill()).toBe('شركة توصيل');
+      expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
+      // With no profile there is no base to tell.
+      fireEvent.click(screen.getByRole('button', { name: 'مقر الشركة' }));
+      expect(screen.queryByRole('status')).toBeNull();
+
+      fireEvent.click(screen.getByRole('button', { name: 'اطلب من هذه الشركة' }));
+      await screen.findByRole('heading', { name: 'طلب توصيل جديد' });
+      expect(navigator.screens).toHaveLength(3);
+    },
+  );
+});
