@@ -41,10 +41,14 @@ export function formatClock(time: Date): string {
   return `${pad2(hour12(time))}:${pad2(time.getMinutes())} ${time.getHours() < 12 ? 'AM' : 'PM'}`;
 }
 
+/** "2025/03/09". */
+export function formatDate(time: Date): string {
+  return `${time.getFullYear()}/${pad2(time.getMonth() + 1)}/${pad2(time.getDate())}`;
+}
+
 /** "2025/03/09 · 01:40 PM". */
 export function formatDateTime(time: Date): string {
-  const date = `${time.getFullYear()}/${pad2(time.getMonth() + 1)}/${pad2(time.getDate())}`;
-  return `${date} · ${formatClock(time)}`;
+  return `${formatDate(time)} · ${formatClock(time)}`;
 }
 
 /** "1:40 م": a chat bubble's time, the hour without a leading zero, "ص" before noon. */
@@ -98,4 +102,22 @@ export function formatTimelineTime(time: Date): string {
   const parts = new Map(timelineParts.formatToParts(time).map((p) => [p.type, p.value]));
   const part = (type: Intl.DateTimeFormatPartTypes): string => parts.get(type) ?? '';
   return `${part('day')} ${part('month')} · ${part('hour')}:${part('minute')} ${part('dayPeriod')}`;
+}
+
+/** Whole calendar days from the local date of `time` to the local date of `now`. */
+function calendarDaysBetween(time: Date, now: Date): number {
+  const day = (d: Date): number => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  return Math.round((day(now) - day(time)) / DAY_MS);
+}
+
+/**
+ * A wallet operation's day: "اليوم" (also for a future date), "أمس", "قبل N أيام" up to six
+ * days back, then the date itself as "2025/01/31".
+ */
+export function walletRelativeDate(time: Date, now: Date = new Date()): string {
+  const days = calendarDaysBetween(time, now);
+  if (days <= 0) return 'اليوم';
+  if (days === 1) return 'أمس';
+  if (days <= 6) return `قبل ${days} أيام`;
+  return formatDate(time);
 }

@@ -1,7 +1,9 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { ApiClient } from '../core/api_client';
+import type { MerchantProfile } from '../models/merchant';
 import type { AppUser } from '../models/user';
 import { AuthService } from '../services/auth_service';
+import { MerchantService, type MerchantApplication } from '../services/merchant_service';
 
 export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
 
@@ -13,6 +15,7 @@ type Listener = () => void;
  */
 export class AuthProvider {
   private _authService?: AuthService;
+  private _merchantService?: MerchantService;
   private _status: AuthStatus = 'unknown';
   private _user: AppUser | null = null;
   private _version = 0;
@@ -23,6 +26,11 @@ export class AuthProvider {
   get authService(): AuthService {
     this._authService ??= new AuthService(this.api);
     return this._authService;
+  }
+
+  get merchantService(): MerchantService {
+    this._merchantService ??= new MerchantService(this.api);
+    return this._merchantService;
   }
 
   get status(): AuthStatus {
@@ -98,6 +106,13 @@ export class AuthProvider {
 
   async refreshUser(): Promise<void> {
     this.store(await this.authService.me());
+  }
+
+  /** Sends the application, then refreshes the user so that watching screens see its merchant state. */
+  async activateMerchant(application: MerchantApplication): Promise<MerchantProfile> {
+    const profile = await this.merchantService.activate(application);
+    await this.refreshUser();
+    return profile;
   }
 
   /** Always ends the session on the device, whatever the backend answers. */
