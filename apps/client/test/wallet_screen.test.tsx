@@ -1,0 +1,287 @@
+/**
+ * The wallet screen over a local HTTP server: quick chips, the typed amount, the confirmation,
+ * the filters, the rows, and what a refusal or a running top-up does.
+ */
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../src/core/api_client';
+import { Navigator, NavigatorProvider, NavigatorView } from '../src/core/navigation';
+import { OverlayHost, Overlays, OverlaysProvider } from '../src/core/overlays';
+import { MemorySecureStore } from '../src/core/secure_store_memory';
+import { AuthContext, AuthProvider } from '../src/providers/auth_provider';
+import { parseAmount, WalletScreen } from '../src/screens/wallet/wallet_screen';
+import { json, startScriptedServer, type ScriptedServer } from './scripted_server';
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  cleanup();
+  server.seen.length = 0;
+});
+
+const today = new Date().toISOString();
+const ledger = [
+  {
+    id: 3,
+    type: 'debit',
+    type_label: 'خصم',
+    amount: 2500,
+    description: 'أجرة توصيل ZV-9',
+    created_at: today,
+  },
+  {
+    id: 2,
+    type: 'refund',
+    type_label: 'استرجاع',
+    amount: 1000,
+    reference: 'RF-1',
+    created_at: today,
+  },
+  {
+    id: 1,
+    type: 'credit',
+    type_label: 'إيداع',
+    amount: 10000,
+    reference: 'TOP-1',
+    created_at: today,
+  },
+];
+
+function answerWallet(balance: number, transactions: object[] = ledger): void {
+  server.on('GET', '/wallet', json({ balance, transactions }));
+}
+
+/** Opens the screen; `fetchImpl` may hold requests back on their way to the server. */
+async function mount(fetchImpl?: typeof fetch, loaded = 'رصيدك الحالي'): Promise<void> {
+  const store = new MemorySecureStore();
+  await store.write('auth_token', 'tok');
+  const auth = new AuthProvider(new ApiClient(server.base, store, fetchImpl));
+  const navigator = new Navigator(<WalletScreen />);
+  const overlays = new Overlays(navigator);
+  render(
+    <IonApp>
+      <AuthContext.Provider value={auth}>
+        <NavigatorProvider value={navigator}>
+          <OverlaysProvider value={overlays}>
+            <NavigatorView navigator={navigator} />
+            <OverlayHost overlays={overlays} />
+          </OverlaysProvider>
+        </NavigatorProvider>
+      </AuthContext.Provider>
+    </IonApp>,
+  );
+  await screen.findByText(loaded);
+}
+
+const press = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
+const pressedChips = () =>
+  screen.queryAllByRole('button', { pressed: true }).map((b) => b.textContent);
+const walletLoads = () => server.seen.filter((r) => r.url === '/api/wallet').length;
+const topups = () => server.seen.filter((r) => r.url === '/api/wallet/topup');
+const confirmation = () => document.querySelector('ion-alert');
+const typedDialog = () => document.querySelector('ion-modal.zv-wallet-dialog');
+
+async function answerConfirmation(button: 'شحن' | 'إلغاء'): Promise<void> {
+  fireEvent.click(await within(confirmation() as HTMLElement).findByText(button));
+  await waitFor(() => expect(confirmation()).toBeNull());
+}
+
+async function typeAmount(text: string): Promise<void> {
+  press('إضافة رصيد');
+  const input = await screen.findByRole('textbox', { name: 'المبلغ' });
+  fireEvent.change(input, { target: { value: text } });
+  fireEvent.click(within(typedDialog() as HTMLElement).getByRole('button', { name: 'متابعة' }));
+  await waitFor(() => expect(typedDialog()).toBeNull());
+}
+
+describe('parseAmount', () => {
+  it.each([
+    ['7500', 7500],
+    ['  7500 ', 7500],
+    ['25.5', 25.5],
+    ['0', 0],
+    ['-5', -5],
+    ['', null],
+    ['   ', null],
+    ['abc', null],
+    ['12abc', null],
+    ['0x10', null],
+    ['25,000', null],
+    ['٧٥٠٠', null],
+  ])('%j → %s', (text, amount) => {
+    expect(parseAmount(text)).toBe(amount);
+  });
+});
+
+describe('the wallet screen', () => {
+  it('shows the balance grouped, and rows with sign and colour by type', async () => {
+    answerWallet(1234567.6);
+    await mount();
+    expect(screen.getByText('1,234,568')).toBeTruthy();
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.map((row) => row.querySelector('.zv-wallet-row-amount')!.textContent)).toEqual([
+      '\u22122,500',
+      '\u22121,000',
+      '+10,000',
+    ]);
+    expect(rows.map((row) => row.dataset.credit)).toEqual(['false', 'false', 'true']);
+    // The description, else the type's label; the reference before the day.
+    expect(rows.map((row) => row.querySelector('strong')!.textContent)).toEqual([
+      'أجرة توصيل ZV-9',
+      'استرجاع',
+      'إيداع',
+    ]);
+    expect(rows.map((row) => row.querySelector('.zv-wallet-row-text span')!.textContent)).toEqual([
+      'اليوم',
+      'RF-1 · اليوم',
+      'TOP-1 · اليوم',
+    ]);
+  });
+
+  it('filters: incoming and outgoing by exact type; another type only under all', async () => {
+    answerWallet(0);
+    await mount();
+    const titles = () =>
+      screen.queryAllByRole('listitem').map((row) => row.querySelector('strong')!.textContent);
+    fireEvent.click(screen.getByRole('tab', { name: 'وارد' }));
+    expect(titles()).toEqual(['إيداع']);
+    fireEvent.click(screen.getByRole('tab', { name: 'صادر' }));
+    expect(titles()).toEqual(['أجرة توصيل ZV-9']);
+    expect(screen.getByRole('tab', { name: 'صادر' }).getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(screen.getByRole('tab', { name: 'الكل' }));
+    expect(titles()).toHaveLength(3);
+  });
+
+  it('says so when no operation passes the filter', async () => {
+    answerWallet(0, []);
+    await mount();
+    expect(screen.getByText('لا توجد عمليات في هذا التصنيف')).toBeTruthy();
+  });
+
+  it('with a chip selected, goes straight to the confirmation; a success clears the chip and reloads', async () => {
+    answerWallet(0);
+    server.on('POST', '/wallet/topup', json({ balance: 10000 }));
+    await mount();
+    press('10,000');
+    expect(pressedChips()).toEqual(['10,000']);
+    expect(server.seen).toHaveLength(1);
+    press('إضافة رصيد');
+    await waitFor(() => expect(confirmation()).not.toBeNull());
+    expect(typedDialog()).toBeNull();
+    expect(confirmation()!.header).toBe('تأكيد الشحن');
+    expect(confirmation()!.message).toBe('إضافة 10,000 د.ع إلى محفظتك؟');
+    answerWallet(10000);
+    await answerConfirmation('شحن');
+    expect(await screen.findByRole('status')).toHaveProperty('textContent', 'تم شحن 10,000 د.ع');
+    await screen.findByText('10,000', { selector: 'bdi' });
+    expect(topups().map((r) => r.body)).toEqual(['{"amount":10000.0}']);
+    expect(walletLoads()).toBe(2);
+    expect(pressedChips()).toEqual([]);
+  });
+
+  it('tapping the selected chip clears it; the button then asks for an amount', async () => {
+    answerWallet(0);
+    server.on('POST', '/wallet/topup', json({ balance: 7500 }));
+    await mount();
+    press('25,000');
+    press('25,000');
+    expect(pressedChips()).toEqual([]);
+    await typeAmount('  7500 ');
+    await waitFor(() => expect(confirmation()?.message).toBe('إضافة 7,500 د.ع إلى محفظتك؟'));
+    await answerConfirmation('شحن');
+    await waitFor(() => expect(topups().map((r) => r.body)).toEqual(['{"amount":7500.0}']));
+  });
+
+  it.each(['abc', '', '0', '-300'])('a typed %j asks nothing and sends nothing', async (text) => {
+    answerWallet(0);
+    await mount();
+    await typeAmount(text);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(confirmation()).toBeNull();
+    expect(topups()).toHaveLength(0);
+  });
+
+  it('a declined confirmation sends nothing and keeps the chip', async () => {
+    answerWallet(0);
+    await mount();
+    press('5,000');
+    press('إضافة رصيد');
+    await waitFor(() => expect(confirmation()).not.toBeNull());
+    await answerConfirmation('إلغاء');
+    expect(topups()).toHaveLength(0);
+    expect(pressedChips()).toEqual(['5,000']);
+  });
+
+  it("a refusal shows the backend's text; the chip stays and nothing is reloaded", async () => {
+    answerWallet(0);
+    const message = 'المبلغ يجب أن يكون بين 1,000 و 5,000,000 دينار';
+    server.on(
+      'POST',
+      '/wallet/topup',
+      json({ message: 'invalid', errors: { amount: [message] } }, 422),
+    );
+    await mount();
+    press('50,000');
+    press('إضافة رصيد');
+    await waitFor(() => expect(confirmation()).not.toBeNull());
+    await answerConfirmation('شحن');
+    expect((await screen.findByRole('status')).textContent).toBe(message);
+    expect(walletLoads()).toBe(1);
+    expect(pressedChips()).toEqual(['50,000']);
+  });
+
+  it('while a top-up runs, the button does nothing', async () => {
+    answerWallet(0);
+    server.on('POST', '/wallet/topup', json({ balance: 5000 }));
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const holdTopups: typeof fetch = async (input, init) => {
+      if (String(input).endsWith('/wallet/topup')) await gate;
+      return fetch(input, init);
+    };
+    await mount(holdTopups);
+    press('5,000');
+    press('إضافة رصيد');
+    await waitFor(() => expect(confirmation()).not.toBeNull());
+    await answerConfirmation('شحن');
+    const button = screen.getByRole('button', { name: 'إضافة رصيد' });
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    press('إضافة رصيد');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(confirmation()).toBeNull();
+    release();
+    // The reload after the success draws the page anew, with the button free again.
+    await screen.findByRole('status');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'إضافة رصيد' }).getAttribute('aria-busy')).toBe(
+        'false',
+      ),
+    );
+    expect(topups()).toHaveLength(1);
+  });
+
+  it('"تحويل" only says that transfers are coming', async () => {
+    answerWallet(0);
+    await mount();
+    press(/تحويل/);
+    expect((await screen.findByRole('status')).textContent).toBe('التحويل بين المحافظ قريبًا');
+    expect(confirmation()).toBeNull();
+    expect(typedDialog()).toBeNull();
+    expect(server.seen).toHaveLength(1);
+  });
+
+  it('a failed load offers to try again', async () => {
+    server.on('GET', '/wallet', json({ message: 'خطأ' }, 500));
+    await mount(undefined, 'تعذّر تحميل المحفظة');
+    answerWallet(500);
+    press('إعادة المحاولة');
+    await screen.findByText('رصيدك الحالي');
+    expect(walletLoads()).toBe(2);
+  });
+});
