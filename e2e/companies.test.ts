@@ -1,0 +1,317 @@
+import type { Locator, Page } from '@playwright/test';
+import {
+  expect,
+  freshPhone,
+  saveScreen,
+  signInThroughScreens,
+  test,
+  type Backend,
+} from './fixtures';
+
+interface DirectoryCompany {
+  id: number;
+  name: string;
+  rating: number;
+  governorate: string | null;
+  deliveries_count: number;
+  governorates_count: number;
+}
+
+interface RouteResult {
+  company_id: number;
+  price: number;
+  duration_hours: number;
+}
+
+interface Profile {
+  name: string;
+  rating: number;
+  ratings_count: number;
+  verified: boolean;
+  deliveries_count: number;
+  governorates_count: number;
+  on_time_rate: number | null;
+  rating_distribution: number[];
+  governorate: string | null;
+  about: string | null;
+  routes: { from: string; to: string; price: number; duration_hours: number }[];
+  reviews: { user_name: string; rating: number; comment: string | null }[];
+}
+
+const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+const amount = (value: number) => `${grouped.format(value)} د.ع`;
+
+const companiesTab = (page: Page) => page.locator('.zv-shell-tab[data-tab="companies"]');
+const cards = (page: Page) => companiesTab(page).locator('.zv-company-entry');
+const statusRow = (page: Page) => companiesTab(page).locator('.zv-companies-status');
+const pill = (page: Page, side: 'من:' | 'إلى:') =>
+  companiesTab(page).getByRole('button', { name: new RegExp(`^${side}`) });
+const chip = (page: Page, label: string) =>
+  companiesTab(page).getByRole('button', { name: label, exact: true });
+
+async function cardNames(page: Page): Promise<string[]> {
+  return cards(page).evaluateAll((all) => all.map((c) => c.getAttribute('aria-label') ?? ''));
+}
+
+/** Signs in, through the screens, an account with a complete profile; opens the companies tab. */
+async function onCompaniesTab(page: Page, backend: Backend): Promise<string> {
+  const phone = freshPhone();
+  const token = await backend.signIn(phone, 'زينب');
+  await backend.completeProfile(token);
+  await signInThroughScreens(page, backend, phone);
+  await page.getByRole('navigation').getByRole('button', { name: 'الشركات' }).click();
+  await expect(cards(page).first()).toBeVisible();
+  return token;
+}
+
+async function chooseGovernorate(page: Page, side: 'من:' | 'إلى:', name: string): Promise<void> {
+  await pill(page, side).click();
+  const sheet = page.getByRole('region', { name: side === 'من:' ? 'من محافظة' : 'إلى محافظة' });
+  await expect(sheet.getByRole('button').first()).toHaveText('كل المحافظات');
+  await sheet.getByRole('button', { name, exact: true }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+/** A stable sort, as the tab's: equal keys keep the directory order. */
+const sortedBy = <T>(list: readonly T[], key: (item: T) => number) =>
+  [...list].sort((a, b) => key(a) - key(b));
+
+test('the directory in server order, and the search text matching a governorate', async ({
+  page,
+  backend,
+}) => {
+  const token = await onCompaniesTab(page, backend);
+  const directory = (
+    (await backend.call('GET', '/companies/browse', undefined, token)) as {
+      data: DirectoryCompany[];
+    }
+  ).data;
+  expect(directory.length).toBeGreaterThan(3);
+  await expect(cards(page)).toHaveCount(directory.length);
+  expect(await cardNames(page)).toEqual(directory.map((c) => c.name));
+  await expect(statusRow(page)).toHaveCount(0);
+  await expect(chip(page, 'الكل')).toHaveAttribute('aria-pressed', 'true');
+  // Every company sharing the highest rating carries the badge.
+  const best = Math.max(...directory.map((c) => c.rating));
+  await expect(companiesTab(page).getByText('⭐ الأعلى تقييماً')).toHaveCount(
+    directory.filter((c) => c.rating === best).length,
+  );
+  const first = directory[0]!;
+  await expect(cards(page).first()).toContainText(
+    `${grouped.format(first.deliveries_count)} شحنة  ·  ${first.governorates_count} محافظة`,
+  );
+  await saveScreen(page, 'companies_tab');
+
+  // Part of a governorate's name: the companies based there, whatever their names.
+  const part = 'البصر';
+  const based = directory.filter((c) => c.name.includes(part) || c.governorate?.includes(part));
+  expect(based.length).toBeGreaterThan(0);
+  expect(based.length).toBeLessThan(directory.length);
+  const search = companiesTab(page).getByRole('searchbox', { name: 'ابحث عن شركة' });
+  await search.fill(`  ${part} `);
+  await expect(cards(page)).toHaveCount(based.length);
+  expect(await cardNames(page)).toEqual(based.map((c) => c.name));
+  await search.fill('لا توجد شركة بهذا الاسم');
+  await expect(companiesTab(page).getByText('لا نتائج', { exact: true })).toBeVisible();
+  await search.fill('');
+  await expect(cards(page)).toHaveCount(directory.length);
+});
+
+test('a route narrows the list to the companies serving it, with their prices and orders', async ({
+  page,
+  backend,
+}) => {
+  const token = await onCompaniesTab(page, backend);
+  const directory = (
+    (await backend.call('GET', '/companies/browse', undefined, token)) as {
+      data: DirectoryCompany[];
+    }
+  ).data;
+  const governorates = (
+    (await backend.call('GET', '/governorates')) as { data: { id: number; name_ar: string }[] }
+  ).data;
+  const idOf = (name: string) => governorates.find((g) => g.name_ar === name)!.id;
+  const route = (
+    (await backend.call(
+      'GET',
+      `/companies?from=${idOf('بغداد')}&to=${idOf('البصرة')}`,
+      undefined,
+      token,
+    )) as { data: RouteResult[] }
+  ).data;
+  const serving = directory.flatMap((c) => {
+    const offer = route.find((r) => r.company_id === c.id);
+    return offer ? [{ ...c, ...offer }] : [];
+  });
+  expect(serving.length).toBeGreaterThan(1);
+  expect(serving.length).toBeLessThan(directory.length);
+
+  // An origin alone changes nothing.
+  await chooseGovernorate(page, 'من:', 'بغداد');
+  await expect(pill(page, 'من:')).toHaveAccessibleName('من: بغداد');
+  await expect(statusRow(page)).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(directory.length);
+
+  // The destination starts the search; its answer is held until the busy text has been seen.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const isRouteSearch = (url: URL) => url.pathname === '/api/companies';
+  await page.route(isRouteSearch, async (r) => {
+    await held;
+    await r.continue();
+  });
+  await chooseGovernorate(page, 'إلى:', 'البصرة');
+  await expect(statusRow(page)).toContainText('جارٍ البحث...');
+  release();
+  await expect(statusRow(page)).toContainText(`${route.length} شركة تدعم هذا المسار`);
+  await page.unroute(isRouteSearch);
+  expect(await cardNames(page)).toEqual(serving.map((c) => c.name));
+  await expect(companiesTab(page).getByTestId('route-price')).toHaveText(
+    serving.map((c) => amount(c.price)),
+  );
+  await saveScreen(page, 'companies_tab_route');
+
+  await chip(page, 'الأرخص').click();
+  await expect(chip(page, 'الأرخص')).toHaveAttribute('aria-pressed', 'true');
+  expect(await cardNames(page)).toEqual(sortedBy(serving, (c) => c.price).map((c) => c.name));
+  await chip(page, 'الأسرع').click();
+  expect(await cardNames(page)).toEqual(
+    sortedBy(serving, (c) => c.duration_hours).map((c) => c.name),
+  );
+  await chip(page, 'الأعلى تقييماً').click();
+  expect(await cardNames(page)).toEqual(sortedBy(serving, (c) => -c.rating).map((c) => c.name));
+
+  // Pulling the list down asks for the directory and the route again, without the spinner.
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/')) asked.push(path);
+  });
+  await companiesTab(page)
+    .locator('ion-refresher')
+    .evaluate((refresher) =>
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } })),
+    );
+  await expect.poll(() => asked).toEqual(['/api/companies/browse', '/api/companies']);
+  await expect(statusRow(page)).toContainText(`${route.length} شركة تدعم هذا المسار`);
+  await expect(companiesTab(page).getByRole('progressbar')).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(serving.length);
+
+  // "كل المحافظات" ends the filter; the speed and price chips then order by rating.
+  await chooseGovernorate(page, 'إلى:', 'كل المحافظات');
+  await expect(statusRow(page)).toHaveCount(0);
+  await expect(pill(page, 'إلى:')).toHaveAccessibleName('إلى: اختر');
+  await expect(cards(page)).toHaveCount(directory.length);
+  await expect(companiesTab(page).getByTestId('route-price')).toHaveCount(0);
+  const byRating = sortedBy(directory, (c) => -c.rating).map((c) => c.name);
+  for (const label of ['الأسرع', 'الأرخص']) {
+    await chip(page, label).click();
+    expect(await cardNames(page)).toEqual(byRating);
+  }
+
+  // "إزالة الفلتر" clears both ends.
+  await chooseGovernorate(page, 'إلى:', 'البصرة');
+  await expect(statusRow(page)).toContainText(`${route.length} شركة تدعم هذا المسار`);
+  await statusRow(page).getByRole('button', { name: 'إزالة الفلتر' }).click();
+  await expect(statusRow(page)).toHaveCount(0);
+  await expect(pill(page, 'من:')).toHaveAccessibleName('من: اختر');
+  await expect(cards(page)).toHaveCount(directory.length);
+});
+
+async function statBoxes(page: Locator): Promise<string[]> {
+  return page
+    .locator('.zv-company-stat')
+    .evaluateAll((all) =>
+      all.map(
+        (box) => `${box.querySelector('dd')?.textContent} ${box.querySelector('dt')?.textContent}`,
+      ),
+    );
+}
+
+test('a company opens its page with the figures the server computed; the bar opens the order form', async ({
+  page,
+  backend,
+}) => {
+  const token = await onCompaniesTab(page, backend);
+  const directory = (
+    (await backend.call('GET', '/companies/browse', undefined, token)) as {
+      data: DirectoryCompany[];
+    }
+  ).data;
+  const company = directory[0]!;
+  const profile = (
+    (await backend.call('GET', `/companies/${company.id}/profile`, undefined, token)) as {
+      data: Profile;
+    }
+  ).data;
+  expect(profile.reviews.length).toBeGreaterThan(0);
+
+  await cards(page).first().click();
+  const pageOf = page.locator('.zv-company');
+  await expect(pageOf.getByRole('heading', { name: profile.name })).toBeVisible();
+  expect(await statBoxes(pageOf)).toEqual([
+    `${profile.on_time_rate === null ? '—' : `${profile.on_time_rate}٪`} في الوقت`,
+    `${profile.governorates_count} محافظة`,
+    `${grouped.format(profile.deliveries_count)} شحنة`,
+    `${profile.rating.toFixed(1)} التقييم`,
+  ]);
+  await expect(pageOf.locator('.zv-company-kind')).toHaveText(
+    profile.verified
+      ? '✓ شركة موثّقة من زلفورا'
+      : `شركة توصيل${profile.governorate ? ' · ' + profile.governorate : ''}`,
+  );
+  await expect(pageOf.getByText(`${profile.ratings_count} تقييم`, { exact: true })).toBeVisible();
+  // The bars are scaled to the most frequent star value.
+  const most = Math.max(...profile.rating_distribution);
+  const widths = await Promise.all(
+    [5, 4, 3, 2, 1].map((n) =>
+      pageOf
+        .getByTestId(`hist-${n}`)
+        .evaluate((bar) => Number.parseFloat((bar as HTMLElement).style.width)),
+    ),
+  );
+  profile.rating_distribution.forEach((count, i) => {
+    const share = most === 0 ? 0 : count / most;
+    expect(widths[i]).toBeCloseTo(share === 0 ? 0 : Math.max(0.04, share) * 100, 3);
+  });
+  await expect(pageOf.getByText(`التغطية · المسارات (${profile.routes.length})`)).toBeVisible();
+  await expect(pageOf.locator('.zv-company-route')).toHaveCount(profile.routes.length);
+  const firstRoute = profile.routes[0]!;
+  await expect(pageOf.locator('.zv-company-route').first()).toContainText(
+    `${firstRoute.from} ← ${firstRoute.to}`,
+  );
+  await expect(pageOf.locator('.zv-company-route').first()).toContainText(amount(firstRoute.price));
+  await expect(pageOf.getByText(`المراجعات (${profile.reviews.length})`)).toBeVisible();
+  await expect(pageOf.getByRole('article')).toHaveCount(profile.reviews.length);
+  await expect(pageOf.getByRole('article').first()).toHaveAccessibleName(
+    profile.reviews[0]!.user_name,
+  );
+  await saveScreen(page, 'company_page');
+
+  await pageOf.getByRole('button', { name: 'مقر الشركة' }).click();
+  if (profile.governorate)
+    await expect(page.getByRole('status')).toHaveText(`مقر الشركة: ${profile.governorate}`);
+
+  await pageOf.getByRole('button', { name: 'اطلب من هذه الشركة' }).click();
+  await expect(page.getByRole('heading', { name: 'طلب توصيل جديد' })).toBeVisible();
+  await page.goBack();
+  await expect(pageOf.getByRole('heading', { name: profile.name })).toBeVisible();
+});
+
+test('while a company page loads, its header comes from the card and the order bar works', async ({
+  page,
+  backend,
+}) => {
+  await onCompaniesTab(page, backend);
+  const name = (await cardNames(page))[1]!;
+  await page.route('**/api/companies/*/profile', () => {
+    // Never answered: the page stays loading.
+  });
+  await cards(page).nth(1).click();
+  const pageOf = page.locator('.zv-company');
+  await expect(pageOf.getByRole('heading', { name })).toBeVisible();
+  await expect(pageOf.getByRole('progressbar')).toBeVisible();
+  await expect(pageOf.locator('.zv-company-kind')).toHaveText('شركة توصيل');
+  await pageOf.getByRole('button', { name: 'اطلب من هذه الشركة' }).click();
+  await expect(page.getByRole('heading', { name: 'طلب توصيل جديد' })).toBeVisible();
+});
