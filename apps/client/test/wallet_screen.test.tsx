@@ -3,7 +3,15 @@
  * the filters, the rows, and what a refusal or a running top-up does.
  */
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import {
+  cleanup,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/core/api_client';
 import { Navigator, NavigatorProvider, NavigatorView } from '../src/core/navigation';
@@ -16,6 +24,8 @@ import { json, startScriptedServer, type ScriptedServer } from './scripted_serve
 let server: ScriptedServer;
 
 beforeAll(async () => {
+  // Overlays move in and out with the toolkit's motion, slower on a busy machine.
+  configure({ asyncUtilTimeout: 5000 });
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   server = await startScriptedServer();
 });

@@ -1,0 +1,187 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import { cash, hourglass, receipt, ribbon } from 'ionicons/icons';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { ApiException } from '../../core/api_client';
+import { useMounted } from '../../core/hooks';
+import { useNavigator } from '../../core/navigation';
+import { useOverlays } from '../../core/overlays';
+import { Page } from '../../core/page';
+import { Spinner } from '../../core/spinner';
+import { useAuthOnce } from '../../providers/auth_provider';
+import './merchant.css';
+
+interface Field {
+  readonly label: string;
+  readonly hint: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly ltr?: boolean;
+  readonly multiline?: boolean;
+}
+
+/** The application for a merchant account: the benefits, the store's details, and the request. */
+export function ActivateMerchantScreen(): ReactNode {
+  const auth = useAuthOnce();
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const isShown = useMounted();
+  const [_storeCtrl, setStore] = useState('');
+  const [_categoryCtrl, setCategory] = useState('');
+  const [_linkCtrl, setLink] = useState('');
+  const [_noteCtrl, setNote] = useState('');
+  const [_busy, setBusy] = useState(false);
+  const [sent, setSent] = useState(false);
+
+  const _submit = async (): Promise<void> => {
+    if (_busy) return;
+    const storeName = _storeCtrl.trim();
+    if (storeName === '') {
+      void overlays.showMessage('اسم المتجر مطلوب');
+      return;
+    }
+    setBusy(true);
+    try {
+      await auth.activateMerchant({
+        category: _categoryCtrl.trim(),
+        note: _noteCtrl.trim(),
+        socialLink: _linkCtrl.trim(),
+        storeName,
+      });
+      if (isShown()) setSent(true);
+    } catch (e) {
+      if (e instanceof ApiException && isShown()) void overlays.showMessage(e.displayMessage);
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  const _benefit = (symbol: string, title: string, subtitle: string): ReactNode => (
+    <li className="zv-activate-benefit">
+      <span className="zv-activate-benefit-symbol" aria-hidden>
+        <IonIcon icon={symbol} />
+      </span>
+      <span>
+        <strong>{title}</strong>
+        <span>{subtitle}</span>
+      </span>
+    </li>
+  );
+
+  return (
+    <Page title="تفعيل حساب الأعمال" back>
+      <div className="zv-activate">
+        <section className="zv-activate-intro">
+          <h2>
+            <span aria-hidden>⚡</span>
+            حوّل حسابك لحساب تاجر
+          </h2>
+          <p>أدرْ طلبات متجرك، حصّل نقدًا عند التسليم، وتابع زبائنك — كل ذلك داخل زلفورا</p>
+          <span className="zv-activate-pill">🎁 مجانًا 6 أشهر · بدون التزام</span>
+        </section>
+        <ul className="zv-activate-benefits">
+          {_benefit(receipt, 'طلبات مفردة وبالجملة', 'أنشئ طلبات متجرك بسرعة')}
+          {_benefit(cash, 'تحصيل نقدي (COD)', 'يحصّل السائق المبلغ من زبونك')}
+          {_benefit(ribbon, 'شارة تاجر موثّق', 'أسعار أفضل من الشركات حسب حجمك')}
+        </ul>
+        <FormField
+          label="اسم المتجر / البيج *"
+          hint="مثال: متجر أناقة"
+          value={_storeCtrl}
+          onChange={setStore}
+        />
+        <FormField
+          label="الفئة (اختياري)"
+          hint="ملابس · إكسسوار · إلكترونيات…"
+          value={_categoryCtrl}
+          onChange={setCategory}
+        />
+        <FormField
+          label="رابط الصفحة (إنستغرام/فيسبوك) — اختياري"
+          hint="https://instagram.com/anaqa.store"
+          value={_linkCtrl}
+          onChange={setLink}
+          ltr
+        />
+        <FormField
+          label="ملاحظة للإدارة (اختياري)"
+          hint="أي معلومة تساعد على مراجعة طلبك"
+          value={_noteCtrl}
+          onChange={setNote}
+          multiline
+        />
+        <button
+          type="button"
+          className="zv-amber-button"
+          disabled={_busy}
+          aria-busy={_busy}
+          aria-label={_busy ? 'إرسال طلب التفعيل' : undefined}
+          onClick={() => void _submit()}
+        >
+          {_busy ? <Spinner /> : 'إرسال طلب التفعيل'}
+        </button>
+        <p className="zv-activate-note">يُراجع فريق زلفورا طلبك قبل التفعيل</p>
+      </div>
+      {sent && <SentDialog onClosed={() => isShown() && navigator.pop()} />}
+    </Page>
+  );
+}
+
+/** The outlined look shared by the four inputs (`_dec`), with the label above. */
+function FormField({ label, hint, value, onChange, ltr, multiline }: Field): ReactNode {
+  const id = useId();
+  const common = {
+    id,
+    className: 'zv-activate-input',
+    placeholder: hint,
+    value,
+    dir: ltr ? 'ltr' : undefined,
+  };
+  return (
+    <div className="zv-activate-field">
+      <label className="zv-label" htmlFor={id}>
+        {label}
+      </label>
+      {multiline ? (
+        <textarea {...common} rows={3} onChange={(e) => onChange(e.target.value)} />
+      ) : (
+        <input {...common} type="text" onChange={(e) => onChange(e.target.value)} />
+      )}
+    </div>
+  );
+}
+
+/** "The request was sent": closed by its button, a tap beside it or the system back. */
+function SentDialog({ onClosed }: { onClosed: () => void }): ReactNode {
+  const navigator = useNavigator();
+  const [open, setOpen] = useState(true);
+  // The system back closes the dialog first; it stops doing so as soon as closing starts.
+  const release = useRef(() => {});
+  useEffect(() => {
+    release.current = navigator.addLayer({ close: () => setOpen(false) });
+    return release.current;
+  }, [navigator]);
+
+  return (
+    <IonModal
+      className="zv-merchant-dialog"
+      isOpen={open}
+      onWillDismiss={() => {
+        release.current();
+        setOpen(false);
+      }}
+      // The toolkit is still inside its dismiss routine when it reports the end; go on after it.
+      onDidDismiss={() => setTimeout(onClosed)}
+    >
+      <div className="zv-merchant-dialog-body" role="dialog" aria-labelledby="zv-sent-title">
+        <span className="zv-merchant-dialog-symbol" aria-hidden>
+          <IonIcon icon={hourglass} />
+        </span>
+        <h2 id="zv-sent-title">تم إرسال طلبك</h2>
+        <p>سيراجع فريق زلفورا طلبك وتُفعَّل أدوات الأعمال فور الموافقة</p>
+        <button type="button" className="zv-amber-button" onClick={() => setOpen(false)}>
+          حسنًا
+        </button>
+      </div>
+    </IonModal>
+  );
+}

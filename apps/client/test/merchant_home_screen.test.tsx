@@ -1,0 +1,227 @@
+/**
+ * The merchant home of an approved merchant over a local HTTP server: title and badge, figures
+ * and dues, the cash-on-delivery tiles, and its reloads.
+ */
+import { IonApp, setupIonicReact } from '@ionic/react';
+import {
+  cleanup,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../src/core/api_client';
+import { Navigator, NavigatorProvider, NavigatorView } from '../src/core/navigation';
+import { OverlayHost, Overlays, OverlaysProvider } from '../src/core/overlays';
+import { MemorySecureStore } from '../src/core/secure_store_memory';
+import { AuthContext, AuthProvider } from '../src/providers/auth_provider';
+import { MerchantHomeScreen } from '../src/screens/merchant/merchant_home_screen';
+import { json, startScriptedServer, type ScriptedServer } from './scripted_server';
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  // Overlays move in and out with the toolkit's motion, slower on a busy machine.
+  configure({ asyncUtilTimeout: 5000 });
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  cleanup();
+  server.seen.length = 0;
+});
+
+interface Account {
+  readonly name?: string;
+  readonly storeName?: string;
+}
+
+function answerMe({ name = 'سارة', storeName }: Account = {}): void {
+  const merchant = { status: 'approved', badge: 'verified', store_name: storeName };
+  const user = { id: 7, name, profile_complete: true, is_merchant: true, merchant };
+  server.on('GET', '/auth/user/me', json({ data: user }));
+}
+
+function answerProfile(profile: object | null): void {
+  server.on('GET', '/merchant/profile', json({ merchant: profile }));
+}
+
+const order = (id: number, extra: object = {}) => ({
+  id,
+  code: `ZV-${id}`,
+  status: 'pending_offers',
+  status_label: 'بانتظار العروض',
+  ...extra,
+});
+
+const cod = (id: number, extra: object = {}) =>
+  order(id, { is_cod: true, cod_amount: 25000, receiver_name: `زبون ${id}`, ...extra });
+
+function answerOrders(orders: object[]): void {
+  server.on('GET', '/orders', json({ data: orders }));
+}
+
+async function openHome(): Promise<void> {
+  const store = new MemorySecureStore();
+  await store.write('auth_token', 'tok');
+  const auth = new AuthProvider(new ApiClient(server.base, store));
+  await auth.bootstrap();
+  const navigator = new Navigator(<MerchantHomeScreen />);
+  const overlays = new Overlays(navigator);
+  render(
+    <IonApp>
+      <AuthContext.Provider value={auth}>
+        <NavigatorProvider value={navigator}>
+          <OverlaysProvider value={overlays}>
+            <NavigatorView navigator={navigator} />
+            <OverlayHost overlays={overlays} />
+          </OverlaysProvider>
+        </NavigatorProvider>
+      </AuthContext.Provider>
+    </IonApp>,
+  );
+  await waitFor(() => expect(document.querySelector('.zv-merchant-header')).not.toBeNull());
+}
+
+const home = () => document.querySelector<HTMLElement>('.zv-screen:first-child')!;
+const inHome = () => within(home());
+const figures = () =>
+  [...home().querySelectorAll('.zv-merchant-kpi')].map((kpi) => [
+    kpi.querySelector('strong')!.textContent,
+    kpi.querySelector('span')!.textContent,
+  ]);
+const count = () => home().querySelector('.zv-merchant-count')!.textContent;
+const tiles = () => [...home().querySelectorAll<HTMLElement>('.zv-merchant-tile')];
+const asks = (path: string) => server.seen.filter((r) => r.url === `/api${path}`).length;
+const loaded = () => waitFor(() => expect(home().querySelector('.zv-merchant-spinner')).toBeNull());
+
+describe('the merchant home', () => {
+  it.each([
+    { account: { storeName: 'متجر أناقة' }, title: 'متجر أناقة' },
+    { account: { storeName: '' }, title: 'سارة' },
+    { account: { name: '', storeName: '' }, title: 'متجري' },
+  ])('is titled $title', async ({ account, title }) => {
+    answerMe(account);
+    answerProfile(null);
+    answerOrders([]);
+    await openHome();
+    expect(inHome().getByRole('heading', { level: 1 }).textContent).toBe(title);
+  });
+
+  it('asks for the profile, then the orders; shows the badge and the figures, dues grouped', async () => {
+    answerMe({ storeName: 'أناقة' });
+    answerProfile({
+      id: 4,
+      badge: 'verified',
+      badge_label: 'تاجر موثّق',
+      stats: { month_orders: 12, success_rate: 96, uncollected_dues: 1234567 },
+    });
+    answerOrders([]);
+    await openHome();
+    await loaded();
+    const calls = server.seen.map((r) => r.url);
+    expect(calls.indexOf('/api/merchant/profile')).toBeLessThan(calls.indexOf('/api/orders'));
+    expect(inHome().getByText('★ تاجر موثّق')).toBeTruthy();
+    expect(figures()).toEqual([
+      ['12', 'طلبات الشهر'],
+      ['96%', 'نسبة النجاح'],
+      ['1,234,567', 'مستحقات (د.ع)'],
+    ]);
+    expect(inHome().getByText('مستحقات قيد التسوية')).toBeTruthy();
+    expect(inHome().getByText('1,234,567 د.ع')).toBeTruthy();
+  });
+
+  it('with the badge "none" and no dues: no pill, "0", no dues card', async () => {
+    answerMe();
+    answerProfile({
+      id: 4,
+      badge: 'none',
+      badge_label: 'بدون شارة',
+      stats: { uncollected_dues: 0 },
+    });
+    answerOrders([]);
+    await openHome();
+    await loaded();
+    expect(home().querySelector('.zv-merchant-badge')).toBeNull();
+    expect(figures()[2]).toEqual(['0', 'مستحقات (د.ع)']);
+    expect(inHome().queryByText('مستحقات قيد التسوية')).toBeNull();
+  });
+
+  it('lists the first six cash-on-delivery orders in the order received, never the others', async () => {
+    answerMe();
+    answerProfile({ id: 4 });
+    const orders = [order(100), ...Array.from({ length: 10 }, (_, i) => cod(i + 1)), order(200)];
+    answerOrders(orders);
+    await openHome();
+    await loaded();
+    expect(tiles().map((tile) => tile.querySelector('strong')!.textContent)).toEqual([
+      'ZV-1',
+      'ZV-2',
+      'ZV-3',
+      'ZV-4',
+      'ZV-5',
+      'ZV-6',
+    ]);
+    expect(count()).toBe('6');
+  });
+
+  it('draws a tile: code, status, customer or "زبون", the amount, the collection state', async () => {
+    answerMe();
+    answerProfile({ id: 4 });
+    answerOrders([
+      cod(1, { cod_amount: 25000.4, cod_status_label: 'تم التحصيل' }),
+      cod(2, { receiver_name: null, cod_amount: null }),
+    ]);
+    await openHome();
+    await loaded();
+    const [first, second] = tiles().map((tile) => tile.textContent);
+    expect(first).toBe('ZV-1بانتظار العروضزبون 1💵 25,000 د.عالتحصيل: تم التحصيل');
+    expect(second).toBe('ZV-2بانتظار العروضزبون');
+  });
+
+  it('after a failed load shows zero figures and the way to a first order', async () => {
+    answerMe({ storeName: 'أناقة' });
+    server.on('GET', '/merchant/profile', json({ message: 'خطأ' }, 500));
+    answerOrders([cod(1)]);
+    await openHome();
+    await loaded();
+    expect(figures().map(([value]) => value)).toEqual(['0', '0%', '0']);
+    expect(count()).toBe('0');
+    expect(inHome().getByText('لا توجد طلبات تحصيل بعد')).toBeTruthy();
+    expect(inHome().getByRole('button', { name: 'أنشئ أول طلب' })).toBeTruthy();
+  });
+
+  it('reloads when the order detail it opened closes', async () => {
+    answerMe();
+    answerProfile({ id: 4, stats: { month_orders: 1 } });
+    answerOrders([cod(5)]);
+    server.on('GET', '/orders/5', json({ data: cod(5) }));
+    server.on('GET', '/orders/5/tracking', json({ data: [] }));
+    await openHome();
+    await loaded();
+    expect(asks('/merchant/profile')).toBe(1);
+    fireEvent.click(tiles()[0]!);
+    await screen.findByRole('heading', { name: 'تفاصيل الطلب' });
+    answerProfile({ id: 4, stats: { month_orders: 2 } });
+    fireEvent.click(screen.getAllByRole('button', { name: 'رجوع' }).at(-1)!);
+    await waitFor(() => expect(figures()[0]![0]).toBe('2'));
+    expect(asks('/merchant/profile')).toBe(2);
+    expect(asks('/orders')).toBe(2);
+  });
+
+  it('"كل الطلبات" only points to the orders tab', async () => {
+    answerMe();
+    answerProfile({ id: 4 });
+    answerOrders([]);
+    await openHome();
+    await loaded();
+    const before = server.seen.length;
+    fireEvent.click(inHome().getByRole('button', { name: 'كل الطلبات' }));
+    expect((await screen.findByRole('status')).textContent).toBe('افتح تبويب «الطلبات» من الأسفل');
+    expect(server.seen.length).toBe(before);
+  });
+});
