@@ -115,11 +115,7 @@ export function EditProfileScreen(): ReactNode {
           <span className="zv-edit-profile-label" id="zv-edit-phone-label">
             رقم الهاتف
           </span>
-          <div
-            className="zv-edit-profile-phone"
-            role="group"
-            aria-labelledby="zv-edit-phone-label"
-          >
+          <div className="zv-edit-profile-phone" role="group" aria-labelledby="zv-edit-phone-label">
             <IonIcon icon={lockClosedOutline} aria-hidden />
             <span dir="ltr">{auth.user?.phone ?? ''}</span>
           </div>

@@ -134,7 +134,12 @@ function AddressCard({
         <button type="button" className="zv-address-card-edit" aria-label="تعديل" onClick={onEdit}>
           <IonIcon icon={pencil} aria-hidden />
         </button>
-        <button type="button" className="zv-address-card-delete" aria-label="حذف" onClick={onDelete}>
+        <button
+          type="button"
+          className="zv-address-card-delete"
+          aria-label="حذف"
+          onClick={onDelete}
+        >
           <IonIcon icon={trashOutline} aria-hidden />
         </button>
       </div>
