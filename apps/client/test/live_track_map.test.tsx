@@ -23,7 +23,12 @@ function positions() {
 }
 
 function panel(props: Partial<LiveTrackMapProps> & Pick<LiveTrackMapProps, 'fetchLocation'>) {
-  const all: LiveTrackMapProps = { initialDriver: null, pickup: PICKUP, dropoff: DROPOFF, ...props };
+  const all: LiveTrackMapProps = {
+    initialDriver: null,
+    pickup: PICKUP,
+    dropoff: DROPOFF,
+    ...props,
+  };
   const view = render(<LiveTrackMap {...all} />);
   return {
     ...view,

@@ -1,0 +1,357 @@
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/react';
+import {
+  arrowBack,
+  call,
+  chatbubbleEllipses,
+  cube,
+  informationCircle,
+  location,
+  lockClosed,
+  person,
+  pricetag,
+  timeOutline,
+} from 'ionicons/icons';
+import { useRef, type ReactNode } from 'react';
+import { formatAmount, formatTimelineTime, initialOf } from '../../core/format';
+import { useFuture, useMounted } from '../../core/hooks';
+import { truck } from '../../core/icons';
+import { useNavigator } from '../../core/navigation';
+import { useOverlays } from '../../core/overlays';
+import { Spinner } from '../../core/spinner';
+import { launchUrl, telUrl } from '../../core/url_launcher';
+import type { MapPoint } from '../../models/map_point';
+import type { RecipientOrder, RecipientTrackingEvent } from '../../models/recipient_order';
+import { useAuthOnce } from '../../providers/auth_provider';
+import { OrderService } from '../../services/order_service';
+import { cashTotal } from '../../widgets/incoming_card';
+import { LiveTrackMap } from '../../widgets/live_track_map';
+import { ChatScreen } from '../chat/chat_screen';
+import { LocationPickerScreen } from '../common/location_picker_screen';
+import './incoming_order_screen.css';
+
+/** Until the parcel leaves for the destination, the recipient may still move the delivery point. */
+const DROPOFF_MOVABLE: ReadonlySet<string> = new Set([
+  'pending_offers',
+  'offer_accepted',
+  'driver_assigned',
+  'picked_up',
+  'at_branch',
+]);
+
+/** Whom the chat about an incoming order is with: the driver, or else the company. */
+export function incomingChatPeer(order: RecipientOrder): {
+  peerName: string;
+  peerSubtitle: string;
+  peerPhone: string | null;
+} {
+  return order.driver
+    ? { peerName: order.driver.name, peerSubtitle: 'السائق', peerPhone: order.driver.phone }
+    : {
+        peerName: order.companyName ?? 'التوصيل',
+        peerSubtitle: 'شركة التوصيل',
+        peerPhone: order.companyPhone,
+      };
+}
+
+/** An order someone sent to the user: status, driver on the map, payment, code and timeline. */
+export function IncomingOrderScreen({ orderId }: { orderId: number }): ReactNode {
+  const auth = useAuthOnce();
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const isShown = useMounted();
+  const service = (): OrderService => new OrderService(auth.api);
+  const [_future, _load] = useFuture(() => service().incomingOrder(orderId));
+  // The chat button follows the last order loaded, also while a reload is pending.
+  const loaded = useRef<RecipientOrder | null>(null);
+  if (_future.status === 'done') loaded.current = _future.value;
+
+  const _call = (phone: string): void => {
+    if (!launchUrl(telUrl(phone)) && isShown())
+      void overlays.showMessage('تعذّر الاتصال بـ ' + phone);
+  };
+
+  const _editDeliveryLocation = async (order: RecipientOrder): Promise<void> => {
+    const start = order.dropoff ?? auth.user?.homeLocation ?? undefined;
+    const point = await navigator.push<MapPoint>(
+      <LocationPickerScreen title="موقع التسليم" initial={start} />,
+    );
+    if (!point || !isShown()) return;
+    try {
+      await service().updateIncomingLocation(order.id, point.lat, point.lng);
+    } catch {
+      if (isShown()) void overlays.showMessage('تعذّر تحديث الموقع');
+      return;
+    }
+    if (!isShown()) return;
+    void overlays.showMessage('تم تحديث موقع التسليم — سيُوجَّه السائق إليه', 'success');
+    _load();
+  };
+
+  const _openChat = (order: RecipientOrder): void =>
+    void navigator.push(<ChatScreen orderId={order.id} {...incomingChatPeer(order)} />);
+
+  const onPull = (event: RefresherCustomEvent): void => {
+    void event.detail.complete();
+    _load();
+  };
+
+  const chatWith = loaded.current;
+  const canChat = chatWith !== null && (chatWith.driver !== null || !!chatWith.companyName);
+
+  return (
+    <div className="zv-incoming">
+      <header className="zv-title-bar">
+        <button
+          type="button"
+          className="zv-icon-button"
+          aria-label="رجوع"
+          onClick={() => navigator.pop()}
+        >
+          <IonIcon icon={arrowBack} flipRtl aria-hidden />
+        </button>
+        <h1>تتبّع الطرد الوارد</h1>
+        {canChat && (
+          <button
+            type="button"
+            className="zv-icon-button zv-incoming-chat"
+            aria-label="مراسلة"
+            title="مراسلة"
+            onClick={() => _openChat(chatWith)}
+          >
+            <IonIcon icon={chatbubbleEllipses} aria-hidden />
+          </button>
+        )}
+      </header>
+      <IonContent className="zv-incoming-content">
+        <IonRefresher slot="fixed" onIonRefresh={onPull}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {_future.status === 'pending' && (
+          <div className="zv-incoming-center">
+            <Spinner size={32} stroke={3} />
+          </div>
+        )}
+        {_future.status === 'failed' && <p className="zv-incoming-failed">تعذّر تحميل الطلب</p>}
+        {_future.status === 'done' && (
+          <IncomingOrderPage
+            order={_future.value}
+            onEdit={(order) => void _editDeliveryLocation(order)}
+            onCall={_call}
+            fetchLocation={() => service().incomingDriverLocation(_future.value.id)}
+          />
+        )}
+      </IonContent>
+    </div>
+  );
+}
+
+function IncomingOrderPage({
+  order,
+  onEdit,
+  onCall,
+  fetchLocation,
+}: {
+  order: RecipientOrder;
+  onEdit: (order: RecipientOrder) => void;
+  onCall: (phone: string) => void;
+  fetchLocation: () => Promise<MapPoint | null>;
+}): ReactNode {
+  const hasMap = order.driverLocation !== null || order.dropoff !== null || order.pickup !== null;
+  const code = order.deliveryCode;
+  return (
+    <div className="zv-incoming-page">
+      {_header(order)}
+      {hasMap && (
+        <div className="zv-incoming-map">
+          <LiveTrackMap
+            initialDriver={order.driverLocation}
+            pickup={order.pickup}
+            dropoff={order.dropoff}
+            fetchLocation={fetchLocation}
+          />
+        </div>
+      )}
+      {DROPOFF_MOVABLE.has(order.status) && (
+        <button type="button" className="zv-incoming-edit" onClick={() => onEdit(order)}>
+          <IonIcon icon={location} aria-hidden />
+          تعديل موقع التسليم على الخريطة
+        </button>
+      )}
+      {_infoCard(order)}
+      {order.isCod && order.codAmount !== null && _payBox(order, order.codAmount)}
+      {code !== null && !order.delivered && _codeBox(code)}
+      {_driverCard(order, onCall)}
+      {order.timeline.length > 0 && (
+        <>
+          <h2 className="zv-incoming-heading">مراحل الشحنة</h2>
+          {_card(
+            order.timeline.map((event, i) => (
+              <div key={i}>{_timelineRow(event, i === order.timeline.length - 1)}</div>
+            )),
+            'zv-incoming-timeline',
+          )}
+        </>
+      )}
+    </div>
+  );
+}
+
+function _header(order: RecipientOrder): ReactNode {
+  return (
+    <section className="zv-incoming-header">
+      <div className="zv-incoming-header-row">
+        <span className="zv-incoming-pill">
+          <IonIcon icon={truck} aria-hidden />
+          {order.statusLabel}
+        </span>
+        <span className="zv-incoming-code" dir="ltr">
+          {order.code}
+        </span>
+      </div>
+      <p className="zv-incoming-route">
+        {(order.fromGovernorate ?? '') + ' ← ' + (order.toGovernorate ?? '')}
+      </p>
+      {order.estimatedArrivalText !== null && (
+        <p className="zv-incoming-arrival">
+          <IonIcon icon={timeOutline} aria-hidden />
+          {order.estimatedArrivalText}
+        </p>
+      )}
+    </section>
+  );
+}
+
+function _card(content: ReactNode, className = ''): ReactNode {
+  return <section className={`zv-incoming-card-box ${className}`}>{content}</section>;
+}
+
+function _row(symbol: string, label: string, value: ReactNode): ReactNode {
+  return (
+    <div className="zv-incoming-row">
+      <IonIcon icon={symbol} aria-hidden />
+      <span className="zv-incoming-row-label">{label}</span>
+      <span className="zv-incoming-row-value">{value}</span>
+    </div>
+  );
+}
+
+function _infoCard(order: RecipientOrder): ReactNode {
+  const rows = [
+    _row(location, 'عنوان التسليم', order.dropoffAddress),
+    order.senderName !== null && _row(person, 'المرسِل', order.senderName),
+    _row(cube, 'نوع الطرد', order.packageTypeLabel),
+    order.price !== null &&
+      !order.isCod &&
+      _row(pricetag, 'سعر التوصيل', formatAmount(order.price)),
+  ].filter((row) => row !== false);
+  return _card(
+    rows.map((row, i) => (
+      <div key={i}>
+        {i > 0 && <hr className="zv-incoming-divider" />}
+        {row}
+      </div>
+    )),
+  );
+}
+
+function _payRow(label: string, value: string): ReactNode {
+  return (
+    <div className="zv-incoming-pay-row">
+      <span>{label}</span>
+      <bdi>{value}</bdi>
+    </div>
+  );
+}
+
+function _payBox(order: RecipientOrder, codAmount: number): ReactNode {
+  return (
+    <section className="zv-incoming-pay">
+      <h2>
+        <span aria-hidden>💵</span> المطلوب دفعه للسائق نقدًا
+      </h2>
+      {_payRow('سعر المنتج', formatAmount(codAmount))}
+      {order.price !== null && _payRow('سعر التوصيل', formatAmount(order.price))}
+      <hr />
+      <div className="zv-incoming-pay-total">
+        <span>الإجمالي</span>
+        <bdi>{formatAmount(cashTotal(codAmount, order.price))}</bdi>
+      </div>
+    </section>
+  );
+}
+
+function _codeBox(code: string): ReactNode {
+  return (
+    <section className="zv-incoming-code-box">
+      <span className="zv-incoming-lock" aria-hidden>
+        <IonIcon icon={lockClosed} />
+      </span>
+      <div>
+        <span className="zv-incoming-code-caption">رمز التسليم — أعطِه للسائق عند الاستلام</span>
+        <strong className="zv-incoming-code-value" dir="ltr">
+          {code}
+        </strong>
+      </div>
+    </section>
+  );
+}
+
+function _driverCard(order: RecipientOrder, onCall: (phone: string) => void): ReactNode {
+  const driver = order.driver;
+  if (!driver)
+    return _card(
+      <div className="zv-incoming-no-driver">
+        <IonIcon icon={informationCircle} aria-hidden />
+        <span>لم يُعيَّن سائق بعد — ستتمكّن من الاتصال به فور تعيينه</span>
+      </div>,
+    );
+  const details = [order.companyName, driver.vehicleType, driver.vehiclePlate]
+    .filter((part): part is string => part !== null && part !== '')
+    .join(' · ');
+  return _card(
+    <div className="zv-incoming-driver">
+      <span className="zv-incoming-avatar" aria-hidden>
+        {initialOf(driver.name) || <IonIcon icon={person} />}
+      </span>
+      <div className="zv-incoming-driver-text">
+        <strong>{driver.name}</strong>
+        {details !== '' && <span>{details}</span>}
+      </div>
+      <button
+        type="button"
+        className="zv-incoming-call"
+        aria-label="اتصال بالسائق"
+        onClick={() => onCall(driver.phone)}
+      >
+        <IonIcon icon={call} aria-hidden />
+      </button>
+    </div>,
+  );
+}
+
+function _timelineRow(event: RecipientTrackingEvent, isLast: boolean): ReactNode {
+  return (
+    <div className="zv-incoming-event" data-last={isLast}>
+      <span className="zv-incoming-rail" aria-hidden>
+        <span className="zv-incoming-dot" />
+        {!isLast && <span className="zv-incoming-line" />}
+      </span>
+      <div className="zv-incoming-event-text">
+        <strong>{event.statusLabel}</strong>
+        {event.location !== null && event.location !== '' && (
+          <span className="zv-incoming-event-place">
+            <IonIcon icon={location} aria-hidden />
+            {event.location}
+          </span>
+        )}
+        {event.note !== null && event.note !== '' && (
+          <span className="zv-incoming-event-note">{event.note}</span>
+        )}
+        <time className="zv-incoming-event-time" dateTime={event.createdAt.toISOString()}>
+          {formatTimelineTime(event.createdAt)}
+        </time>
+      </div>
+    </div>
+  );
+}

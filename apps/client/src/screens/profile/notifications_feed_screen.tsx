@@ -1,0 +1,163 @@
+import {
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import {
+  alertCircleOutline,
+  arrowBack,
+  notificationsOutline,
+  settingsOutline,
+} from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { notificationTimeAgo } from '../../core/format';
+import { useFuture } from '../../core/hooks';
+import { useNavigator } from '../../core/navigation';
+import { Spinner } from '../../core/spinner';
+import type { AppNotification } from '../../models/app_notification';
+import { useAuthOnce } from '../../providers/auth_provider';
+import { OrderService } from '../../services/order_service';
+import { IncomingOrderScreen } from '../orders/incoming_order_screen';
+import { OrderDetailScreen } from '../orders/order_detail_screen';
+import { notificationStyle } from './notification_style';
+import { NotificationsScreen } from './notifications_screen';
+import './notifications_feed_screen.css';
+
+/** What the backend has to tell the user: order updates, offers, parcels addressed to them. */
+export function NotificationsFeedScreen(): ReactNode {
+  const auth = useAuthOnce();
+  const navigator = useNavigator();
+  const [_service] = useState(() => new OrderService(auth.api));
+  const [_future, _load] = useFuture(() => _service.notificationsFeed());
+
+  const onPull = (event: RefresherCustomEvent): void => {
+    void event.detail.complete();
+    _load();
+  };
+
+  // The feed does not reload afterwards: a visit to an order changes nothing it shows.
+  const _open = (n: AppNotification, orderId: number): void => {
+    void navigator.push(
+      n.kind === 'incoming' ? (
+        <IncomingOrderScreen orderId={orderId} />
+      ) : (
+        <OrderDetailScreen orderId={orderId} />
+      ),
+    );
+  };
+
+  const _titleBar = (): ReactNode => (
+    <header className="zv-title-bar">
+      <button
+        type="button"
+        className="zv-icon-button"
+        aria-label="رجوع"
+        onClick={() => navigator.pop()}
+      >
+        <IonIcon icon={arrowBack} flipRtl aria-hidden />
+      </button>
+      <h1>الإشعارات</h1>
+      <button
+        type="button"
+        className="zv-icon-button"
+        aria-label="إعدادات الإشعارات"
+        title="إعدادات الإشعارات"
+        onClick={() => void navigator.push(<NotificationsScreen />)}
+      >
+        <IonIcon icon={settingsOutline} aria-hidden />
+      </button>
+    </header>
+  );
+
+  const _error = (): ReactNode => (
+    <div className="zv-feed-center">
+      <IonIcon className="zv-feed-error-icon" icon={alertCircleOutline} aria-hidden />
+      <p>تعذّر تحميل الإشعارات</p>
+      <button type="button" className="zv-feed-retry" onClick={_load}>
+        إعادة المحاولة
+      </button>
+    </div>
+  );
+
+  const _empty = (): ReactNode => (
+    <div className="zv-feed-center">
+      <span className="zv-feed-empty-badge" aria-hidden>
+        <IonIcon icon={notificationsOutline} />
+      </span>
+      <h2>لا توجد إشعارات بعد</h2>
+      <p>ستصلك تحديثات طلباتك والعروض هنا</p>
+    </div>
+  );
+
+  const _card = (n: AppNotification): ReactNode => {
+    const style = notificationStyle(n);
+    const content = (
+      <>
+        <span
+          className="zv-feed-symbol"
+          style={{ color: style.color, background: style.tint }}
+          aria-hidden
+        >
+          <IonIcon icon={style.icon} />
+        </span>
+        <span className="zv-feed-text">
+          <span className="zv-feed-title-line">
+            <strong>{n.title}</strong>
+            <time>{notificationTimeAgo(n.createdAt)}</time>
+          </span>
+          <span className="zv-feed-body">{n.body}</span>
+          {n.code !== '' && (
+            <bdi className="zv-feed-code" dir="ltr">
+              {n.code}
+            </bdi>
+          )}
+        </span>
+      </>
+    );
+    const { orderId } = n;
+    return orderId === null ? (
+      <div className="zv-feed-card">{content}</div>
+    ) : (
+      <button type="button" className="zv-feed-card" onClick={() => _open(n, orderId)}>
+        {content}
+      </button>
+    );
+  };
+
+  const _body = (): ReactNode => {
+    switch (_future.status) {
+      case 'pending':
+        return (
+          <div className="zv-feed-center">
+            <Spinner size={32} stroke={3} />
+          </div>
+        );
+      case 'failed':
+        return _error();
+      case 'done':
+        return _future.value.length === 0 ? (
+          _empty()
+        ) : (
+          <ul className="zv-feed-list">
+            {_future.value.map((n, i) => (
+              <li key={i}>{_card(n)}</li>
+            ))}
+          </ul>
+        );
+    }
+  };
+
+  return (
+    <div className="zv-feed">
+      {_titleBar()}
+      <IonContent className="zv-feed-content">
+        <IonRefresher slot="fixed" onIonRefresh={onPull}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {_body()}
+      </IonContent>
+    </div>
+  );
+}
