@@ -1,0 +1,207 @@
+import type { Locator, Page } from '@playwright/test';
+import { saveScreen, signInThroughScreens } from './fixtures';
+import { expect, test, type Account, type Market, type PlacedOrder } from './marketplace';
+
+/** Every list request the page sends, as "GET /api/orders" or "GET /api/incoming-orders". */
+function listRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path === '/api/orders' || path === '/api/incoming-orders')
+      seen.push(`${r.method()} ${path}`);
+  });
+  return seen;
+}
+
+/** Lets the loads of the shell's start-up finish (a second without a list request), then forgets them. */
+async function afterStartup(page: Page, seen: string[]): Promise<void> {
+  for (let count = -1; count !== seen.length;) {
+    count = seen.length;
+    await page.waitForTimeout(1000);
+  }
+  seen.length = 0;
+}
+
+const COD = 40000;
+
+/** The cash line of the parcel sent with cash on delivery: goods plus delivery. */
+const codTotal = (order: PlacedOrder) =>
+  `💵 الإجمالي ${(COD + order.price).toLocaleString('en-US')} د.ع`;
+
+const card = (page: Page, order: PlacedOrder) =>
+  page.getByRole('button', { name: new RegExp(order.code) });
+
+interface World {
+  readonly me: Account;
+  readonly accepted: PlacedOrder;
+  readonly onTheWay: PlacedOrder;
+  readonly delivered: PlacedOrder;
+  readonly incoming: PlacedOrder;
+  readonly incomingDelivered: PlacedOrder;
+}
+
+/** An account with sent orders at three stages, and two parcels addressed to it. */
+async function world(market: Market): Promise<World> {
+  const me = await market.customer('نور');
+  const other = await market.customer('كرار');
+  await market.approveMerchant(other);
+  const accepted = await market.send(me, other.phone);
+  const onTheWay = await market.send(me, other.phone);
+  await market.assign(onTheWay);
+  await market.advanceTo(onTheWay, 'in_transit');
+  const delivered = await market.send(me, other.phone);
+  await market.assign(delivered);
+  await market.advanceTo(delivered, 'arrived_dest');
+  await market.deliver(delivered, other);
+  const incoming = await market.send(other, me.phone, { cod_amount: COD });
+  const incomingDelivered = await market.send(other, me.phone);
+  await market.assign(incomingDelivered);
+  await market.advanceTo(incomingDelivered, 'arrived_dest');
+  await market.deliver(incomingDelivered, me);
+  return { me, accepted, onTheWay, delivered, incoming, incomingDelivered };
+}
+
+/** Where the truck stands in real layout, as a fraction of the strip less its own width. */
+async function truckLayout(
+  trackCard: Locator,
+): Promise<{ fraction: number; dashes: number; width: number }> {
+  return trackCard.evaluate((el) => {
+    const strip = el.querySelector('.zv-track-strip')!.getBoundingClientRect();
+    const truck = el.querySelector('.zv-track-truck')!.getBoundingClientRect();
+    return {
+      fraction: (strip.right - truck.right) / (strip.width - 26),
+      dashes: el.querySelectorAll('.zv-track-dash').length,
+      width: strip.width,
+    };
+  });
+}
+
+test('the home tab lists active shipments and undelivered parcels, and reloads on coming back', async ({
+  page,
+  market,
+}) => {
+  test.setTimeout(120_000);
+  const w = await world(market);
+  const lists = listRequests(page);
+  await signInThroughScreens(page, market.backend, w.me.phone);
+  await expect(page.getByRole('heading', { name: 'إلى أين ترسل اليوم؟' })).toBeVisible();
+  await expect(page.locator('.zv-home-hello strong')).toHaveText(w.me.name);
+  await expect(page.locator('.zv-home-avatar')).toHaveText('ن');
+
+  const active = page.locator('section.zv-home-section', { hasText: 'شحناتك النشطة' });
+  const parcels = page.locator('section.zv-home-section', { hasText: 'طرود واردة إليك' });
+  await expect(active.locator('.zv-track-card')).toHaveCount(2);
+  await expect(card(page, w.delivered)).toHaveCount(0);
+  await expect(parcels.locator('.zv-incard')).toHaveCount(1);
+  await expect(card(page, w.incoming).locator('.zv-incard-total')).toHaveText(codTotal(w.incoming));
+  await expect(card(page, w.incomingDelivered)).toHaveCount(0);
+
+  // The truck stands a fifth of the way at "offer_accepted", four fifths once in transit,
+  // measured from the origin (right-hand) end; the strip holds one dash per 11 px.
+  for (const [order, fraction] of [
+    [w.accepted, 0.2],
+    [w.onTheWay, 0.8],
+  ] as const) {
+    const layout = await truckLayout(card(page, order));
+    expect(layout.fraction).toBeCloseTo(fraction, 2);
+    expect(layout.dashes).toBe(Math.min(40, Math.max(1, Math.floor(layout.width / 11))));
+  }
+  await expect(card(page, w.onTheWay).locator('.zv-track-chip')).toHaveText('↑ في الطريق');
+  await expect(card(page, w.onTheWay).locator('.zv-track-segment[data-filled="true"]')).toHaveCount(
+    4,
+  );
+  await saveScreen(page, 'home_tab');
+
+  await afterStartup(page, lists);
+  await page.getByRole('button', { name: 'الإشعارات' }).click();
+  await expect(page.getByRole('heading', { name: 'الإشعارات' })).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(active).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(lists).toEqual([]);
+
+  await card(page, w.incoming).click();
+  await expect(page.getByRole('heading', { name: 'تتبّع الطرد الوارد' })).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect
+    .poll(() => [...lists].sort())
+    .toEqual(['GET /api/incoming-orders', 'GET /api/orders']);
+
+  lists.length = 0;
+  await card(page, w.accepted).click();
+  await expect(page.getByRole('heading', { name: 'تفاصيل الطلب' })).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).first().click();
+  await expect
+    .poll(() => [...lists].sort())
+    .toEqual(['GET /api/incoming-orders', 'GET /api/orders']);
+});
+
+test('the orders tab keeps two lists: switching makes no request, coming back reloads only its own', async ({
+  page,
+  market,
+}) => {
+  test.setTimeout(120_000);
+  const w = await world(market);
+  const lists = listRequests(page);
+  await signInThroughScreens(page, market.backend, w.me.phone);
+  await expect(page.getByRole('heading', { name: 'إلى أين ترسل اليوم؟' })).toBeVisible();
+
+  // Both lists were asked for when the shell appeared; showing the tab asks nothing more.
+  await afterStartup(page, lists);
+  await page.getByRole('button', { name: 'الطلبات', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'طلباتي' })).toBeVisible();
+  const sentSegment = page.getByRole('button', { name: 'المرسلة' });
+  const incomingSegment = page.getByRole('button', { name: 'واردة إليّ' });
+  await expect(sentSegment).toHaveAttribute('aria-pressed', 'true');
+  const tab = page.locator('.zv-orders-tab');
+  await expect(tab.locator('.zv-track-card')).toHaveCount(3);
+  await expect(card(page, w.delivered).locator('.zv-track-chip')).toHaveText('مكتمل ✓');
+  await saveScreen(page, 'orders_tab_sent');
+
+  await incomingSegment.click();
+  await expect(incomingSegment).toHaveAttribute('aria-pressed', 'true');
+  await expect(tab.locator('.zv-incard')).toHaveCount(2);
+  await expect(card(page, w.incomingDelivered).locator('.zv-incard-status')).toHaveText(
+    'تم التسليم',
+  );
+  await expect(card(page, w.incoming).locator('.zv-incard-total')).toHaveText(codTotal(w.incoming));
+  await saveScreen(page, 'orders_tab_incoming');
+
+  await sentSegment.click();
+  await incomingSegment.click();
+  await sentSegment.click();
+  await expect(tab.locator('.zv-track-card')).toHaveCount(3);
+  await page.waitForTimeout(500);
+  expect(lists).toEqual([]);
+
+  await card(page, w.onTheWay).click();
+  await expect(page.getByRole('heading', { name: 'تفاصيل الطلب' })).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).first().click();
+  await expect(tab.locator('.zv-track-card')).toHaveCount(3);
+  await page.waitForTimeout(1000);
+  expect(lists).toEqual(['GET /api/orders']);
+
+  lists.length = 0;
+  await incomingSegment.click();
+  await card(page, w.incoming).click();
+  await expect(page.getByRole('heading', { name: 'تتبّع الطرد الوارد' })).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(tab.locator('.zv-incard')).toHaveCount(2);
+  await page.waitForTimeout(1000);
+  expect(lists).toEqual(['GET /api/incoming-orders']);
+});
+
+test('an account with nothing sent or received sees both empty states', async ({
+  page,
+  market,
+}) => {
+  const alone = await market.customer('وحيد');
+  await signInThroughScreens(page, market.backend, alone.phone);
+  await expect(page.getByText('لا توجد شحنات نشطة حاليًا')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'طرود واردة إليك' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'الطلبات', exact: true }).click();
+  await expect(page.getByText('لا توجد طلبات مرسلة بعد')).toBeVisible();
+  await page.getByRole('button', { name: 'واردة إليّ' }).click();
+  await expect(page.getByText('لا توجد طرود واردة إليك')).toBeVisible();
+  await expect(page.getByText('ستظهر هنا الطرود المُرسَلة إلى رقم هاتفك')).toBeVisible();
+});
