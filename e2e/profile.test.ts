@@ -159,6 +159,8 @@ test('the profile shows the account, its counts and its merchant card in each of
   const offer = page.getByRole('button', { name: /لديك متجر أو بيج؟/ });
   await expect(offer).toContainText('فعّل حساب الأعمال · مجانًا 6 أشهر');
   await saveScreen(page, 'profile_user');
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).scrollIntoViewIfNeeded();
+  await saveScreen(page, 'profile_user_bottom');
 
   // The offer opens the application; back returns here.
   await offer.click();
@@ -444,6 +446,22 @@ test('notification switches start at their defaults, and a flip outlives a resta
   await expect(notificationSwitch(page, 'العروض الترويجية')).toBeChecked();
   await expect(notificationSwitch(page, 'تنبيهات المحفظة')).not.toBeChecked();
   await expect(notificationSwitch(page, 'تحديثات الطلب')).toBeChecked();
+});
+
+test('the notifications feed opens the same switches from its settings action', async ({
+  page,
+  backend,
+}) => {
+  await signInThroughScreens(page, backend, (await accountWithProfile(backend)).phone);
+  await page.getByRole('button', { name: 'الإشعارات', exact: true }).click();
+  await page.getByRole('button', { name: 'إعدادات الإشعارات' }).click();
+  await notificationSwitch(page, 'العروض الترويجية').click();
+  await expect(notificationSwitch(page, 'العروض الترويجية')).toBeChecked();
+  await page.goBack();
+  await page.goBack();
+  await profileTab(page);
+  await openNotificationSwitches(page);
+  await expect(notificationSwitch(page, 'العروض الترويجية')).toBeChecked();
 });
 
 /** Everything the page keeps in IndexedDB, localStorage and sessionStorage, as text. */
