@@ -11,6 +11,8 @@ export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export interface AppServer {
   /** The app's address, e.g. "http://127.0.0.1:41234". */
   readonly url: string;
+  /** The server's data folder, where it writes the demo keys on its first start. */
+  readonly dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -51,7 +53,7 @@ export async function startAppServer(): Promise<AppServer> {
     await stop();
     throw error;
   }
-  return { url, stop };
+  return { url, dataDir, stop };
 }
 
 async function freePort(): Promise<number> {
@@ -81,7 +83,7 @@ async function waitForHealth(
   throw new Error(`server did not start in time:\n${output()}`);
 }
 
-async function stopGroup(child: ChildProcess): Promise<void> {
+export async function stopGroup(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.pid === undefined) return;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   process.kill(-child.pid, 'SIGTERM');
