@@ -1,7 +1,7 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { IonIcon } from '@ionic/react';
-import { arrowBack, call, checkmark, checkmarkDone, send } from 'ionicons/icons';
-import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { arrowBack, call, checkmark, checkmarkDone } from 'ionicons/icons';
+import { useRef, useState, type ReactNode } from 'react';
 import { formatChatTime, initialOf } from '../../core/format';
 import { useMounted } from '../../core/hooks';
 import { useNavigator } from '../../core/navigation';
@@ -10,13 +10,13 @@ import { Spinner } from '../../core/spinner';
 import { ChatMessage, SendStatus } from '../../models/chat_message';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { ChatService } from '../../services/chat_service';
+import { ChatBubble, ChatInputBar, QuickReplyBar, scrollToNewest } from './chat_parts';
 import { useChatThread } from './use_chat_thread';
 import './chat_screen.css';
 
 export const QUICK_REPLIES = ['وين وصلت؟', 'شكرًا 🙏', 'اتصل بي', 'غيّرت العنوان'] as const;
 
 const POLL_MS = 4000;
-const SCROLL_MS = 250;
 
 export interface ChatScreenProps {
   readonly orderId: number;
@@ -26,22 +26,6 @@ export interface ChatScreenProps {
 }
 
 const isMine = (message: ChatMessage): boolean => message.senderType === 'user';
-
-/**
- * Animates a bottom-anchored list to its newest end. The list runs in reverse (its newest end is
- * scroll position 0), so it opens at the bottom and stays there as messages arrive.
- */
-function scrollToNewest(list: HTMLElement): void {
-  const start = list.scrollTop;
-  const began = performance.now();
-  const step = (now: number): void => {
-    const t = Math.min(1, (now - began) / SCROLL_MS);
-    const eased = 1 - (1 - t) ** 3;
-    list.scrollTop = start * (1 - eased);
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-}
 
 /** The conversation about one order with its driver or company. */
 export function ChatScreen({
@@ -132,93 +116,28 @@ export function ChatScreen({
     );
   };
 
-  const _bubble = (message: ChatMessage): ReactNode => {
-    const mine = isMine(message);
-    const failed = message.sendStatus === SendStatus.failed;
-    const body = (
-      <>
-        <span className="zv-bubble-text">{message.message}</span>
-        <span className="zv-bubble-foot">
-          {failed ? (
-            'تعذّر الإرسال — اضغط لإعادة المحاولة'
-          ) : (
-            <>
-              <bdi>{_time(message.createdAt)}</bdi>
-              {mine && _statusIcon(message)}
-            </>
-          )}
-        </span>
-      </>
-    );
-    return (
-      <div key={message.id} className="zv-bubble-row" data-mine={mine}>
-        {failed ? (
-          <button
-            type="button"
-            className="zv-bubble"
-            data-mine
-            data-failed
-            onClick={() => thread.retry(message)}
-          >
-            {body}
-          </button>
-        ) : (
-          <div
-            className="zv-bubble"
-            data-mine={mine}
-            data-sending={message.sendStatus === SendStatus.sending}
-          >
-            {body}
-          </div>
-        )}
-      </div>
-    );
-  };
-
-  const _quickReplyBar = (): ReactNode => (
-    <div className="zv-quick-replies">
-      {QUICK_REPLIES.map((reply) => (
-        <button
-          key={reply}
-          type="button"
-          className="zv-quick-reply"
-          onClick={() => thread.sendText(reply)}
-        >
-          {reply}
-        </button>
-      ))}
-    </div>
+  const _bubble = (message: ChatMessage): ReactNode => (
+    <ChatBubble
+      key={message.id}
+      message={message}
+      mine={isMine(message)}
+      time={_time(message.createdAt)}
+      mark={_statusIcon(message)}
+      onRetry={() => thread.retry(message)}
+    />
   );
 
-  const onKey = (event: KeyboardEvent<HTMLTextAreaElement>): void => {
-    // The keyboard's action key sends; a new line needs Shift.
-    if (event.key === 'Enter' && !event.shiftKey) {
-      event.preventDefault();
-      thread.sendText(thread.input);
-    }
-  };
+  const _quickReplyBar = (): ReactNode => (
+    <QuickReplyBar replies={QUICK_REPLIES} onPick={thread.sendText} />
+  );
 
   const _inputBar = (): ReactNode => (
-    <div className="zv-chat-input-bar">
-      <button
-        type="button"
-        className="zv-chat-send"
-        aria-label="إرسال"
-        onClick={() => thread.sendText(thread.input)}
-      >
-        <IonIcon icon={send} flipRtl aria-hidden />
-      </button>
-      <textarea
-        className="zv-chat-field"
-        rows={1}
-        enterKeyHint="send"
-        placeholder="اكتب رسالة..."
-        aria-label="رسالة"
-        value={thread.input}
-        onChange={(e) => thread.setInput(e.target.value)}
-        onKeyDown={onKey}
-      />
-    </div>
+    <ChatInputBar
+      hint="اكتب رسالة..."
+      value={thread.input}
+      onChange={thread.setInput}
+      onSend={thread.sendText}
+    />
   );
 
   return (

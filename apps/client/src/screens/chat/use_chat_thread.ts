@@ -27,6 +27,8 @@ export interface ChatThreadSource<M extends ThreadMessage> {
 export interface ChatThread<M extends ThreadMessage> {
   /** The received messages in their order, then the device-made ones not yet confirmed. */
   readonly display: readonly M[];
+  /** A poll has succeeded at least once since the screen opened. */
+  readonly loaded: boolean;
   readonly input: string;
   readonly setInput: (text: string) => void;
   readonly sendText: (text: string) => void;
@@ -70,6 +72,7 @@ export function useChatThread<M extends ThreadMessage>(source: ChatThreadSource<
   const nextTempId = useRef(-1);
   const [messages, setMessages] = useState<readonly M[]>([]);
   const [pending, setPending] = useState<readonly M[]>([]);
+  const [loaded, setLoaded] = useState(false);
   const [input, setInput] = useState('');
 
   const load = useCallback(async (): Promise<void> => {
@@ -82,6 +85,7 @@ export function useChatThread<M extends ThreadMessage>(source: ChatThreadSource<
     if (!isShown()) return;
     setPending((current) => settlePending(current, received, sourceRef.current.isMine));
     setMessages(received);
+    setLoaded(true);
   }, [isShown]);
 
   useEffect(() => void load(), [load]);
@@ -120,6 +124,7 @@ export function useChatThread<M extends ThreadMessage>(source: ChatThreadSource<
 
   return {
     display: [...messages, ...pending],
+    loaded,
     input,
     setInput,
     sendText: (text) => void sendText(text),
