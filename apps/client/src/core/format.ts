@@ -121,3 +121,22 @@ export function walletRelativeDate(time: Date, now: Date = new Date()): string {
   if (days <= 6) return `قبل ${days} أيام`;
   return formatDate(time);
 }
+
+const MINUTE_MS = 60_000;
+
+/**
+ * A notification's age: "الآن" under a minute (also for a future time), then minutes, hours,
+ * "أمس" for the second day, days up to six, and from the seventh day the date as "2025/03/07".
+ */
+export function notificationTimeAgo(time: Date, now: Date = new Date()): string {
+  const elapsed = now.getTime() - time.getTime();
+  const minutes = Math.trunc(elapsed / MINUTE_MS);
+  const hours = Math.trunc(elapsed / HOUR_MS);
+  const days = Math.trunc(elapsed / DAY_MS);
+  if (minutes < 1) return 'الآن';
+  if (minutes < 60) return `قبل ${minutes} د`;
+  if (hours < 24) return `قبل ${hours} س`;
+  if (days === 1) return 'أمس';
+  if (days < 7) return `قبل ${days} أيام`;
+  return formatDate(time);
+}

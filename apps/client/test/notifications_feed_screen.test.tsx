@@ -1,0 +1,157 @@
+/**
+ * The notifications feed over a local HTTP server: loading, the error view and its retry, the
+ * empty view, the cards, and where a tap leads.
+ */
+import 'fake-indexeddb/auto';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import {
+  cleanup,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../src/core/api_client';
+import { Navigator, NavigatorProvider, NavigatorView } from '../src/core/navigation';
+import { OverlayHost, Overlays, OverlaysProvider } from '../src/core/overlays';
+import { MemorySecureStore } from '../src/core/secure_store_memory';
+import { AuthContext, AuthProvider } from '../src/providers/auth_provider';
+import { NotificationsFeedScreen } from '../src/screens/profile/notifications_feed_screen';
+import { json, startScriptedServer, type ScriptedServer } from './scripted_server';
+
+let server: ScriptedServer;
+let navigator: Navigator;
+
+beforeAll(async () => {
+  configure({ asyncUtilTimeout: 5000 });
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  cleanup();
+  server.seen.length = 0;
+});
+
+async function mount(): Promise<void> {
+  const store = new MemorySecureStore();
+  await store.write('auth_token', 'tok');
+  const auth = new AuthProvider(new ApiClient(server.base, store));
+  navigator = new Navigator(<NotificationsFeedScreen />);
+  const overlays = new Overlays(navigator);
+  render(
+    <IonApp>
+      <AuthContext.Provider value={auth}>
+        <NavigatorProvider value={navigator}>
+          <OverlaysProvider value={overlays}>
+            <NavigatorView navigator={navigator} />
+            <OverlayHost overlays={overlays} />
+          </OverlaysProvider>
+        </NavigatorProvider>
+      </AuthContext.Provider>
+    </IonApp>,
+  );
+}
+
+const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+
+const feed = [
+  {
+    kind: 'offer',
+    status: 'pending_offers',
+    order_id: 11,
+    code: 'ZL-AB12CD',
+    title: 'عرض جديد على طلبك',
+    body: 'عرضت شركة السهم توصيل طلبك',
+    created_at: minutesAgo(5),
+  },
+  {
+    kind: 'incoming',
+    status: 'delivered',
+    order_id: 12,
+    code: 'ZL-EF34GH',
+    title: 'تم تسليم الطرد',
+    body: 'استلمت الطرد',
+    created_at: minutesAgo(90),
+  },
+  { title: 'أهلًا بك في زلفورا', body: 'ابدأ بإرسال أول طرد', created_at: minutesAgo(0) },
+];
+
+const feedLoads = () => server.seen.filter((r) => r.url === '/api/notifications').length;
+const card = (title: string) => screen.getByText(title).closest('.zv-feed-card') as HTMLElement;
+
+describe('the notifications feed', () => {
+  it('shows one card per notification in order, with its age and a code pill only when there is a code', async () => {
+    server.on('GET', '/notifications', json({ data: feed }));
+    await mount();
+    await screen.findByText('عرض جديد على طلبك');
+    expect(
+      [...document.querySelectorAll('.zv-feed-card strong')].map((e) => e.textContent),
+    ).toEqual(['عرض جديد على طلبك', 'تم تسليم الطرد', 'أهلًا بك في زلفورا']);
+    const offer = within(card('عرض جديد على طلبك'));
+    expect(offer.getByText('قبل 5 د')).toBeTruthy();
+    expect(offer.getByText('ZL-AB12CD')).toBeTruthy();
+    expect(offer.getByText('عرضت شركة السهم توصيل طلبك')).toBeTruthy();
+    expect(within(card('تم تسليم الطرد')).getByText('قبل 1 س')).toBeTruthy();
+    const plain = card('أهلًا بك في زلفورا');
+    expect(within(plain).getByText('الآن')).toBeTruthy();
+    expect(plain.querySelector('.zv-feed-code')).toBeNull();
+  });
+
+  it('an incoming notification opens the incoming order, any other kind the order detail, none without an order; the feed stays as it is', async () => {
+    server.on('GET', '/notifications', json({ data: feed }));
+    await mount();
+    await screen.findByText('عرض جديد على طلبك');
+
+    fireEvent.click(card('تم تسليم الطرد'));
+    await waitFor(() => expect(server.seen.map((r) => r.url)).toContain('/api/incoming-orders/12'));
+    navigator.pop();
+
+    fireEvent.click(card('عرض جديد على طلبك'));
+    await waitFor(() => expect(server.seen.map((r) => r.url)).toContain('/api/orders/11'));
+    navigator.pop();
+
+    const before = server.seen.length;
+    fireEvent.click(card('أهلًا بك في زلفورا'));
+    expect(card('أهلًا بك في زلفورا').tagName).toBe('DIV');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(navigator.screens).toHaveLength(1);
+    expect(server.seen.slice(before)).toEqual([]);
+    expect(feedLoads()).toBe(1);
+  });
+
+  it('a failed load shows the error view; its button loads again', async () => {
+    server.on('GET', '/notifications', json({ message: 'خطأ' }, 500));
+    await mount();
+    await screen.findByText('تعذّر تحميل الإشعارات');
+    server.on('GET', '/notifications', json({ data: feed }));
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await screen.findByText('عرض جديد على طلبك');
+    expect(feedLoads()).toBe(2);
+  });
+
+  it('one undecodable entry fails the whole feed', async () => {
+    server.on('GET', '/notifications', json({ data: [feed[0], { ...feed[1], order_id: '12' }] }));
+    await mount();
+    await screen.findByText('تعذّر تحميل الإشعارات');
+    expect(screen.queryByText('عرض جديد على طلبك')).toBeNull();
+  });
+
+  it('an empty feed shows the empty view', async () => {
+    server.on('GET', '/notifications', json({ data: [] }));
+    await mount();
+    expect(await screen.findByRole('heading', { name: 'لا توجد إشعارات بعد' })).toBeTruthy();
+    expect(screen.getByText('ستصلك تحديثات طلباتك والعروض هنا')).toBeTruthy();
+  });
+
+  it('the settings action opens the notification switches', async () => {
+    server.on('GET', '/notifications', json({ data: [] }));
+    await mount();
+    fireEvent.click(screen.getByRole('button', { name: 'إعدادات الإشعارات' }));
+    expect(await screen.findByText('تحديثات الطلب')).toBeTruthy();
+    expect(navigator.screens).toHaveLength(2);
+  });
+});
