@@ -33,6 +33,13 @@ export function text(json: Json, key: string): string {
   return value;
 }
 
+/** An ISO 8601 time. */
+export function date(json: Json, key: string): Date {
+  const value = new Date(text(json, key));
+  if (Number.isNaN(value.getTime())) fail(key, 'a time');
+  return value;
+}
+
 /** A text that must be one of `values`. */
 export function oneOf<T extends string>(values: readonly T[]) {
   return (json: Json, key: string): T => {

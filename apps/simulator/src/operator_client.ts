@@ -1,5 +1,26 @@
 import type { ApiClient } from './api_client.js';
-import { dataObject, text } from './json.js';
+import { bool, dataList, dataObject, date, int, text, type Json } from './json.js';
+
+/** One customer's support conversation as the operators' list shows it. */
+export interface SupportThread {
+  readonly userId: number;
+  readonly lastAt: Date;
+  /** The customer wrote last. */
+  readonly unanswered: boolean;
+}
+
+export interface SupportLine {
+  readonly id: number;
+  readonly fromSupport: boolean;
+  readonly message: string;
+  readonly createdAt: Date;
+}
+
+export interface MerchantApplication {
+  readonly id: number;
+  readonly storeName: string;
+  readonly createdAt: Date;
+}
 
 /** The operator API, for what the platform knows and the companies may not. */
 export class OperatorClient {
@@ -14,4 +35,50 @@ export class OperatorClient {
       text(json, 'delivery_code'),
     );
   }
+
+  async supportThreads(): Promise<SupportThread[]> {
+    return dataList(await this.api.get('/ops/support/threads'), readThread);
+  }
+
+  /** One customer's thread, oldest first. */
+  async supportThread(userId: number): Promise<SupportLine[]> {
+    return dataList(await this.api.get(`/ops/support/threads/${userId}`), readLine);
+  }
+
+  async answerSupport(userId: number, message: string): Promise<void> {
+    await this.api.post(`/ops/support/threads/${userId}/messages`, { message });
+  }
+
+  async pendingMerchants(): Promise<MerchantApplication[]> {
+    return dataList(await this.api.get('/ops/merchants?status=pending'), readApplication);
+  }
+
+  async approveMerchant(applicationId: number): Promise<void> {
+    await this.api.post(`/ops/merchants/${applicationId}/approve`, {});
+  }
+}
+
+function readThread(json: Json): SupportThread {
+  return {
+    userId: int(json, 'user_id'),
+    lastAt: date(json, 'last_at'),
+    unanswered: bool(json, 'unanswered'),
+  };
+}
+
+function readLine(json: Json): SupportLine {
+  return {
+    id: int(json, 'id'),
+    fromSupport: bool(json, 'from_support'),
+    message: text(json, 'message'),
+    createdAt: date(json, 'created_at'),
+  };
+}
+
+function readApplication(json: Json): MerchantApplication {
+  return {
+    id: int(json, 'id'),
+    storeName: text(json, 'store_name'),
+    createdAt: date(json, 'created_at'),
+  };
 }

@@ -4,6 +4,7 @@ import {
   bool,
   dataList,
   dataObject,
+  date,
   int,
   num,
   object,
@@ -154,12 +155,6 @@ export class PartnerClient {
     return dataList(await this.api.get('/partner/messages/unanswered'), readUnanswered);
   }
 }
-
-const date = (json: Json, key: string) => {
-  const value = new Date(text(json, key));
-  if (Number.isNaN(value.getTime())) throw new TypeError(`"${key}" is not a time`);
-  return value;
-};
 
 const point = (json: Json, key: string): LatLng => {
   const value = object(json[key], key);

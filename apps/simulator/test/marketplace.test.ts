@@ -145,4 +145,54 @@ describe('the simulator against the real server', () => {
       expect(lines.filter((line) => secrets.some((key) => line.includes(key)))).toEqual([]);
     },
   );
+
+  it(
+    'answers each support message once, also across a restart, and approves a merchant after the review',
+    { timeout: 60_000 },
+    async () => {
+      const { base } = server;
+      const token = await signIn(base, '0770 222 3344');
+      const thread = async () =>
+        (await call(base, 'GET', '/support/messages', token)).data as Row[];
+      const answers = async () => (await thread()).filter((m) => m.from_support === true);
+      let simulator = startSimulator();
+
+      await call(base, 'POST', '/support/messages', token, { message: 'مرحبا' });
+      await call(base, 'POST', '/support/messages', token, { message: 'عندي مشكلة في الدفع' });
+      const [first] = await eventually('a support answer', 20, async () => {
+        const found = await answers();
+        return found.length > 0 ? found : undefined;
+      });
+      // Both messages, answered together once the customer paused.
+      expect(first!.message).toMatch(/^أهلًا بك، نعتذر عن مشكلة الدفع/);
+
+      await sleep(1000);
+      await simulator.stop();
+      simulator = startSimulator();
+      await sleep(1500);
+      expect(await answers()).toHaveLength(1);
+
+      await call(base, 'POST', '/support/messages', token, { message: 'ZL-AB12CD' });
+      await eventually('a second answer', 20, async () =>
+        (await answers()).length === 2 ? true : undefined,
+      );
+      expect((await thread()).at(-1)!.message).toContain('ZL-AB12CD');
+
+      const applied = Date.now();
+      await call(base, 'POST', '/merchant/activate', token, { store_name: 'متجر الورد' });
+      const profile = await eventually('the approval', 20, async () => {
+        const merchant = (await call(base, 'GET', '/merchant/profile', token)).merchant as Row;
+        return merchant.status === 'approved' ? merchant : undefined;
+      });
+      // Reviewed after the delay (a second at this speed), not at once.
+      expect(Date.now() - applied).toBeGreaterThanOrEqual(900);
+      expect(profile.store_name).toBe('متجر الورد');
+      const me = (await call(base, 'GET', '/auth/user/me', token)).data as Row;
+      expect(me.is_merchant).toBe(true);
+      await simulator.stop();
+      expect(
+        lines.some((line) => line.includes('approves the merchant application of متجر الورد')),
+      ).toBe(true);
+    },
+  );
 });
