@@ -294,7 +294,7 @@ export function CreateOrderScreen(): ReactNode {
         <textarea
           id="zv-notes"
           className="zv-order-field"
-          rows={3}
+          rows={1}
           placeholder="مثال: يُرجى الاتصال قبل الوصول بنصف ساعة"
           value={notes}
           onChange={(e) => setNotes(e.target.value)}

@@ -24,7 +24,9 @@ function _meta(label: string, value: string): ReactNode {
   return (
     <div className="zv-order-meta">
       <span>{label}</span>
-      <strong>{value}</strong>
+      <strong>
+        <bdi>{value}</bdi>
+      </strong>
     </div>
   );
 }
