@@ -52,7 +52,6 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
 
   await app.register(
     async (api) => {
-      api.get('/health', { schema: { hide: true } }, async () => ({ status: 'ok' }));
       // Each module is its own encapsulated scope, so its hooks (auth) never leak into another's routes.
       for (const register of modules) await api.register(async (scope) => register(scope, ctx));
     },
@@ -85,7 +84,8 @@ function serveClient(app: FastifyInstance, config: Config): void {
   if (!dir || !existsSync(join(dir, 'index.html'))) return;
   void app.register(fastifyStatic, { root: dir, wildcard: false });
   app.get('/*', { schema: { hide: true } }, (request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.status(404).send({ message: 'المسار المطلوب غير موجود' });
+    if (request.url.startsWith('/api/'))
+      return reply.status(404).send({ message: 'المسار المطلوب غير موجود' });
     return reply.sendFile('index.html');
   });
 }

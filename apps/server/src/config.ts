@@ -2,9 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-export type SmsConfig =
-  | { kind: 'console' }
-  | { kind: 'gateway'; url: string; token: string };
+export type SmsConfig = { kind: 'console' } | { kind: 'gateway'; url: string; token: string };
 
 export interface Config {
   production: boolean;
@@ -14,6 +12,8 @@ export interface Config {
   /** A `postgres://` URL, or a path to the SQLite file. */
   databaseUrl: string;
   serverSecret: string;
+  /** The operator API key given by the environment; its hash is ensured in the database at start. */
+  operatorKey: string | undefined;
   /** Sign-in throttles and request-rate limits; off only for load tests and scripted walks. */
   limits: boolean;
   sms: SmsConfig;
@@ -34,19 +34,27 @@ export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const dataDir = resolve(env.DATA_DIR ?? './data');
   const limits = env.LIMITS !== 'off';
-  if (!limits && production) throw new ConfigError('LIMITS=off is refused when NODE_ENV=production');
+  if (!limits && production)
+    throw new ConfigError('LIMITS=off is refused when NODE_ENV=production');
   const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`PORT is not a port: ${env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new ConfigError(`PORT is not a port: ${env.PORT}`);
   return {
     production,
     host: env.HOST ?? '127.0.0.1',
     port,
     dataDir,
     databaseUrl: env.DATABASE_URL ?? join(dataDir, 'zelvora.sqlite'),
-    serverSecret: env.SERVER_SECRET ?? (production ? missing('SERVER_SECRET') : localSecret(dataDir)),
+    serverSecret:
+      setting(env, 'SERVER_SECRET') ??
+      (production ? missing('SERVER_SECRET') : localSecret(dataDir)),
+    operatorKey: operatorKey(env, production),
     limits,
     sms: smsConfig(env, production),
-    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     simulator: env.SIMULATOR !== '0' && !production,
     tileUpstream: env.TILE_UPSTREAM || undefined,
     clientDir: env.CLIENT_DIR ? resolve(env.CLIENT_DIR) : undefined,
@@ -55,15 +63,37 @@ export function loadConfig(env: Env = process.env): Config {
 }
 
 function smsConfig(env: Env, production: boolean): SmsConfig {
-  if (env.SMS_GATEWAY_URL) {
-    return { kind: 'gateway', url: env.SMS_GATEWAY_URL, token: env.SMS_GATEWAY_TOKEN ?? missing('SMS_GATEWAY_TOKEN') };
+  const url = setting(env, 'SMS_GATEWAY_URL');
+  if (url) {
+    const token =
+      setting(env, 'SMS_GATEWAY_TOKEN') ?? missing('SMS_GATEWAY_TOKEN', 'with SMS_GATEWAY_URL');
+    return { kind: 'gateway', url, token };
   }
   if (production) missing('SMS_GATEWAY_URL');
   return { kind: 'console' };
 }
 
-function missing(name: string): never {
-  throw new ConfigError(`${name} must be set when NODE_ENV=production`);
+const OPERATOR_KEY_MIN = 32;
+
+function operatorKey(env: Env, production: boolean): string | undefined {
+  const key = setting(env, 'OPERATOR_KEY');
+  if (key === undefined) return production ? missing('OPERATOR_KEY') : undefined;
+  // It travels as "Authorization: Bearer <key>", which carries no spaces.
+  if (key.length < OPERATOR_KEY_MIN || /\s/.test(key)) {
+    throw new ConfigError(
+      `OPERATOR_KEY must be at least ${OPERATOR_KEY_MIN} characters without spaces (e.g. openssl rand -base64 32)`,
+    );
+  }
+  return key;
+}
+
+/** A setting's value; an empty one counts as unset, so `KEY=` in a file never passes for a secret. */
+function setting(env: Env, name: string): string | undefined {
+  return env[name] || undefined;
+}
+
+function missing(name: string, when = 'when NODE_ENV=production'): never {
+  throw new ConfigError(`${name} must be set ${when}`);
 }
 
 function localSecret(dataDir: string): string {

@@ -5,12 +5,18 @@ import { migrateToLatest } from './db/migrate.js';
 import { seedDemo } from './db/seed.js';
 import { systemClock } from './context.js';
 import { ensureDemoKeys } from './modules/partner/demo_keys.js';
+import { ensureOperatorKey } from './modules/partner/keys.js';
 import { opsCommands, UsageError } from './ops_commands.js';
 
 async function serve(): Promise<void> {
   const config = loadConfig();
   const database = openDatabase(config.databaseUrl);
   await migrateToLatest(database);
+  if (config.operatorKey) {
+    const state = await ensureOperatorKey(database.db, systemClock, config.operatorKey);
+    if (state === 'revoked')
+      throw new ConfigError('OPERATOR_KEY names a revoked operator key; set a new one');
+  }
   if (!config.production) {
     await seedDemo(database.db, systemClock.now());
     await ensureDemoKeys(database.db, systemClock, config.dataDir);

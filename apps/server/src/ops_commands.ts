@@ -3,7 +3,15 @@ import type { Database } from './db/database.js';
 import { parseIraqiMobile } from './modules/auth/phone.js';
 import { applications } from './modules/merchant/repository.js';
 import { review } from './modules/merchant/service.js';
-import { createOperatorKey, createPartnerKey } from './modules/partner/keys.js';
+import {
+  createOperatorKey,
+  createPartnerKey,
+  operatorKeys,
+  partnerKeys,
+  revokeOperatorKey,
+  revokePartnerKeys,
+  type KeyListing,
+} from './modules/partner/keys.js';
 import { postSupportMessage } from './modules/support/service.js';
 
 export class UsageError extends Error {}
@@ -13,19 +21,43 @@ export type OpsCommand = (database: Database, args: string[]) => Promise<void>;
 /** `ops <name> …`: operator chores from the command line. Keys are printed once, here only. */
 export const opsCommands: Record<string, OpsCommand> = {
   async 'create-partner-key'(database, [companyText]) {
-    const companyId = Number(companyText);
-    if (!Number.isInteger(companyId) || companyId <= 0)
-      throw new UsageError('usage: ops create-partner-key <companyId>');
-    const company = await database.db
-      .selectFrom('companies')
-      .select('id')
-      .where('id', '=', companyId)
-      .executeTakeFirst();
-    if (!company) throw new UsageError(`no company with id ${companyId}`);
+    const companyId = positiveId(companyText, 'usage: ops create-partner-key <companyId>');
+    await requireCompany(database, companyId);
     console.log(await createPartnerKey(database.db, systemClock, companyId));
+  },
+  async 'partner-keys'(database, [companyText]) {
+    const companyId =
+      companyText === undefined
+        ? undefined
+        : positiveId(companyText, 'usage: ops partner-keys [companyId]');
+    for (const key of await partnerKeys(database.db, companyId)) {
+      console.log(`${key.id}\tcompany ${key.companyId}\t${keyLine(key)}`);
+    }
+  },
+  async 'revoke-partner-key'(database, [companyText, keyText]) {
+    const usage = 'usage: ops revoke-partner-key <companyId> [keyId]';
+    const companyId = positiveId(companyText, usage);
+    const keyId = keyText === undefined ? undefined : positiveId(keyText, usage);
+    await requireCompany(database, companyId);
+    const count = await revokePartnerKeys(database.db, systemClock, companyId, keyId);
+    if (keyId !== undefined && count === 0)
+      throw new UsageError(`company ${companyId} has no live key with id ${keyId}`);
+    console.log(`revoked ${count} key(s) of company ${companyId}`);
   },
   async 'create-operator-key'(database) {
     console.log(await createOperatorKey(database.db, systemClock));
+  },
+  async 'operator-keys'(database) {
+    for (const key of await operatorKeys(database.db)) console.log(`${key.id}\t${keyLine(key)}`);
+  },
+  async 'revoke-operator-key'(database, [keyText]) {
+    const keyId = positiveId(
+      keyText,
+      'usage: ops revoke-operator-key <keyId> (see ops operator-keys)',
+    );
+    if (!(await revokeOperatorKey(database.db, systemClock, keyId)))
+      throw new UsageError(`no live operator key with id ${keyId}`);
+    console.log(`revoked operator key ${keyId}`);
   },
   async 'support-reply'(database, [who, ...words]) {
     const text = words.join(' ').trim();
@@ -57,10 +89,28 @@ export const opsCommands: Record<string, OpsCommand> = {
 };
 
 function applicationId(text: string | undefined): number {
+  return positiveId(text, 'the application id must be a positive whole number');
+}
+
+function positiveId(text: string | undefined, usage: string): number {
   const id = Number(text);
-  if (!Number.isInteger(id) || id <= 0)
-    throw new UsageError('the application id must be a positive whole number');
+  if (!/^\d+$/.test(text ?? '') || !Number.isSafeInteger(id) || id <= 0)
+    throw new UsageError(usage);
   return id;
+}
+
+async function requireCompany(database: Database, companyId: number): Promise<void> {
+  const company = await database.db
+    .selectFrom('companies')
+    .select('id')
+    .where('id', '=', companyId)
+    .executeTakeFirst();
+  if (!company) throw new UsageError(`no company with id ${companyId}`);
+}
+
+/** Fingerprint, creation and state of a key: what tells one key from another without showing it. */
+function keyLine(key: KeyListing): string {
+  return `${key.fingerprint}\t${key.createdAt}\t${key.revokedAt ? `revoked ${key.revokedAt}` : 'live'}`;
 }
 
 /** An account by its id or by its phone number as a person would type it. */

@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
 import { buildTestApp } from './helpers.js';
 import { newPhone } from './sign_in.js';
 
@@ -61,5 +65,29 @@ describe('with an SMS gateway configured', async () => {
 
   it('has no dev inbox', async () => {
     expect((await app.inject(inbox(newPhone()))).statusCode).toBe(404);
+  });
+});
+
+describe('in production', () => {
+  it('has no dev inbox, even from loopback and even were texts kept in memory', async () => {
+    const config = loadConfig({
+      NODE_ENV: 'production',
+      SERVER_SECRET: 'test-secret-not-for-production',
+      OPERATOR_KEY: 'o'.repeat(32),
+      SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
+      SMS_GATEWAY_TOKEN: 'test',
+      LOG_LEVEL: 'silent',
+    });
+    const database = openDatabase(':memory:');
+    await migrateToLatest(database);
+    const app = await buildApp({ ...config, sms: { kind: 'console' } }, { database });
+    try {
+      const res = await app.inject(inbox(newPhone(), '127.0.0.1'));
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ message: 'المسار المطلوب غير موجود' });
+    } finally {
+      await app.close();
+      await database.close();
+    }
   });
 });

@@ -34,7 +34,8 @@ export interface TestApp {
 /** The engine under test: PostgreSQL when TEST_DATABASE_URL is set, else SQLite. */
 export const engine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
-async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
+/** A new empty database on the engine under test, and how to drop it. */
+export async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (!adminUrl) return { url: ':memory:', drop: async () => {} };
   const name = `zelvora_t_${randomBytes(6).toString('hex')}`;

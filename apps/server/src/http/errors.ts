@@ -24,6 +24,7 @@ export const MESSAGES = {
   mediaType: 'نوع المحتوى غير مدعوم، أرسل JSON',
   tooMany: 'طلبات كثيرة، حاول بعد قليل',
   internal: 'حدث خطأ في الخادم، حاول مرة أخرى لاحقًا',
+  unavailable: 'الخدمة غير متاحة مؤقتًا، حاول بعد قليل',
   required: 'هذا الحقل مطلوب',
   wrongValue: 'القيمة غير صالحة',
 } as const;

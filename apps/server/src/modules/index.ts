@@ -4,6 +4,7 @@ import { authRoutes } from './auth/routes.js';
 import { chatRoutes } from './chat/routes.js';
 import { companiesRoutes } from './companies/routes.js';
 import { devRoutes } from './dev/routes.js';
+import { healthRoutes } from './health/routes.js';
 import { governoratesRoutes } from './governorates/routes.js';
 import { incomingRoutes } from './incoming/routes.js';
 import { merchantOpsRoutes } from './merchant/ops_routes.js';
@@ -21,6 +22,7 @@ export type ModuleRoutes = (api: FastifyInstance, ctx: AppContext) => Promise<vo
 
 /** Every module's routes, registered under /api in this order. */
 export const modules: ModuleRoutes[] = [
+  healthRoutes,
   authRoutes,
   devRoutes,
   governoratesRoutes,
