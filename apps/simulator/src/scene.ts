@@ -1,6 +1,7 @@
 import type { Log } from './log.js';
 import type { OperatorClient } from './operator_client.js';
 import type { Pace } from './pace.js';
+import type { StatusClock } from './status_clock.js';
 import type {
   Driver,
   PartnerClient,
@@ -16,7 +17,10 @@ export class CompanyDesk {
   private driversOnce?: Promise<Driver[]>;
   private unansweredOnce?: Promise<Unanswered[]>;
 
-  constructor(readonly client: PartnerClient) {}
+  constructor(
+    readonly client: PartnerClient,
+    private readonly clock: StatusClock,
+  ) {}
 
   get id(): number {
     return this.client.companyId;
@@ -27,7 +31,9 @@ export class CompanyDesk {
   }
 
   orders(): Promise<PartnerOrder[]> {
-    return (this.ordersOnce ??= this.client.orders());
+    return (this.ordersOnce ??= this.client
+      .orders()
+      .then((orders) => orders.map((order) => this.clock.settle(order))));
   }
 
   drivers(): Promise<Driver[]> {

@@ -6,6 +6,7 @@ import { OperatorClient } from './operator_client.js';
 import { Pace } from './pace.js';
 import { PartnerClient } from './partner_client.js';
 import { createRoles } from './roles.js';
+import { StatusClock } from './status_clock.js';
 import { CompanyDesk, type Scene } from './scene.js';
 
 export interface Settings {
@@ -57,13 +58,14 @@ export async function runSimulator(
     );
     const operator = new OperatorClient(new ApiClient(settings.apiBase, keys.operator));
     const roles = createRoles();
+    const clock = new StatusClock();
     log.action(`playing ${clients.length} companies at speed ${settings.speed}`);
     while (!signal.aborted) {
       const started = Date.now();
       const scene: Scene = {
         now: new Date(started),
         pace,
-        companies: clients.map((client) => new CompanyDesk(client)),
+        companies: clients.map((client) => new CompanyDesk(client, clock)),
         operator,
         log,
       };

@@ -35,15 +35,10 @@ export class Trip {
     pace: Pace,
   ) {
     const span = (step: DrivingStatus) => CRUISE * CITY_MPS * (pace.stepMs(step) / 1000);
-    const heading = bearingDeg(pickup, dropoff);
     const start = offset(pickup, 360 * unitShare(`approach:${orderId}`), span('driver_assigned'));
-    const turn = 60 * (unitShare(`branch:${orderId}`) - 0.5);
-    const branch = offset(pickup, heading + turn, span('picked_up'));
-    const destinationBranch = offset(
-      dropoff,
-      bearingDeg(dropoff, pickup) - turn,
-      span('arrived_dest'),
-    );
+    // The branch lies on a side fixed by the order alone, so a moved drop-off point moves no leg in town.
+    const branch = offset(pickup, 360 * unitShare(`branch:${orderId}`), span('picked_up'));
+    const destinationBranch = offset(dropoff, bearingDeg(dropoff, pickup), span('arrived_dest'));
     this.legs = {
       driver_assigned: { from: start, to: pickup },
       picked_up: { from: pickup, to: branch },

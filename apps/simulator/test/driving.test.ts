@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nextMove } from '../src/driving.js';
 import { distanceM, type LatLng } from '../src/geo.js';
 import { Pace, type OrderStatus } from '../src/pace.js';
+import { StatusClock } from '../src/status_clock.js';
 import { CITY_MPS, Trip } from '../src/trip.js';
 import { partnerOrder } from './orders.js';
 
@@ -136,5 +137,38 @@ describe('a driver on the compressed clock', () => {
     expect(nextMove(partnerOrder({ ...base, status: 'arrived_dest' }), pace, now)).toEqual({
       kind: 'deliver',
     });
+  });
+});
+
+describe('a drop-off point moved by the recipient', () => {
+  it('neither restarts the step nor moves the driver in the pickup town', () => {
+    const clock = new StatusClock();
+    const entered = new Date('2026-12-01T09:00:00Z');
+    const moved = new Date('2026-12-01T09:00:20Z');
+    const first = partnerOrder({
+      id: 9,
+      status: 'picked_up',
+      statusSince: entered,
+      pickup: BAGHDAD,
+      dropoff: BASRA,
+    });
+    expect(clock.settle(first).statusSince).toEqual(entered);
+    const later = { ...first, statusSince: moved, dropoff: { lat: 30.52, lng: 47.81 } };
+    expect(clock.settle(later).statusSince).toEqual(entered);
+    const next = {
+      ...later,
+      status: 'at_branch' as const,
+      statusSince: new Date('2026-12-01T09:00:30Z'),
+    };
+    expect(clock.settle(next).statusSince).toEqual(next.statusSince);
+
+    const pace = new Pace(1);
+    const before = new Trip(9, BAGHDAD, BASRA, pace);
+    const after = new Trip(9, BAGHDAD, later.dropoff, pace);
+    for (const status of ['driver_assigned', 'picked_up', 'at_branch'] as const) {
+      for (const fraction of [0, 0.3, 0.7, 1]) {
+        expect(after.positionAt(status, fraction)).toEqual(before.positionAt(status, fraction));
+      }
+    }
   });
 });
