@@ -161,6 +161,21 @@ describe('the browser back', () => {
     disconnect();
   });
 
+  it('a first screen that refuses back keeps one entry to refuse the browser back with', async () => {
+    const navigator = mount(<Locked />);
+    const disconnect = connectBrowserHistory(navigator);
+    await waitFor(() => expect(depth()).toBe(1));
+    await browserBack();
+    expect(depth()).toBe(1);
+    expect(topScreen().textContent).toBe('مقفل');
+
+    // Once it gives way to a screen that does not refuse, the entry is walked back over.
+    act(() => navigator.resetTo(<p>الرئيسية</p>));
+    await waitFor(() => expect(depth()).toBe(0));
+    expect(navigator.back()).toBe(false);
+    disconnect();
+  });
+
   it('after a reset the app sits on its first history entry again', async () => {
     const navigator = mount(<p>أول</p>);
     const disconnect = connectBrowserHistory(navigator);

@@ -35,9 +35,19 @@ export class Navigator {
     return this.routes;
   }
 
-  /** How many steps the system back can take inside the app: screens above the first, plus overlays. */
+  /**
+   * How many steps the system back can take inside the app: screens above the first, plus
+   * overlays. A first screen that refuses back counts as one step, so that a browser's back has
+   * something inside the app to be refused by instead of leaving the page.
+   */
   get depth(): number {
-    return this.routes.length - 1 + this.layers.length;
+    const refusing = this.top().backHandler !== null ? 1 : 0;
+    return Math.max(this.routes.length - 1, refusing) + this.layers.length;
+  }
+
+  /** A screen took over or gave back the system back; the history connection follows. */
+  backHandlersChanged(): void {
+    this.changed();
   }
 
   get version(): number {
@@ -145,13 +155,17 @@ export function useNavigator(): Navigator {
  */
 export function useBackHandler(handler: () => void): void {
   const route = useContext(RouteContext);
+  const navigator = useContext(NavigatorContext);
   useEffect(() => {
     if (!route) return;
     route.backHandler = handler;
+    navigator?.backHandlersChanged();
     return () => {
-      if (route.backHandler === handler) route.backHandler = null;
+      if (route.backHandler !== handler) return;
+      route.backHandler = null;
+      navigator?.backHandlersChanged();
     };
-  }, [route, handler]);
+  }, [route, navigator, handler]);
 }
 
 const ignoreBack = (): void => {};
