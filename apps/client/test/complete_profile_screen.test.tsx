@@ -9,7 +9,7 @@ import { ZelvoraUserApp } from '../src/app';
 import { ApiClient } from '../src/core/api_client';
 import { MemorySecureStore } from '../src/core/secure_store_memory';
 import { AuthProvider } from '../src/providers/auth_provider';
-import { json, startScriptedServer, type ScriptedServer } from './scripted_server';
+import { type Answer, json, startScriptedServer, type ScriptedServer } from './scripted_server';
 
 let server: ScriptedServer;
 
@@ -36,7 +36,7 @@ function userJson(name: string, complete = false): object {
 /** Opens the app for a signed-in account whose profile is not complete yet. */
 async function openAs(
   name: string,
-  governorates: object = json({ data: GOVERNORATES }),
+  governorates: Answer = json({ data: GOVERNORATES }),
 ): Promise<void> {
   server.on('GET', '/auth/user/me', json({ data: userJson(name) }));
   server.on('GET', '/governorates', governorates);
