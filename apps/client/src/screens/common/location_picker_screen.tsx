@@ -36,17 +36,16 @@ export function LocationPickerScreen({
   const isShown = useMounted();
   const camera = useRef<PickerCamera>({ centre: initial ?? BAGHDAD, zoom: initial ? 15 : 12 });
   const map = useRef<PickerMapHandle>(null);
-  const locating = useRef(false);
-  const [showLocating, setShowLocating] = useState(false);
+  const [locating, setLocating] = useState(false);
 
   const _onMove = (centre: MapPoint): void => {
     camera.current = { ...camera.current, centre };
   };
 
   const _useMyLocation = async (): Promise<void> => {
-    if (locating.current) return;
-    locating.current = true;
-    setShowLocating(true);
+    // A press is a discrete event: the redraw that shows the spinner comes before the next one.
+    if (locating) return;
+    setLocating(true);
     try {
       const answer = await currentPosition();
       if (!isShown()) return;
@@ -61,8 +60,7 @@ export function LocationPickerScreen({
     } catch {
       if (isShown()) void overlays.showMessage('تعذّر تحديد موقعك');
     } finally {
-      locating.current = false;
-      if (isShown()) setShowLocating(false);
+      if (isShown()) setLocating(false);
     }
   };
 
@@ -83,10 +81,10 @@ export function LocationPickerScreen({
             type="button"
             className="zv-picker-locate"
             aria-label="موقعي الحالي"
-            aria-busy={showLocating}
+            aria-busy={locating}
             onClick={() => void _useMyLocation()}
           >
-            {showLocating ? <Spinner size={22} /> : <IonIcon icon={locate} aria-hidden />}
+            {locating ? <Spinner size={22} /> : <IonIcon icon={locate} aria-hidden />}
           </button>
           <div className="zv-picker-confirm">
             <MainButton label="تأكيد الموقع" onClick={_confirm} />
