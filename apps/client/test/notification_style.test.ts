@@ -18,7 +18,7 @@ it.each([
   ['incoming', 'delivered', checkmarkCircle, '#16A34A', '#EAFAF0'],
   ['status', 'cancelled', closeCircle, '#DC2626', '#FDECEB'],
 ])('kind %s, status %s', (kind, status, icon, color, tint) => {
-  expect(notificationStyle({ kind, status })).toEqual({ icon, color, tint });
+  expect(notificationStyle({ kind, status })).toMatchObject({ icon, color, tint });
 });
 
 it.each([

@@ -91,6 +91,9 @@ describe('the notifications feed', () => {
     expect(
       [...document.querySelectorAll('.zv-feed-card strong')].map((e) => e.textContent),
     ).toEqual(['عرض جديد على طلبك', 'تم تسليم الطرد', 'أهلًا بك في زلفورا']);
+    expect(
+      [...document.querySelectorAll('.zv-feed-symbol')].map((e) => e.getAttribute('data-symbol')),
+    ).toEqual(['price-tag', 'tick', 'bell']);
     const offer = within(card('عرض جديد على طلبك'));
     expect(offer.getByText('قبل 5 د')).toBeTruthy();
     expect(offer.getByText('ZL-AB12CD')).toBeTruthy();

@@ -11,38 +11,41 @@ import type { AppNotification } from '../../models/app_notification';
 
 /** How a notification's card marks it: a symbol in a colour on a tint. */
 export interface NotificationStyle {
+  /** The symbol's name, for finding a card by its look. */
+  readonly name: string;
   readonly icon: string;
   readonly color: string;
   readonly tint: string;
 }
 
-const style = (icon: string, color: string, tint: string): NotificationStyle => ({
+const style = (name: string, icon: string, color: string, tint: string): NotificationStyle => ({
+  name,
   icon,
   color,
   tint,
 });
 
-const VIOLET_TICK = style(checkmarkCircle, '#7C3AED', '#F3EDFD');
-const GREEN_TICK = style(checkmarkCircle, '#16A34A', '#EAFAF0');
-const BOX = style(cube, '#7C3AED', '#F3EDFD');
-const TRUCK = style(truck, '#16A34A', '#EAFAF0');
+const VIOLET_TICK = style('tick', checkmarkCircle, '#7C3AED', '#F3EDFD');
+const GREEN_TICK = style('tick', checkmarkCircle, '#16A34A', '#EAFAF0');
+const BOX = style('box', cube, '#7C3AED', '#F3EDFD');
+const TRUCK = style('truck', truck, '#16A34A', '#EAFAF0');
 
 const BY_STATUS: ReadonlyMap<string, NotificationStyle> = new Map(
   Object.entries({
-    pending_offers: style(hourglass, '#D97706', '#FEF6E7'),
+    pending_offers: style('hourglass', hourglass, '#D97706', '#FEF6E7'),
     offer_accepted: VIOLET_TICK,
-    driver_assigned: style(personPin, '#38BDF8', '#E8F6FE'),
+    driver_assigned: style('person-pin', personPin, '#38BDF8', '#E8F6FE'),
     picked_up: BOX,
     at_branch: BOX,
     in_transit: TRUCK,
     arrived_dest: TRUCK,
     delivered: GREEN_TICK,
-    cancelled: style(closeCircle, '#DC2626', '#FDECEB'),
+    cancelled: style('cross', closeCircle, '#DC2626', '#FDECEB'),
   }),
 );
 
-export const OFFER_STYLE = style(pricetag, '#7C3AED', '#F3EDFD');
-export const BELL_STYLE = style(notifications, '#7C3AED', '#F7F5FC');
+export const OFFER_STYLE = style('price-tag', pricetag, '#7C3AED', '#F3EDFD');
+export const BELL_STYLE = style('bell', notifications, '#7C3AED', '#F7F5FC');
 
 /** An offer is marked as one whatever its status; then the status decides; anything else rings. */
 export function notificationStyle(n: Pick<AppNotification, 'kind' | 'status'>): NotificationStyle {

@@ -97,6 +97,7 @@ export function NotificationsFeedScreen(): ReactNode {
       <>
         <span
           className="zv-feed-symbol"
+          data-symbol={style.name}
           style={{ color: style.color, background: style.tint }}
           aria-hidden
         >
