@@ -5,7 +5,7 @@ import { supportReply, supportReplyDelayMs, waitingLines } from '../src/support.
 
 describe('support replies', () => {
   it.each([
-    ['the quick reply about an order', 'مشكلة في طلب', 'أرسل لنا رمز الطلب (يبدأ بـ ZL-)'],
+    ['the quick reply about an order', 'مشكلة في طلب', 'أرسل لنا رمز الطلب (مثل ZL-AB12CD)'],
     ['a late parcel', 'الطرد تأخّر كثيرًا', 'أرسل لنا رمز الطلب'],
     [
       'an order with its code, in small letters',
