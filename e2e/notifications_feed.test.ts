@@ -1,0 +1,191 @@
+import type { Page, Request } from '@playwright/test';
+import {
+  Backend,
+  expect,
+  freshPhone,
+  saveScreen,
+  signInThroughScreens,
+  test as shared,
+} from './fixtures';
+import { startSimulator } from './simulator';
+
+/**
+ * Companies that offer and drivers that move orders on, in a worker and on a server of this
+ * file's own, so the simulator moves no other test's orders.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no test-scoped fixtures
+const test = shared.extend<{}, { simulator: void }>({
+  simulator: [
+    async ({ appServer }, use) => {
+      const simulator = startSimulator(appServer);
+      await use();
+      await simulator.stop();
+    },
+    { scope: 'worker', auto: true },
+  ],
+});
+
+interface Customer {
+  readonly phone: string;
+  readonly token: string;
+}
+
+interface Placed {
+  readonly id: number;
+  readonly code: string;
+}
+
+async function customer(backend: Backend): Promise<Customer> {
+  const phone = freshPhone();
+  const token = await backend.signIn(phone, 'زبون');
+  await backend.completeProfile(token);
+  return { phone, token };
+}
+
+/** Polls `probe` until it gives a value, for at most `seconds`. */
+async function eventually<T>(seconds: number, probe: () => Promise<T | undefined>): Promise<T> {
+  const deadline = Date.now() + seconds * 1000;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error('gave up waiting');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/**
+ * An order published to every company on its route; the sender takes the first (cheapest)
+ * offer, and the simulator's driver carries the parcel at least as far as the branch.
+ */
+async function publishedOrderOnItsWay(
+  backend: Backend,
+  sender: Customer,
+  receiverPhone: string,
+): Promise<Placed> {
+  const governorates = (await backend.call('GET', '/governorates')) as {
+    data: { id: number; name_ar: string }[];
+  };
+  const id = (name: string) => governorates.data.find((g) => g.name_ar === name)!.id;
+  const created = (await backend.call(
+    'POST',
+    '/orders',
+    {
+      from_governorate_id: id('بغداد'),
+      to_governorate_id: id('البصرة'),
+      pickup_address: 'الكرادة، شارع 62',
+      dropoff_address: 'العشار، قرب الكورنيش',
+      package_type: 'normal',
+      receiver_phone: receiverPhone,
+      pickup_lat: 33.3152,
+      pickup_lng: 44.3661,
+      dropoff_lat: 30.5085,
+      dropoff_lng: 47.7804,
+    },
+    sender.token,
+  )) as { data: { id: number; code: string } };
+  const order = created.data;
+  const offers = await eventually(20, async () => {
+    const answer = (await backend.call(
+      'GET',
+      `/orders/${order.id}/offers`,
+      undefined,
+      sender.token,
+    )) as { data: { id: number }[] };
+    return answer.data.length > 0 ? answer.data : undefined;
+  });
+  await backend.call('POST', `/offers/${offers[0]!.id}/accept`, {}, sender.token);
+  await eventually(30, async () => {
+    const answer = (await backend.call('GET', `/orders/${order.id}`, undefined, sender.token)) as {
+      data: { status: string };
+    };
+    return ['at_branch', 'in_transit', 'arrived_dest', 'delivered'].includes(answer.data.status)
+      ? true
+      : undefined;
+  });
+  return order;
+}
+
+const top = (page: Page) => page.locator('.zv-screen[data-top="true"]');
+const cards = (page: Page) => top(page).locator('.zv-feed-card');
+const cardTitled = (page: Page, title: string) =>
+  cards(page)
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .first();
+const symbolOf = (page: Page, title: string) =>
+  cardTitled(page, title).locator('.zv-feed-symbol').getAttribute('data-symbol');
+
+/** Counts the app's requests whose path is one of `paths`. */
+function countRequests(page: Page, paths: string[]): () => number {
+  let count = 0;
+  page.on('request', (request: Request) => {
+    if (paths.includes(new URL(request.url()).pathname)) count++;
+  });
+  return () => count;
+}
+
+async function openFeed(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'الإشعارات', exact: true }).click();
+  await expect(top(page).getByRole('heading', { name: 'الإشعارات' })).toBeVisible();
+  await expect(cards(page).first()).toBeVisible();
+}
+
+test("the sender's feed: offers and status changes with their symbols; a tap opens the order, and home does not reload after the feed", async ({
+  page,
+  backend,
+}) => {
+  const sender = await customer(backend);
+  const order = await publishedOrderOnItsWay(backend, sender, freshPhone());
+  await signInThroughScreens(page, backend, sender.phone);
+  await expect(page.getByRole('navigation')).toBeVisible();
+  const homeLoads = countRequests(page, ['/api/orders', '/api/incoming-orders']);
+  const feedLoads = countRequests(page, ['/api/notifications']);
+
+  await openFeed(page);
+  expect(await symbolOf(page, 'عرض جديد على طلبك')).toBe('price-tag');
+  expect(await symbolOf(page, 'تم تعيين سائق لطلبك')).toBe('person-pin');
+  expect(await symbolOf(page, 'تم استلام طردك')).toBe('box');
+  expect(await symbolOf(page, 'طردك في الفرع')).toBe('box');
+  await expect(cardTitled(page, 'عرض جديد على طلبك').locator('.zv-feed-code')).toHaveText(
+    order.code,
+  );
+  // Newest first: the last step the driver took heads the list, the offers close it.
+  await expect(cards(page).last()).toContainText('عرض جديد على طلبك');
+  await expect(cardTitled(page, 'تم استلام طردك').locator('time')).toHaveText(/^(الآن|قبل \d+ د)$/);
+  await saveScreen(page, 'notifications_feed');
+
+  await cardTitled(page, 'عرض جديد على طلبك').click();
+  await expect(top(page).getByRole('heading', { name: 'تفاصيل الطلب' })).toBeVisible();
+  await expect(top(page).getByText(order.code).first()).toBeVisible();
+  await top(page).getByRole('button', { name: 'رجوع' }).first().click();
+  await expect(top(page).getByRole('heading', { name: 'الإشعارات' })).toBeVisible();
+  expect(feedLoads()).toBe(1);
+
+  const before = homeLoads();
+  await top(page).getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByRole('button', { name: 'الإشعارات', exact: true })).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(homeLoads()).toBe(before);
+});
+
+test("the recipient's feed: incoming entries, and a tap opens the incoming order screen", async ({
+  page,
+  backend,
+}) => {
+  const recipient = await customer(backend);
+  const order = await publishedOrderOnItsWay(backend, await customer(backend), recipient.phone);
+  await signInThroughScreens(page, backend, recipient.phone);
+  await expect(page.getByRole('navigation')).toBeVisible();
+
+  await openFeed(page);
+  expect(await symbolOf(page, 'طرد جديد مُرسَل إليك')).toBe('hourglass');
+  expect(await symbolOf(page, 'تم اختيار شركة التوصيل')).toBe('tick');
+  expect(await symbolOf(page, 'تم تعيين سائق لطردك')).toBe('person-pin');
+  await expect(cardTitled(page, 'طرد جديد مُرسَل إليك').locator('.zv-feed-code')).toHaveText(
+    order.code,
+  );
+  await saveScreen(page, 'notifications_feed_recipient');
+
+  await cardTitled(page, 'تم تعيين سائق لطردك').click();
+  await expect(top(page).getByRole('heading', { name: 'تتبّع الطرد الوارد' })).toBeVisible();
+  await expect(top(page).getByText(order.code).first()).toBeVisible();
+});

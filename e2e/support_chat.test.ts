@@ -1,0 +1,109 @@
+import type { Page } from '@playwright/test';
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { expect, freshPhone, saveScreen, signInThroughScreens, test as shared } from './fixtures';
+import { repoRoot, type AppServer } from './server';
+import { startSimulator } from './simulator';
+
+/** The support team is played by the simulator, in a worker and on a server of this file's own. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no test-scoped fixtures
+const test = shared.extend<{}, { simulator: void }>({
+  simulator: [
+    async ({ appServer }, use) => {
+      const simulator = startSimulator(appServer);
+      await use();
+      await simulator.stop();
+    },
+    { scope: 'worker', auto: true },
+  ],
+});
+
+const WAITING = 'جارٍ التحميل…';
+const WELCOME = 'أخبِرنا بمشكلتك أو استفسارك وسيردّ فريق زلفورا في أقرب وقت.';
+const THREAD = '**/api/support/messages';
+
+const top = (page: Page) => page.locator('.zv-screen[data-top="true"]');
+const bubbles = (page: Page) => top(page).locator('.zv-bubble');
+const teamBubbles = (page: Page) => top(page).locator('.zv-bubble[data-mine="false"]');
+const bubble = (page: Page, text: string) => bubbles(page).filter({ hasText: text });
+
+/** An operator's answer through the server's command line, on the test server's data. */
+async function operatorReply(server: AppServer, phone: string, message: string): Promise<void> {
+  await promisify(execFile)(
+    'npx',
+    ['tsx', 'apps/server/src/main.ts', 'ops', 'support-reply', phone, message],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        DATA_DIR: server.dataDir,
+        // The database the test server was started on (see server.ts).
+        DATABASE_URL: join(server.dataDir, 'e2e.sqlite'),
+        LOG_LEVEL: 'warn',
+      },
+    },
+  );
+}
+
+test('support chat: waiting text, a confirmed message, the team and an operator answer, a refused message sent again', async ({
+  page,
+  backend,
+  appServer,
+}) => {
+  const phone = freshPhone();
+  await backend.completeProfile(await backend.signIn(phone, 'زبون'));
+  await signInThroughScreens(page, backend, phone);
+  await page.getByRole('navigation').getByRole('button', { name: 'حسابي' }).click();
+
+  // The first poll is held back: until it answers, the screen says it is loading.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(THREAD, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await page.getByRole('button', { name: 'المساعدة والدعم' }).click();
+  await expect(top(page).getByRole('heading', { name: 'كيف نساعدك؟' })).toBeVisible();
+  await expect(top(page).getByText(WAITING)).toBeVisible();
+  await expect(top(page).getByText('الدعم والمساعدة', { exact: true })).toBeVisible();
+  await expect(top(page).getByText('فريق زلفورا · نردّ في أقرب وقت')).toBeVisible();
+  release();
+  await expect(top(page).getByText(WELCOME)).toBeVisible();
+  await expect(top(page).getByText(WAITING)).toHaveCount(0);
+  await page.unroute(THREAD);
+  await saveScreen(page, 'support_chat_empty');
+
+  // A typed message is confirmed with one check; the team answers on the right, labelled.
+  await page.getByRole('textbox', { name: 'رسالة' }).fill('مرحبا، عندي مشكلة في طلب');
+  await page.getByRole('button', { name: 'إرسال' }).click();
+  await expect(page.getByRole('textbox', { name: 'رسالة' })).toHaveValue('');
+  const mine = bubble(page, 'مرحبا، عندي مشكلة في طلب');
+  await expect(mine.getByLabel('مرسلة')).toBeVisible();
+  const answer = teamBubbles(page).first();
+  await expect(answer).toBeVisible({ timeout: 15_000 });
+  await expect(answer.locator('.zv-bubble-label')).toHaveText('فريق زلفورا');
+  await expect(answer).toContainText('رمز الطلب');
+  const width = page.viewportSize()!.width;
+  const [mineBox, answerBox] = [await mine.boundingBox(), await answer.boundingBox()];
+  expect(mineBox!.x).toBeLessThan(30);
+  expect(answerBox!.x + answerBox!.width).toBeGreaterThan(width - 30);
+
+  // Without the server the message turns red; once it is back, a tap sends it.
+  await page.route(THREAD, (route) => route.abort());
+  await page.getByRole('button', { name: 'مشكلة في الدفع', exact: true }).click();
+  const failed = top(page).getByRole('button', { name: /تعذّر الإرسال — اضغط لإعادة المحاولة/ });
+  await expect(failed).toHaveText(/^مشكلة في الدفع/);
+  await page.unroute(THREAD);
+  await failed.click();
+  await expect(failed).toHaveCount(0);
+  await expect(bubble(page, 'مشكلة في الدفع').getByLabel('مرسلة')).toBeVisible();
+  await expect(bubbles(page).filter({ hasText: /^مشكلة في الدفع/ })).toHaveCount(1);
+  await expect(teamBubbles(page)).toHaveCount(2, { timeout: 15_000 });
+  await saveScreen(page, 'support_chat');
+
+  // An operator's answer from the command line shows within one poll.
+  const text = `أهلًا، أنا سارة من فريق الدعم (${Date.now() % 10_000})`;
+  await operatorReply(appServer, phone, text);
+  await expect(teamBubbles(page).filter({ hasText: text })).toBeVisible({ timeout: 6_500 });
+});
