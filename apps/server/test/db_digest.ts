@@ -1,0 +1,33 @@
+import { sql, type Kysely } from 'kysely';
+import { createHash } from 'node:crypto';
+import type { Tables } from '../src/db/tables.js';
+
+/** Every table a request can write to. */
+const WRITTEN: readonly (keyof Tables)[] = [
+  'users',
+  'auth_tokens',
+  'otp_codes',
+  'throttle_events',
+  'orders',
+  'offers',
+  'tracking_events',
+  'driver_positions',
+  'chat_messages',
+  'ratings',
+  'notifications',
+  'wallet_entries',
+  'support_messages',
+  'merchant_applications',
+  'partner_keys',
+  'operator_keys',
+];
+
+/** A hash of all their rows: equal digests mean no row was added, removed or changed. */
+export async function databaseDigest(db: Kysely<Tables>): Promise<string> {
+  const tables = await Promise.all(
+    WRITTEN.map((table) => sql`select * from ${sql.table(table)} order by id`.execute(db)),
+  );
+  const hash = createHash('sha256');
+  for (const { rows } of tables) hash.update(JSON.stringify(rows));
+  return hash.digest('hex');
+}
