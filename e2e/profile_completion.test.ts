@@ -26,14 +26,14 @@ async function signInNew(page: Page, backend: Backend): Promise<string> {
 
 /** Opens the governorate sheet and waits until it has come to rest. */
 async function openSheet(page: Page): Promise<void> {
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((done) =>
-        document.addEventListener('ionModalDidPresent', () => done(), { once: true }),
-      ),
-  );
   await page.getByRole('button', { name: /^المحافظة / }).click();
-  await presented;
+  await expect(sheet(page)).toBeVisible();
+  // Ionic moves the sheet with web animations; a drag or a screenshot during one lands elsewhere.
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+    )
+    .toBe(0);
 }
 
 /** How much of the sheet is shown: the part above the bottom edge, over the sheet's full height. */
@@ -49,7 +49,7 @@ async function drag(page: Page, handle: Locator, dy: number): Promise<void> {
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const touch = await page.context().newCDPSession(page);
-  const finger = (type: string, at: number) =>
+  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
     touch.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
@@ -94,8 +94,7 @@ test('a new account completes its profile and lands on the home shell, where it 
   await expect(sheet(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'المحافظة البصرة' })).toBeVisible();
 
-  // Closed any other way, the sheet leaves the choice as it was. (Taken last: the browser's
-  // screenshot disturbs the sheet's position.)
+  // Closed any other way, the sheet leaves the choice as it was.
   await openSheet(page);
   await saveScreen(page, 'profile_sheet');
   await page.goBack();
