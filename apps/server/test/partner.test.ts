@@ -274,6 +274,17 @@ describe('driver positions', async () => {
     expect(await location(order.id)).toMatchObject({ available: true, lat: 33.2, lng: 44.5 });
   });
 
+  it('starts the track afresh after a silence longer than a fix is shown', async () => {
+    const order = await placeOrder(t, s);
+    await advanceTo(t, s, order, 'in_transit');
+    const start = t.clock.now();
+    expect((await position(order.id, 33.3, 44.4, start)).body.data.accepted).toBe(true);
+    t.clock.advance(2 * 60_000 + 1000);
+    const later = new Date(start.getTime() + 2 * 60_000 + 1000);
+    expect((await position(order.id, 30.5, 47.8, later)).body.data.accepted).toBe(true);
+    expect(await location(order.id)).toMatchObject({ available: true, lat: 30.5, lng: 47.8 });
+  });
+
   it('stops showing the driver once the order is delivered', async () => {
     const order = await placeOrder(t, s);
     await advanceTo(t, s, order, 'arrived_dest');

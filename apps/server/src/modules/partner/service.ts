@@ -8,7 +8,7 @@ import { routesOf } from '../companies/repository.js';
 import { notify } from '../notifications/service.js';
 import { chargeDelivery } from '../wallet/service.js';
 import { offerArrived } from '../notifications/texts.js';
-import { plausibleFix } from '../orders/driver_position.js';
+import { isFresh, plausibleFix } from '../orders/driver_position.js';
 import { moveOrder } from '../orders/lifecycle.js';
 import { validLatLng } from '../orders/order_input.js';
 import { isFinal, ORDER_PROGRESS, type OrderStatus } from '../orders/order_status.js';
@@ -314,9 +314,13 @@ export async function recordPosition(
     lng: input.lng,
     device_time: new Date(input.device_time).toISOString(),
   };
-  const previous = await latestFix(ctx.db, order.id);
-  if (!plausibleFix(previous?.driver_id === order.driver_id ? previous : undefined, fix))
-    return { accepted: false };
+  // Speed is judged only against a fix that is still shown: after a silence (no signal on the
+  // highway between governorates) the first new fix starts the track afresh.
+  const latest = await latestFix(ctx.db, order.id);
+  const now = ctx.clock.now();
+  const previous =
+    latest?.driver_id === order.driver_id && isFresh(latest.received_at, now) ? latest : undefined;
+  if (!plausibleFix(previous, fix)) return { accepted: false };
   await ctx.db
     .insertInto('driver_positions')
     .values({
@@ -324,7 +328,7 @@ export async function recordPosition(
       order_id: order.id,
       driver_id: order.driver_id,
       accuracy: input.accuracy ?? null,
-      received_at: ctx.clock.now().toISOString(),
+      received_at: now.toISOString(),
     })
     .execute();
   return { accepted: true };
