@@ -19,6 +19,9 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'ar',
+    // Requests a service worker answers never reach page.route(); the tests of the installable
+    // app allow it for themselves.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath,

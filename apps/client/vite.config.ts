@@ -1,5 +1,7 @@
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { palette } from './src/core/theme';
 
 // Ionic's packages do not declare themselves free of side effects; without this override the
 // build keeps every one of its ~90 components.
@@ -9,8 +11,58 @@ const sideEffectFree = [
   /@stencil\/react-output-target/,
 ];
 
+const DAY_SECONDS = 24 * 60 * 60;
+
+/**
+ * Installable app: the manifest, and a service worker that keeps the app shell and the fonts, so
+ * the app opens without network and each screen shows its own failure state. Map tiles are kept
+ * for a week; no other API answer is ever cached.
+ */
+const pwa = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  includeAssets: ['favicon.svg', 'favicon.ico', 'icons/apple-touch-icon.png'],
+  manifest: {
+    name: 'زلفورا',
+    short_name: 'زلفورا',
+    description: 'أرسل طردك لأي محافظة واختر أفضل عرض توصيل',
+    lang: 'ar',
+    dir: 'rtl',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: palette.violet,
+    background_color: palette.page,
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // Every browser with service workers reads woff2: the woff copies need not be kept. The
+    // manifest, its icons and `includeAssets` are added by the plugin.
+    globPatterns: ['**/*.{js,css,html,woff2}'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/api\//],
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        urlPattern: /\/api\/tiles\/\d+\/\d+\/\d+\.png$/,
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'zelvora-tiles',
+          expiration: { maxEntries: 2000, maxAgeSeconds: 7 * DAY_SECONDS, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pwa],
   base: './',
   build: {
     target: 'es2022',

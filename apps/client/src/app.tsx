@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ApiClient } from './core/api_client';
+import { watchForUpdates } from './core/app_updates';
 import { config } from './core/config';
 import {
   connectBrowserHistory,
@@ -29,6 +30,14 @@ export function ZelvoraUserApp({ session }: { session?: () => AuthProvider }): R
         ? connectNativeBack(navigator)
         : connectBrowserHistory(navigator),
     [navigator],
+  );
+
+  useEffect(
+    () =>
+      watchForUpdates((apply) => {
+        void overlays.showMessage('يتوفر إصدار جديد', 'neutral', { label: 'تحديث', run: apply });
+      }),
+    [overlays],
   );
 
   return (

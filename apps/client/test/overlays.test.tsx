@@ -43,6 +43,22 @@ describe('message bars', () => {
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByRole('status')).toBeNull();
   });
+
+  it('with an action wait for the tap, which closes the bar and runs the action once', async () => {
+    vi.useFakeTimers();
+    const { overlays } = mount();
+    const run = vi.fn();
+    let shown: Promise<void>;
+    act(() => {
+      shown = overlays.showMessage('يتوفر إصدار جديد', 'neutral', { label: 'تحديث', run });
+    });
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(screen.getByRole('status').textContent).toBe('يتوفر إصدار جديد' + 'تحديث');
+    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    await shown!;
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
 });
 
 describe('sheets and dialogs', () => {

@@ -11,6 +11,12 @@ import type { Navigator } from './navigation';
 
 export type MessageTone = 'neutral' | 'success';
 
+/** A button on a message bar; the bar closes when it is tapped. */
+export interface MessageAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface DialogAction<T> {
   readonly label: string;
   readonly value: T;
@@ -51,6 +57,7 @@ interface Bar {
   readonly key: number;
   readonly text: string;
   readonly tone: MessageTone;
+  readonly action?: MessageAction;
 }
 
 const MESSAGE_MS = 4000;
@@ -86,12 +93,22 @@ export class Overlays {
     return () => this.listeners.delete(listener);
   };
 
-  /** Shows `text` at the bottom for 4 seconds; a newer message takes its place at once. */
-  showMessage(text: string, tone: MessageTone = 'neutral'): Promise<void> {
+  /**
+   * Shows `text` at the bottom for 4 seconds; a newer message takes its place at once. A bar
+   * with an action waits for it to be tapped instead.
+   */
+  showMessage(text: string, tone: MessageTone = 'neutral', action?: MessageAction): Promise<void> {
     this.endBar?.();
     return new Promise((resolve) => {
-      const bar: Bar = { key: this.nextKey++, text, tone };
-      const timer = setTimeout(() => end(), MESSAGE_MS);
+      const tapped = action && {
+        label: action.label,
+        run: () => {
+          end();
+          action.run();
+        },
+      };
+      const bar: Bar = { key: this.nextKey++, text, tone, action: tapped };
+      const timer = action ? undefined : setTimeout(() => end(), MESSAGE_MS);
       const end = (): void => {
         clearTimeout(timer);
         if (this._bar === bar) {
@@ -249,6 +266,11 @@ export function OverlayHost({ overlays }: { overlays: Overlays }): ReactNode {
       {bar && (
         <div key={bar.key} className="zv-message-bar" data-tone={bar.tone} role="status">
           {bar.text}
+          {bar.action && (
+            <button type="button" className="zv-message-bar-action" onClick={bar.action.run}>
+              {bar.action.label}
+            </button>
+          )}
         </div>
       )}
     </>
