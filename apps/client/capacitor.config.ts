@@ -8,6 +8,8 @@ const config: CapacitorConfig = {
   appName: 'زلفورا',
   webDir: 'dist',
   appendUserAgent: userAgent,
+  // The web view's colour before the first frame: the violet of the launch screen.
+  backgroundColor: '#7C3AED',
   android: { appendUserAgent: userAgent },
   ios: { appendUserAgent: userAgent },
 };

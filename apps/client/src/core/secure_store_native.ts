@@ -7,7 +7,13 @@ export class NativeSecureStore implements SecureStore {
   private plugin?: Promise<Plugin>;
 
   private load(): Promise<Plugin> {
-    this.plugin ??= import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+    this.plugin ??= import('@aparajita/capacitor-secure-storage').then(async (m) => {
+      // iOS: keychain items never move to another device with a backup or a transfer (the
+      // default lets them travel in an encrypted backup). Android ignores it: its keystore key
+      // never leaves the device, and the app's backup rules leave the store out.
+      await m.SecureStorage.setDefaultKeychainAccess(m.KeychainAccess.whenUnlockedThisDeviceOnly);
+      return m.SecureStorage;
+    });
     return this.plugin;
   }
 

@@ -1,0 +1,5 @@
+package iq.zelvora.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
