@@ -31,7 +31,6 @@ const pwa = VitePWA({
     start_url: './',
     scope: './',
     display: 'standalone',
-    orientation: 'portrait',
     theme_color: palette.violet,
     background_color: palette.page,
     icons: [

@@ -9,10 +9,37 @@ import { join } from 'node:path';
 import type { Config } from './config.js';
 import { systemClock, type AppContext, type Clock } from './context.js';
 import type { Database } from './db/database.js';
-import { installErrorEnvelope } from './http/errors.js';
+import { installErrorEnvelope, replyWithEnvelope } from './http/errors.js';
 import { installRateLimit } from './http/rate_limit.js';
+import { refuseNulTexts } from './http/text_guard.js';
 import { modules } from './modules/index.js';
 import { createSmsSender } from './sms/create_sms_sender.js';
+
+/** What /api/docs says about the whole API: one tag per caller, and the key each one sends. */
+const apiDocument = {
+  info: {
+    title: 'Zelvora API',
+    version: '1.0.0',
+    description:
+      'Every answer is JSON; a refusal is {"message", "errors"?} with an Arabic text. Keys and tokens go in "Authorization: Bearer …".',
+  },
+  servers: [{ url: '/' }],
+  tags: [
+    {
+      name: 'app',
+      description: "The customer app; a customer's token from /api/auth/user/otp/verify",
+    },
+    {
+      name: 'partner',
+      description: 'Delivery companies and their drivers; a company key (ops create-partner-key)',
+    },
+    {
+      name: 'ops',
+      description: 'Operators; an operator key (OPERATOR_KEY, or ops create-operator-key)',
+    },
+    { name: 'health', description: 'Liveness and readiness for load balancers; no key' },
+  ],
+};
 
 export interface BuildOptions {
   database: Database;
@@ -31,6 +58,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
     trustProxy: config.production,
+    frameworkErrors: replyWithEnvelope,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const ctx: AppContext = {
@@ -42,11 +70,10 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
   };
 
   installErrorEnvelope(app);
+  refuseNulTexts(app);
   acceptEmptyJsonBodies(app);
   await app.register(cors, { origin: config.corsOrigins.length ? config.corsOrigins : false });
-  await app.register(swagger, {
-    openapi: { info: { title: 'Zelvora API', version: '1.0.0' }, servers: [{ url: '/' }] },
-  });
+  await app.register(swagger, { openapi: apiDocument });
   await app.register(swaggerUi, { routePrefix: '/api/docs' });
   await installRateLimit(app, config);
 

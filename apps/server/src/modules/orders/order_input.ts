@@ -4,22 +4,42 @@ import { parseIraqiMobile, PHONE_INVALID } from '../auth/phone.js';
 import { governorateExists } from '../companies/governorate_name.js';
 import { isPackageType, type PackageType } from './package_types.js';
 
-export const CreateOrderBody = Type.Object({
-  from_governorate_id: Type.Integer(),
-  to_governorate_id: Type.Integer(),
-  pickup_address: Type.String({ maxLength: 300 }),
-  dropoff_address: Type.String({ maxLength: 300 }),
-  package_type: Type.String({ maxLength: 30 }),
-  receiver_name: Type.Optional(Type.String({ maxLength: 100 })),
-  receiver_phone: Type.Optional(Type.String({ maxLength: 40 })),
-  notes: Type.Optional(Type.String({ maxLength: 500 })),
-  company_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 999_999_999 })),
-  cod_amount: Type.Optional(Type.Number()),
-  pickup_lat: Type.Optional(Type.Number()),
-  pickup_lng: Type.Optional(Type.Number()),
-  dropoff_lat: Type.Optional(Type.Number()),
-  dropoff_lng: Type.Optional(Type.Number()),
-});
+/** Without company_id the order is published to every company on the route, for offers. */
+export const CreateOrderBody = Type.Object(
+  {
+    from_governorate_id: Type.Integer(),
+    to_governorate_id: Type.Integer(),
+    pickup_address: Type.String({ maxLength: 300 }),
+    dropoff_address: Type.String({ maxLength: 300 }),
+    package_type: Type.String({ maxLength: 30 }),
+    receiver_name: Type.Optional(Type.String({ maxLength: 100 })),
+    receiver_phone: Type.Optional(Type.String({ maxLength: 40 })),
+    notes: Type.Optional(Type.String({ maxLength: 500 })),
+    company_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 999_999_999 })),
+    cod_amount: Type.Optional(Type.Number()),
+    pickup_lat: Type.Optional(Type.Number()),
+    pickup_lng: Type.Optional(Type.Number()),
+    dropoff_lat: Type.Optional(Type.Number()),
+    dropoff_lng: Type.Optional(Type.Number()),
+  },
+  {
+    examples: [
+      {
+        from_governorate_id: 1,
+        to_governorate_id: 2,
+        pickup_address: 'بغداد، الكرادة، شارع 62',
+        dropoff_address: 'البصرة، العشار، قرب الكورنيش',
+        package_type: 'fragile',
+        receiver_phone: '0780 123 4567',
+        notes: 'يرجى الاتصال قبل الوصول',
+        pickup_lat: 33.3036,
+        pickup_lng: 44.4181,
+        dropoff_lat: 30.5085,
+        dropoff_lng: 47.7804,
+      },
+    ],
+  },
+);
 export type CreateOrderBody = Static<typeof CreateOrderBody>;
 
 export interface Point {

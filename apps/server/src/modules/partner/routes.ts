@@ -87,10 +87,13 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
             tags,
             summary: "Offer a price; replaces the company's earlier offer on the order",
             params: IdParams,
-            body: Type.Object({
-              price: Type.Integer({ minimum: 1, maximum: 10_000_000 }),
-              duration_hours: Type.Integer({ minimum: 1, maximum: 720 }),
-            }),
+            body: Type.Object(
+              {
+                price: Type.Integer({ minimum: 1, maximum: 10_000_000 }),
+                duration_hours: Type.Integer({ minimum: 1, maximum: 720 }),
+              },
+              { examples: [{ price: 12_000, duration_hours: 24 }] },
+            ),
             response: { 200: data(PartnerOfferView) },
           },
         },
@@ -139,11 +142,14 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
             tags,
             summary: 'One step: picked_up, at_branch, in_transit or arrived_dest',
             params: IdParams,
-            body: Type.Object({
-              status: Type.String(),
-              note: Type.Optional(Type.String({ maxLength: 300 })),
-              location: Type.Optional(Type.String({ maxLength: 100 })),
-            }),
+            body: Type.Object(
+              {
+                status: Type.String(),
+                note: Type.Optional(Type.String({ maxLength: 300 })),
+                location: Type.Optional(Type.String({ maxLength: 100 })),
+              },
+              { examples: [{ status: 'in_transit', note: 'انطلق من بغداد', location: 'بغداد' }] },
+            ),
             response: { 200: data(PartnerOrderView) },
           },
         },
@@ -168,12 +174,19 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
             tags,
             summary: "The driver's position; implausible jumps are not accepted",
             params: IdParams,
-            body: Type.Object({
-              lat: Type.Number(),
-              lng: Type.Number(),
-              accuracy: Type.Optional(Type.Number({ minimum: 0 })),
-              device_time: Type.String({ maxLength: 40 }),
-            }),
+            body: Type.Object(
+              {
+                lat: Type.Number(),
+                lng: Type.Number(),
+                accuracy: Type.Optional(Type.Number({ minimum: 0 })),
+                device_time: Type.String({ maxLength: 40 }),
+              },
+              {
+                examples: [
+                  { lat: 32.4637, lng: 44.4196, accuracy: 12, device_time: '2026-12-01T10:15:00Z' },
+                ],
+              },
+            ),
             response: { 200: data(Type.Object({ accepted: Type.Boolean() })) },
           },
         },
