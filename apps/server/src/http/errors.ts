@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -56,7 +56,10 @@ function fieldOf(issue: AjvIssue): string {
   if (issue.keyword === 'required' && typeof issue.params.missingProperty === 'string') {
     return issue.params.missingProperty;
   }
-  if (issue.keyword === 'additionalProperties' && typeof issue.params.additionalProperty === 'string') {
+  if (
+    issue.keyword === 'additionalProperties' &&
+    typeof issue.params.additionalProperty === 'string'
+  ) {
     return issue.params.additionalProperty;
   }
   return issue.instancePath.split('/')[1] ?? 'body';
@@ -73,14 +76,24 @@ function validationErrors(issues: AjvIssue[]): FieldErrors {
   return errors;
 }
 
-function envelopeFor(error: FastifyError): { status: number; body: { message: string; errors?: FieldErrors } } {
+function envelopeFor(error: FastifyError): {
+  status: number;
+  body: { message: string; errors?: FieldErrors };
+} {
   if (error instanceof HttpError) {
-    return { status: error.statusCode, body: { message: error.message, ...(error.errors ? { errors: error.errors } : {}) } };
+    return {
+      status: error.statusCode,
+      body: { message: error.message, ...(error.errors ? { errors: error.errors } : {}) },
+    };
   }
   if (error.validation) {
     // A path id that is not a number names nothing that exists.
-    if (error.validationContext === 'params') return { status: 404, body: { message: MESSAGES.notFound } };
-    return { status: 422, body: { message: MESSAGES.invalid, errors: validationErrors(error.validation as AjvIssue[]) } };
+    if (error.validationContext === 'params')
+      return { status: 404, body: { message: MESSAGES.notFound } };
+    return {
+      status: 422,
+      body: { message: MESSAGES.invalid, errors: validationErrors(error.validation as AjvIssue[]) },
+    };
   }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -88,19 +101,33 @@ function envelopeFor(error: FastifyError): { status: number; body: { message: st
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, body: { message: MESSAGES.mediaType } };
   }
-  if (error.statusCode === 429) return { status: 429, body: { message: error.message || MESSAGES.tooMany } };
+  if (error.statusCode === 429)
+    return { status: 429, body: { message: error.message || MESSAGES.tooMany } };
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-    return { status: error.statusCode === 404 ? 404 : 400, body: { message: error.statusCode === 404 ? MESSAGES.routeNotFound : MESSAGES.badJson } };
+    return {
+      status: error.statusCode === 404 ? 404 : 400,
+      body: { message: error.statusCode === 404 ? MESSAGES.routeNotFound : MESSAGES.badJson },
+    };
   }
   return { status: 500, body: { message: MESSAGES.internal } };
 }
 
+/**
+ * Answers any error with the envelope. Also Fastify's `frameworkErrors`: a path the router cannot
+ * decode (a broken percent-encoding, a segment too long) fails before any route or error handler.
+ */
+export function replyWithEnvelope(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const { status, body } = envelopeFor(error);
+  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  void reply.status(status).send(body);
+}
+
 export function installErrorEnvelope(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, body } = envelopeFor(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    reply.status(status).send(body);
-  });
+  app.setErrorHandler(replyWithEnvelope);
   app.setNotFoundHandler((_request, reply) => {
     reply.status(404).send({ message: MESSAGES.routeNotFound });
   });

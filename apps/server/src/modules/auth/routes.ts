@@ -74,7 +74,7 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
         summary: 'Name, governorate, pickup address and point; marks the profile complete',
         body: Type.Object({
           name: Name,
-          governorate_id: Type.Integer(),
+          governorate_id: Type.Integer({ minimum: 1, maximum: 999_999_999 }),
           home_address: Type.String({ maxLength: 500 }),
           ...Point,
         }),

@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { databaseDigest } from './db_digest.js';
+import { buildTestApp } from './helpers.js';
+import { orderIn, parties } from './parties.js';
+import { orderBody } from './users.js';
+
+/** Requests that once got a 500 or a framework's own error body instead of the envelope. */
+describe('hostile input', async () => {
+  const t = await buildTestApp({ LIMITS: 'off' });
+  const p = await parties(t);
+  const order = await orderIn(t, p, 'driver_assigned');
+  const sender = p.sender.headers;
+  const company = p.company.headers;
+  const NUL = 'قبل\u0000بعد';
+
+  type Case = [
+    name: string,
+    method: 'GET' | 'POST' | 'PUT',
+    url: string,
+    headers: Record<string, string>,
+    body: unknown,
+    status: number,
+    field?: string,
+  ];
+
+  const cases: Case[] = [
+    ['a broken percent-encoding in the path', 'GET', '/api/orders/%', sender, undefined, 400],
+    ['a path id of invalid UTF-8', 'GET', '/api/orders/%E0%A4%A', sender, undefined, 400],
+    [
+      'a path id longer than the router takes',
+      'GET',
+      `/api/orders/${'1'.repeat(600)}`,
+      sender,
+      undefined,
+      400,
+    ],
+    [
+      'NUL in a support message',
+      'POST',
+      '/api/support/messages',
+      sender,
+      { message: NUL },
+      422,
+      'message',
+    ],
+    [
+      'NUL in an order chat message',
+      'POST',
+      `/api/orders/${order.id}/messages`,
+      sender,
+      { message: NUL },
+      422,
+      'message',
+    ],
+    [
+      'NUL in an order address',
+      'POST',
+      '/api/orders',
+      sender,
+      orderBody(p.recipient.phone, { pickup_address: NUL }),
+      422,
+      'pickup_address',
+    ],
+    [
+      'NUL in a rating tag',
+      'POST',
+      `/api/orders/${order.id}/rate`,
+      sender,
+      { rating: 5, comment: '', tags: ['سريع', NUL] },
+      422,
+      'tags',
+    ],
+    [
+      'NUL in the profile name',
+      'PUT',
+      '/api/auth/user/profile',
+      sender,
+      { name: NUL, email: null },
+      422,
+      'name',
+    ],
+    [
+      'NUL in a store name',
+      'POST',
+      '/api/merchant/activate',
+      sender,
+      { store_name: NUL },
+      422,
+      'store_name',
+    ],
+    [
+      'NUL in a status note',
+      'POST',
+      `/api/partner/orders/${order.id}/advance`,
+      company,
+      { status: 'picked_up', note: NUL },
+      422,
+      'note',
+    ],
+    [
+      'NUL in a looked-up phone',
+      'GET',
+      '/api/auth/user/location/lookup?phone=0770%00',
+      sender,
+      undefined,
+      422,
+      'phone',
+    ],
+    [
+      'a governorate id beyond any column',
+      'PUT',
+      '/api/auth/user/complete-profile',
+      sender,
+      {
+        name: 'نور الهدى',
+        governorate_id: 1e12,
+        home_address: 'الكرادة',
+        home_lat: 33.3,
+        home_lng: 44.4,
+      },
+      422,
+      'governorate_id',
+    ],
+  ];
+
+  it.each(cases)(
+    'refuses %s with the envelope and writes nothing',
+    async (_name, method, url, headers, body, status, field) => {
+      const before = await databaseDigest(t.database.db);
+      const res = await t.app.inject({
+        method,
+        url,
+        headers,
+        ...(body === undefined ? {} : { payload: body as object }),
+      });
+      expect(res.statusCode, res.body).toBe(status);
+      expect(res.headers['content-type']).toContain('application/json');
+      const answer = res.json();
+      expect(Object.keys(answer).filter((k) => k !== 'errors')).toEqual(['message']);
+      expect(answer.message).toMatch(/[\u0600-\u06FF]/);
+      if (field) expect(answer.errors?.[field]).toEqual([expect.any(String)]);
+      expect(await databaseDigest(t.database.db)).toBe(before);
+    },
+  );
+});
