@@ -38,6 +38,12 @@ export async function activate(
   if (!storeName) throw invalidField('store_name', 'اسم المتجر مطلوب');
   if (storeName.length > 120) throw invalidField('store_name', 'اسم المتجر طويل جدًا');
   return db.transaction().execute(async (trx) => {
+    // Locks the account row: a second form sent at the same moment waits, then sees this one.
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ is_merchant: eb.ref('is_merchant') }))
+      .where('id', '=', userId)
+      .execute();
     const latest = await latestApplication(trx, userId);
     if (latest?.status === 'pending')
       throw conflict('طلبك قيد المراجعة بالفعل، سنُعلمك فور البت فيه');
