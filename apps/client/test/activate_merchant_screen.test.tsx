@@ -2,38 +2,15 @@
  * The merchant application form over a local HTTP server: what it sends, its refusals, the
  * running state, and the confirmation after which it closes.
  */
-import { IonApp, setupIonicReact } from '@ionic/react';
-import {
-  act,
-  cleanup,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-} from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../src/core/api_client';
-import { Navigator, NavigatorProvider, NavigatorView } from '../src/core/navigation';
-import { OverlayHost, Overlays, OverlaysProvider } from '../src/core/overlays';
-import { MemorySecureStore } from '../src/core/secure_store_memory';
-import { AuthContext, AuthProvider } from '../src/providers/auth_provider';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { Navigator } from '../src/core/navigation';
+import { AuthProvider } from '../src/providers/auth_provider';
 import { ActivateMerchantScreen } from '../src/screens/merchant/activate_merchant_screen';
-import { json, startScriptedServer, type ScriptedServer } from './scripted_server';
+import { json } from './scripted_server';
+import { renderStack, scriptedServerForFile, signedIn } from './screen_harness';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  // Overlays move in and out with the toolkit's motion, slower on a busy machine.
-  configure({ asyncUtilTimeout: 5000 });
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  cleanup();
-  server.seen.length = 0;
-});
+const server = scriptedServerForFile();
 
 const profile = { id: 4, store_name: 'أناقة', status: 'pending' };
 const pendingUser = { id: 7, name: 'سارة', merchant: { status: 'pending', store_name: 'أناقة' } };
@@ -47,23 +24,8 @@ function answerAccepted(): void {
 async function openForm(
   fetchImpl?: typeof fetch,
 ): Promise<{ navigator: Navigator; auth: AuthProvider }> {
-  const store = new MemorySecureStore();
-  await store.write('auth_token', 'tok');
-  const auth = new AuthProvider(new ApiClient(server.base, store, fetchImpl));
-  const navigator = new Navigator(<p>حسابي</p>);
-  const overlays = new Overlays(navigator);
-  render(
-    <IonApp>
-      <AuthContext.Provider value={auth}>
-        <NavigatorProvider value={navigator}>
-          <OverlaysProvider value={overlays}>
-            <NavigatorView navigator={navigator} />
-            <OverlayHost overlays={overlays} />
-          </OverlaysProvider>
-        </NavigatorProvider>
-      </AuthContext.Provider>
-    </IonApp>,
-  );
+  const auth = await signedIn(server, fetchImpl);
+  const navigator = renderStack(auth, <p>حسابي</p>);
   act(() => void navigator.push(<ActivateMerchantScreen />));
   await screen.findByText('حوّل حسابك لحساب تاجر');
   return { navigator, auth };

@@ -1,26 +1,15 @@
 /** A company's page against a local HTTP server: what it draws from a profile, and on failure. */
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../src/core/api_client';
-import { Navigator, NavigatorProvider, NavigatorView } from '../src/core/navigation';
-import { OverlayHost, Overlays, OverlaysProvider } from '../src/core/overlays';
-import { MemorySecureStore } from '../src/core/secure_store_memory';
-import { AuthContext, AuthProvider } from '../src/providers/auth_provider';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Navigator } from '../src/core/navigation';
 import { CompanyDetailScreen } from '../src/screens/companies/company_detail_screen';
-import { json, startScriptedServer, type Answer, type ScriptedServer } from './scripted_server';
+import { json, type Answer } from './scripted_server';
+import { renderStack, scriptedServerForFile, signedIn } from './screen_harness';
 
-let server: ScriptedServer;
+const server = scriptedServerForFile();
 
-beforeAll(async () => {
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  server = await startScriptedServer();
+beforeAll(() => {
   server.on('GET', '/governorates', json({ data: [{ id: 1, name_ar: 'بغداد' }] }));
-});
-afterAll(() => server.close());
-afterEach(() => {
-  cleanup();
-  server.seen.length = 0;
 });
 
 const HOUR = 3_600_000;
@@ -57,23 +46,8 @@ const PROFILE = {
 
 async function open(answer: Answer): Promise<Navigator> {
   server.on('GET', '/companies/7/profile', answer);
-  const store = new MemorySecureStore();
-  await store.write('auth_token', 'tok');
-  const auth = new AuthProvider(new ApiClient(server.base, store));
-  const navigator = new Navigator(<p>الشركات</p>);
-  const overlays = new Overlays(navigator);
-  render(
-    <IonApp>
-      <AuthContext.Provider value={auth}>
-        <NavigatorProvider value={navigator}>
-          <OverlaysProvider value={overlays}>
-            <NavigatorView navigator={navigator} />
-            <OverlayHost overlays={overlays} />
-          </OverlaysProvider>
-        </NavigatorProvider>
-      </AuthContext.Provider>
-    </IonApp>,
-  );
+  const auth = await signedIn(server);
+  const navigator = renderStack(auth, <p>الشركات</p>);
   void navigator.push(<CompanyDetailScreen companyId={7} companyName="سهم" />);
   return navigator;
 }

@@ -3,22 +3,16 @@
  * account without a home point, a merchant who stops being one while the form is open) and
  * what then reaches the backend.
  */
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../src/core/api_client';
-import { Navigator, NavigatorProvider, NavigatorView } from '../src/core/navigation';
-import { OverlayHost, Overlays, OverlaysProvider } from '../src/core/overlays';
-import { MemorySecureStore } from '../src/core/secure_store_memory';
-import { AuthContext, AuthProvider } from '../src/providers/auth_provider';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { AuthProvider } from '../src/providers/auth_provider';
 import { CreateOrderScreen } from '../src/screens/orders/create_order_screen';
-import { json, startScriptedServer, type ScriptedServer } from './scripted_server';
+import { json } from './scripted_server';
+import { renderStack, scriptedServerForFile, signedIn } from './screen_harness';
 
-let server: ScriptedServer;
+const server = scriptedServerForFile();
 
-beforeAll(async () => {
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  server = await startScriptedServer();
+beforeAll(() => {
   server.on(
     'GET',
     '/governorates',
@@ -38,11 +32,6 @@ beforeAll(async () => {
   );
   server.on('GET', '/orders/41/tracking', json({ data: [] }));
 });
-afterAll(() => server.close());
-afterEach(() => {
-  cleanup();
-  server.seen.length = 0;
-});
 
 const merchant = { is_merchant: true, merchant: { status: 'approved', store_name: 'متجر' } };
 const home = { home_lat: 33.3, home_lng: 44.4 };
@@ -54,24 +43,9 @@ async function openForm(user: object): Promise<AuthProvider> {
     '/auth/user/me',
     json({ data: { id: 7, name: 'علي', profile_complete: true, ...user } }),
   );
-  const store = new MemorySecureStore();
-  await store.write('auth_token', 'tok');
-  const auth = new AuthProvider(new ApiClient(server.base, store));
+  const auth = await signedIn(server);
   await auth.bootstrap();
-  const navigator = new Navigator(<p>الرئيسية</p>);
-  const overlays = new Overlays(navigator);
-  render(
-    <IonApp>
-      <AuthContext.Provider value={auth}>
-        <NavigatorProvider value={navigator}>
-          <OverlaysProvider value={overlays}>
-            <NavigatorView navigator={navigator} />
-            <OverlayHost overlays={overlays} />
-          </OverlaysProvider>
-        </NavigatorProvider>
-      </AuthContext.Provider>
-    </IonApp>,
-  );
+  const navigator = renderStack(auth, <p>الرئيسية</p>);
   act(() => void navigator.push(<CreateOrderScreen />));
   await screen.findByRole('button', { name: 'التالي · طلب العروض' });
   return auth;

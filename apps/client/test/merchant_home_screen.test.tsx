@@ -2,38 +2,13 @@
  * The merchant home of an approved merchant over a local HTTP server: title and badge, figures
  * and dues, the cash-on-delivery tiles, and its reloads.
  */
-import { IonApp, setupIonicReact } from '@ionic/react';
-import {
-  cleanup,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../src/core/api_client';
-import { Navigator, NavigatorProvider, NavigatorView } from '../src/core/navigation';
-import { OverlayHost, Overlays, OverlaysProvider } from '../src/core/overlays';
-import { MemorySecureStore } from '../src/core/secure_store_memory';
-import { AuthContext, AuthProvider } from '../src/providers/auth_provider';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { MerchantHomeScreen } from '../src/screens/merchant/merchant_home_screen';
-import { json, startScriptedServer, type ScriptedServer } from './scripted_server';
+import { json } from './scripted_server';
+import { renderStack, scriptedServerForFile, signedIn } from './screen_harness';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  // Overlays move in and out with the toolkit's motion, slower on a busy machine.
-  configure({ asyncUtilTimeout: 5000 });
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  cleanup();
-  server.seen.length = 0;
-});
+const server = scriptedServerForFile();
 
 interface Account {
   readonly name?: string;
@@ -66,24 +41,9 @@ function answerOrders(orders: object[]): void {
 }
 
 async function openHome(): Promise<void> {
-  const store = new MemorySecureStore();
-  await store.write('auth_token', 'tok');
-  const auth = new AuthProvider(new ApiClient(server.base, store));
+  const auth = await signedIn(server);
   await auth.bootstrap();
-  const navigator = new Navigator(<MerchantHomeScreen />);
-  const overlays = new Overlays(navigator);
-  render(
-    <IonApp>
-      <AuthContext.Provider value={auth}>
-        <NavigatorProvider value={navigator}>
-          <OverlaysProvider value={overlays}>
-            <NavigatorView navigator={navigator} />
-            <OverlayHost overlays={overlays} />
-          </OverlaysProvider>
-        </NavigatorProvider>
-      </AuthContext.Provider>
-    </IonApp>,
-  );
+  renderStack(auth, <MerchantHomeScreen />);
   await waitFor(() => expect(document.querySelector('.zv-merchant-header')).not.toBeNull());
 }
 

@@ -3,57 +3,19 @@
  * empty view, the cards, and where a tap leads.
  */
 import 'fake-indexeddb/auto';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import {
-  cleanup,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../src/core/api_client';
-import { Navigator, NavigatorProvider, NavigatorView } from '../src/core/navigation';
-import { OverlayHost, Overlays, OverlaysProvider } from '../src/core/overlays';
-import { MemorySecureStore } from '../src/core/secure_store_memory';
-import { AuthContext, AuthProvider } from '../src/providers/auth_provider';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { Navigator } from '../src/core/navigation';
 import { NotificationsFeedScreen } from '../src/screens/profile/notifications_feed_screen';
-import { json, startScriptedServer, type ScriptedServer } from './scripted_server';
+import { json } from './scripted_server';
+import { renderStack, scriptedServerForFile, signedIn } from './screen_harness';
 
-let server: ScriptedServer;
+const server = scriptedServerForFile();
 let navigator: Navigator;
 
-beforeAll(async () => {
-  configure({ asyncUtilTimeout: 5000 });
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  cleanup();
-  server.seen.length = 0;
-});
-
 async function mount(): Promise<void> {
-  const store = new MemorySecureStore();
-  await store.write('auth_token', 'tok');
-  const auth = new AuthProvider(new ApiClient(server.base, store));
-  navigator = new Navigator(<NotificationsFeedScreen />);
-  const overlays = new Overlays(navigator);
-  render(
-    <IonApp>
-      <AuthContext.Provider value={auth}>
-        <NavigatorProvider value={navigator}>
-          <OverlaysProvider value={overlays}>
-            <NavigatorView navigator={navigator} />
-            <OverlayHost overlays={overlays} />
-          </OverlaysProvider>
-        </NavigatorProvider>
-      </AuthContext.Provider>
-    </IonApp>,
-  );
+  const auth = await signedIn(server);
+  navigator = renderStack(auth, <NotificationsFeedScreen />);
 }
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();

@@ -1,46 +1,22 @@
 /** The rating sheet and the offers screen over a scripted backend: what they send and what a refusal shows. */
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../src/core/api_client';
-import { Navigator, NavigatorProvider, NavigatorView } from '../src/core/navigation';
-import { OverlayHost, Overlays, OverlaysProvider } from '../src/core/overlays';
+import { Navigator } from '../src/core/navigation';
 import { MemorySecureStore } from '../src/core/secure_store_memory';
-import { AuthContext, AuthProvider } from '../src/providers/auth_provider';
+import { AuthProvider } from '../src/providers/auth_provider';
 import { OffersScreen } from '../src/screens/orders/offers_screen';
 import { RateOrderSheet } from '../src/screens/orders/rate_order_sheet';
-import { json, startScriptedServer, type ScriptedServer } from './scripted_server';
+import { json } from './scripted_server';
+import { renderStack, scriptedServerForFile } from './screen_harness';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  cleanup();
-  server.seen.length = 0;
-});
+const server = scriptedServerForFile();
 
 /** Mounts `first` above a stand-in screen, with a signed-in session. */
 function mount(first: ReactNode): Navigator {
   const auth = new AuthProvider(new ApiClient(server.base, new MemorySecureStore()));
-  const navigator = new Navigator(<p>تفاصيل</p>);
-  const overlays = new Overlays(navigator);
-  render(
-    <IonApp>
-      <AuthContext.Provider value={auth}>
-        <NavigatorProvider value={navigator}>
-          <OverlaysProvider value={overlays}>
-            <NavigatorView navigator={navigator} />
-            <OverlayHost overlays={overlays} />
-          </OverlaysProvider>
-        </NavigatorProvider>
-      </AuthContext.Provider>
-    </IonApp>,
-  );
+  const navigator = renderStack(auth, <p>تفاصيل</p>);
   act(() => void navigator.push(first));
   return navigator;
 }

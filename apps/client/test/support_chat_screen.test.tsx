@@ -2,29 +2,17 @@
  * The support chat over a local HTTP server: the waiting text until a poll succeeds, the labels
  * and marks of the two sides, a message refused while offline and sent again, and the 5 s poll.
  */
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../src/core/api_client';
-import { Navigator, NavigatorProvider, NavigatorView } from '../src/core/navigation';
-import { OverlayHost, Overlays, OverlaysProvider } from '../src/core/overlays';
-import { MemorySecureStore } from '../src/core/secure_store_memory';
-import { AuthContext, AuthProvider } from '../src/providers/auth_provider';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SupportChatScreen } from '../src/screens/support/support_chat_screen';
-import { json, startScriptedServer, type ScriptedServer } from './scripted_server';
+import { json } from './scripted_server';
+import { renderStack, scriptedServerForFile, signedIn } from './screen_harness';
 
-let server: ScriptedServer;
+const server = scriptedServerForFile();
 let online = true;
 
-beforeAll(async () => {
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
 afterEach(() => {
-  cleanup();
   vi.useRealTimers();
-  server.seen.length = 0;
   online = true;
 });
 
@@ -32,23 +20,8 @@ const offlineAware: typeof fetch = (input, init) =>
   online ? fetch(input, init) : Promise.reject(new TypeError('Failed to fetch'));
 
 async function mount(): Promise<void> {
-  const store = new MemorySecureStore();
-  await store.write('auth_token', 'tok');
-  const auth = new AuthProvider(new ApiClient(server.base, store, offlineAware));
-  const navigator = new Navigator(<SupportChatScreen />);
-  const overlays = new Overlays(navigator);
-  render(
-    <IonApp>
-      <AuthContext.Provider value={auth}>
-        <NavigatorProvider value={navigator}>
-          <OverlaysProvider value={overlays}>
-            <NavigatorView navigator={navigator} />
-            <OverlayHost overlays={overlays} />
-          </OverlaysProvider>
-        </NavigatorProvider>
-      </AuthContext.Provider>
-    </IonApp>,
-  );
+  const auth = await signedIn(server, offlineAware);
+  renderStack(auth, <SupportChatScreen />);
 }
 
 /** Lets pending requests complete with the real clock, whatever timers are faked. */

@@ -2,38 +2,13 @@
  * The wallet screen over a local HTTP server: quick chips, the typed amount, the confirmation,
  * the filters, the rows, and what a refusal or a running top-up does.
  */
-import { IonApp, setupIonicReact } from '@ionic/react';
-import {
-  cleanup,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../src/core/api_client';
-import { Navigator, NavigatorProvider, NavigatorView } from '../src/core/navigation';
-import { OverlayHost, Overlays, OverlaysProvider } from '../src/core/overlays';
-import { MemorySecureStore } from '../src/core/secure_store_memory';
-import { AuthContext, AuthProvider } from '../src/providers/auth_provider';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { parseAmount, WalletScreen } from '../src/screens/wallet/wallet_screen';
-import { json, startScriptedServer, type ScriptedServer } from './scripted_server';
+import { json } from './scripted_server';
+import { renderStack, scriptedServerForFile, signedIn } from './screen_harness';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  // Overlays move in and out with the toolkit's motion, slower on a busy machine.
-  configure({ asyncUtilTimeout: 5000 });
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  cleanup();
-  server.seen.length = 0;
-});
+const server = scriptedServerForFile();
 
 const today = new Date().toISOString();
 const ledger = [
@@ -69,23 +44,8 @@ function answerWallet(balance: number, transactions: object[] = ledger): void {
 
 /** Opens the screen; `fetchImpl` may hold requests back on their way to the server. */
 async function mount(fetchImpl?: typeof fetch, loaded = 'رصيدك الحالي'): Promise<void> {
-  const store = new MemorySecureStore();
-  await store.write('auth_token', 'tok');
-  const auth = new AuthProvider(new ApiClient(server.base, store, fetchImpl));
-  const navigator = new Navigator(<WalletScreen />);
-  const overlays = new Overlays(navigator);
-  render(
-    <IonApp>
-      <AuthContext.Provider value={auth}>
-        <NavigatorProvider value={navigator}>
-          <OverlaysProvider value={overlays}>
-            <NavigatorView navigator={navigator} />
-            <OverlayHost overlays={overlays} />
-          </OverlaysProvider>
-        </NavigatorProvider>
-      </AuthContext.Provider>
-    </IonApp>,
-  );
+  const auth = await signedIn(server, fetchImpl);
+  renderStack(auth, <WalletScreen />);
   await screen.findByText(loaded);
 }
 
