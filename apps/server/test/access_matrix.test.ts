@@ -2,16 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { displayPhone } from '../src/modules/auth/phone.js';
 import { databaseDigest } from './db_digest.js';
 import { buildTestApp } from './helpers.js';
-import {
-  orderIn,
-  parties,
-  SECRET_DROPOFF,
-  type OrderState,
-  type Parties,
-  type PlacedOrder,
-} from './parties.js';
+import { SECRET_DROPOFF } from './parties.js';
 import { methodOf, routeTable, urlOf, type RouteKey } from './route_table.js';
-import { freshPhone, orderBody } from './users.js';
+import { FIXED_PARAMS, OBJECTS, SAMPLE_REQUESTS, stage, type Stage } from './sample_requests.js';
 
 /**
  * Who gets what from every route. Actors: S the sender (who owns the order), X another customer,
@@ -100,17 +93,6 @@ const MATRIX = `
 
 const ACTORS = ['S', 'X', 'R', 'C', 'K', 'O', 'N'] as const;
 type Actor = (typeof ACTORS)[number];
-/** The order each object stands on; objects that are no order stand beside an accepted one. */
-const STATES: Record<string, OrderState> = {
-  published: 'published',
-  offer: 'published',
-  accepted: 'offer_accepted',
-  assigned: 'driver_assigned',
-  arrived: 'arrived_dest',
-  delivered: 'delivered',
-};
-const OBJECTS = ['-', 'company', 'sender', 'application', ...Object.keys(STATES)];
-
 interface Row {
   route: RouteKey;
   object: string;
@@ -123,7 +105,7 @@ function parseMatrix(text: string): Row[] {
     .filter((line) => line !== '' && !line.startsWith('route '))
     .map((line) => {
       const [method, path, object, ...codes] = line.split(/\s+/);
-      if (!object || !OBJECTS.includes(object) || codes.length !== 7)
+      if (!object || !(OBJECTS as readonly string[]).includes(object) || codes.length !== 7)
         throw new Error(`bad matrix row: ${line}`);
       const expected = Object.fromEntries(ACTORS.map((a, i) => [a, Number(codes[i])]));
       return { route: `${method} ${path}` as RouteKey, object, expected } as Row;
@@ -131,65 +113,6 @@ function parseMatrix(text: string): Row[] {
 }
 
 const ROWS = parseMatrix(MATRIX);
-
-/** What a row's object is for each actor to ask about, in a fresh marketplace of its own. */
-interface Stage {
-  p: Parties;
-  order: PlacedOrder;
-  id: string;
-  state: OrderState;
-}
-
-/** Bodies and queries that let the owner of the row's object succeed. */
-const REQUESTS: Partial<Record<RouteKey, (s: Stage) => { body?: unknown; query?: string }>> = {
-  'POST /api/auth/user/otp/request': () => ({ body: { phone: freshPhone() } }),
-  'POST /api/auth/user/otp/verify': (s) => ({ body: { phone: s.p.sender.phone, code: '0000' } }),
-  'PUT /api/auth/user/complete-profile': () => ({
-    body: {
-      name: 'نور الهدى',
-      governorate_id: 1,
-      home_address: 'الكرادة',
-      home_lat: 33.3,
-      home_lng: 44.4,
-    },
-  }),
-  'PUT /api/auth/user/profile': () => ({ body: { name: 'نور الهدى', email: null } }),
-  'PUT /api/auth/user/location': () => ({ body: { home_lat: 33.3, home_lng: 44.4 } }),
-  'GET /api/auth/user/location/lookup': (s) => ({
-    query: `phone=${encodeURIComponent(s.p.recipient.phone)}`,
-  }),
-  'GET /api/dev/sms': (s) => ({ query: `phone=${encodeURIComponent(s.p.sender.phone)}` }),
-  'GET /api/companies': () => ({ query: 'from=1&to=2' }),
-  'POST /api/orders': () => ({ body: orderBody(freshPhone()) }),
-  'POST /api/wallet/topup': () => ({ body: { amount: 5000 } }),
-  'POST /api/support/messages': () => ({ body: { message: 'مرحبًا' } }),
-  'POST /api/merchant/activate': () => ({ body: { store_name: 'متجر الاختبار' } }),
-  'POST /api/orders/:id/rate': () => ({ body: { rating: 5, comment: 'ممتاز', tags: [] } }),
-  'POST /api/orders/:id/messages': () => ({ body: { message: 'مرحبًا' } }),
-  'PUT /api/incoming-orders/:id/location': () => ({ body: { lat: 30.6, lng: 47.7 } }),
-  'POST /api/partner/orders/:id/offers': () => ({ body: { price: 8500, duration_hours: 20 } }),
-  'POST /api/partner/orders/:id/assign': (s) => ({ body: { driver_id: s.p.company.driverIds[0] } }),
-  'POST /api/partner/orders/:id/advance': () => ({ body: { status: 'picked_up' } }),
-  'POST /api/partner/orders/:id/positions': () => ({
-    body: { lat: 33.31, lng: 44.41, device_time: new Date().toISOString() },
-  }),
-  'POST /api/partner/orders/:id/deliver': (s) => ({
-    body: { delivery_code: s.order.delivery_code },
-  }),
-  'POST /api/partner/orders/:id/messages': () => ({
-    body: { thread: 'sender', message: 'في الطريق إليك', as: 'company' },
-  }),
-  'POST /api/ops/support/threads/:id/messages': () => ({ body: { message: 'كيف نساعدك؟' } }),
-  'POST /api/ops/merchants/:id/refuse': () => ({ body: { note: 'المعلومات ناقصة' } }),
-};
-
-/** Params other than an object id. */
-const FIXED_PARAMS: Record<string, string> = {
-  z: '1',
-  x: '0',
-  y: '0',
-  '*': 'static/swagger-ui.css',
-};
 
 describe('the access-rights matrix', async () => {
   const t = await buildTestApp({ LIMITS: 'off' });
@@ -202,32 +125,6 @@ describe('the access-rights matrix', async () => {
     ).toEqual([]);
     expect([...rows].sort()).toEqual(routeTable(t.app));
   });
-
-  async function stage(object: string): Promise<Stage> {
-    const p = await parties(t);
-    const state = STATES[object] ?? 'offer_accepted';
-    const order = await orderIn(t, p, state);
-    const ids: Record<string, () => Promise<number>> = {
-      offer: async () => order.offerId!,
-      company: async () => p.company.id,
-      sender: async () => p.sender.id,
-      application: async () => {
-        const row = await t.database.db
-          .insertInto('merchant_applications')
-          .values({
-            user_id: p.sender.id,
-            store_name: 'متجر علي',
-            status: 'pending',
-            created_at: new Date().toISOString(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return row.id;
-      },
-    };
-    const id = String(await (ids[object] ?? (async () => order.id))());
-    return { p, order, id, state };
-  }
 
   function headersOf({ p }: Stage, actor: Actor): Record<string, string> {
     const json = { 'content-type': 'application/json' };
@@ -275,8 +172,8 @@ describe('the access-rights matrix', async () => {
   }
 
   it.each(ROWS)('$route on $object', async ({ route, object, expected }) => {
-    const s = await stage(object);
-    const request = REQUESTS[route]?.(s) ?? {};
+    const s = await stage(t, object);
+    const request = SAMPLE_REQUESTS[route]?.(s) ?? {};
     const url = urlOf(route, (param) => (param === 'id' ? s.id : (FIXED_PARAMS[param] ?? '')));
     const ask = async (actor: Actor) => {
       const res = await t.app.inject({

@@ -22,12 +22,27 @@ const WRITTEN: readonly (keyof Tables)[] = [
   'operator_keys',
 ];
 
-/** A hash of all their rows: equal digests mean no row was added, removed or changed. */
-export async function databaseDigest(db: Kysely<Tables>): Promise<string> {
+/** Columns a digest leaves out, per table. */
+export type Unwatched = Partial<Record<(typeof WRITTEN)[number], string[]>>;
+
+/**
+ * A hash of all their rows: equal digests mean no row was added, removed or changed, apart
+ * from the `unwatched` columns.
+ */
+export async function databaseDigest(
+  db: Kysely<Tables>,
+  unwatched: Unwatched = {},
+): Promise<string> {
   const tables = await Promise.all(
-    WRITTEN.map((table) => sql`select * from ${sql.table(table)} order by id`.execute(db)),
+    WRITTEN.map(async (table) => {
+      const { rows } = await sql<
+        Record<string, unknown>
+      >`select * from ${sql.table(table)} order by id`.execute(db);
+      const skipped = unwatched[table] ?? [];
+      return rows.map((row) => Object.entries(row).filter(([column]) => !skipped.includes(column)));
+    }),
   );
   const hash = createHash('sha256');
-  for (const { rows } of tables) hash.update(JSON.stringify(rows));
+  for (const rows of tables) hash.update(JSON.stringify(rows));
   return hash.digest('hex');
 }
