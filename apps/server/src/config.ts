@@ -16,6 +16,8 @@ export interface Config {
   operatorKey: string | undefined;
   /** Sign-in throttles and request-rate limits; off only for load tests and scripted walks. */
   limits: boolean;
+  /** Requests one token (or, without one, one address) may send per window. */
+  requestLimit: { max: number; windowMs: number };
   sms: SmsConfig;
   corsOrigins: string[];
   simulator: boolean;
@@ -50,6 +52,10 @@ export function loadConfig(env: Env = process.env): Config {
       (production ? missing('SERVER_SECRET') : localSecret(dataDir)),
     operatorKey: operatorKey(env, production),
     limits,
+    requestLimit: {
+      max: positiveInteger(env, 'RATE_LIMIT_MAX', 600),
+      windowMs: positiveInteger(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
+    },
     sms: smsConfig(env, production),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
@@ -85,6 +91,15 @@ function operatorKey(env: Env, production: boolean): string | undefined {
     );
   }
   return key;
+}
+
+function positiveInteger(env: Env, name: string, fallback: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^[1-9][0-9]*$/.test(text) || !Number.isSafeInteger(value))
+    throw new ConfigError(`${name} must be a positive whole number: ${text}`);
+  return value;
 }
 
 /** A setting's value; an empty one counts as unset, so `KEY=` in a file never passes for a secret. */

@@ -8,8 +8,8 @@ import { MESSAGES } from './errors.js';
 export async function installRateLimit(app: FastifyInstance, config: Config): Promise<void> {
   if (!config.limits) return;
   await app.register(rateLimit, {
-    max: 600,
-    timeWindow: '1 minute',
+    max: config.requestLimit.max,
+    timeWindow: config.requestLimit.windowMs,
     keyGenerator: (request) => {
       const token = bearerToken(request);
       return token ? `t:${sha256(token)}` : `a:${request.ip}`;
