@@ -5,7 +5,9 @@ import { createCompany, createUser, operatorHeaders } from './users.js';
 interface Operation {
   tags?: string[];
   requestBody?: {
-    content: { 'application/json': { examples?: Record<string, { value: unknown }> } };
+    content: {
+      'application/json': { example?: unknown; examples?: Record<string, { value: unknown }> };
+    };
   };
 }
 
