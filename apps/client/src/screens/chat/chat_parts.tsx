@@ -1,7 +1,9 @@
 import { IonIcon } from '@ionic/react';
-import { send } from 'ionicons/icons';
-import type { KeyboardEvent, ReactNode } from 'react';
+import { arrowBack, send } from 'ionicons/icons';
+import { useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useNavigator } from '../../core/navigation';
 import { SendStatus } from '../../models/chat_message';
+import type { ChatThread, ThreadMessage } from './use_chat_thread';
 
 const SCROLL_MS = 250;
 
@@ -9,7 +11,7 @@ const SCROLL_MS = 250;
  * Animates a bottom-anchored list to its newest end. The list runs in reverse (its newest end is
  * scroll position 0), so it opens at the bottom and stays there as messages arrive.
  */
-export function scrollToNewest(list: HTMLElement): void {
+function scrollToNewest(list: HTMLElement): void {
   const start = list.scrollTop;
   const began = performance.now();
   const step = (now: number): void => {
@@ -19,6 +21,98 @@ export function scrollToNewest(list: HTMLElement): void {
     if (t < 1) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
+}
+
+/** The message list's element and a scroll of it to the newest end, once the next frame is laid out. */
+export function useNewestScroll(): {
+  readonly listRef: RefObject<HTMLDivElement | null>;
+  readonly scrollToNewestSoon: () => void;
+} {
+  const listRef = useRef<HTMLDivElement>(null);
+  const scrollToNewestSoon = (): void => {
+    // After the next frame, so the new bubble is laid out.
+    requestAnimationFrame(() => {
+      if (listRef.current) scrollToNewest(listRef.current);
+    });
+  };
+  return { listRef, scrollToNewestSoon };
+}
+
+/** The bar above a conversation: back, the other side's avatar, name and line, an optional action. */
+export function ChatHeader({
+  avatar,
+  title,
+  subtitle,
+  action,
+}: {
+  readonly avatar: ReactNode;
+  readonly title: string;
+  readonly subtitle: ReactNode;
+  readonly action?: ReactNode;
+}): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <header className="zv-chat-header">
+      <button
+        type="button"
+        className="zv-chat-header-button"
+        aria-label="رجوع"
+        onClick={() => navigator.pop()}
+      >
+        <IonIcon icon={arrowBack} flipRtl aria-hidden />
+      </button>
+      <span className="zv-chat-avatar" aria-hidden>
+        {avatar}
+      </span>
+      <div className="zv-chat-peer">
+        <strong>{title}</strong>
+        <span>{subtitle}</span>
+      </div>
+      {action}
+    </header>
+  );
+}
+
+/**
+ * A whole conversation screen: its header, the bottom-anchored list (or what shows while it is
+ * empty), the one-tap answers and the input bar.
+ */
+export function ChatLayout<M extends ThreadMessage>({
+  header,
+  listRef,
+  thread,
+  empty,
+  bubble,
+  replies,
+  hint,
+}: {
+  readonly header: ReactNode;
+  readonly listRef: RefObject<HTMLDivElement | null>;
+  readonly thread: ChatThread<M>;
+  readonly empty: ReactNode;
+  readonly bubble: (message: M) => ReactNode;
+  readonly replies: readonly string[];
+  readonly hint: string;
+}): ReactNode {
+  return (
+    <div className="zv-chat">
+      {header}
+      <div className="zv-chat-list" ref={listRef}>
+        {thread.display.length === 0 ? (
+          empty
+        ) : (
+          <div className="zv-chat-bubbles">{thread.display.map(bubble)}</div>
+        )}
+      </div>
+      <QuickReplyBar replies={replies} onPick={thread.sendText} />
+      <ChatInputBar
+        hint={hint}
+        value={thread.input}
+        onChange={thread.setInput}
+        onSend={thread.sendText}
+      />
+    </div>
+  );
 }
 
 /** What a bubble draws of a message, whatever the conversation. */
@@ -85,7 +179,7 @@ export function ChatBubble({
 }
 
 /** A row of one-tap answers, scrolling sideways. */
-export function QuickReplyBar({
+function QuickReplyBar({
   replies,
   onPick,
 }: {
@@ -104,7 +198,7 @@ export function QuickReplyBar({
 }
 
 /** The send button and a field of one to four lines whose action key sends. */
-export function ChatInputBar({
+function ChatInputBar({
   hint,
   value,
   onChange,

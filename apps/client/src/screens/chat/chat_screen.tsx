@@ -1,16 +1,15 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { IonIcon } from '@ionic/react';
-import { arrowBack, call, checkmark, checkmarkDone } from 'ionicons/icons';
-import { useRef, useState, type ReactNode } from 'react';
+import { call, checkmark, checkmarkDone } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
 import { formatChatTime, initialOf } from '../../core/format';
 import { useMounted } from '../../core/hooks';
-import { useNavigator } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Spinner } from '../../core/spinner';
 import { ChatMessage, SendStatus } from '../../models/chat_message';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { ChatService } from '../../services/chat_service';
-import { ChatBubble, ChatInputBar, QuickReplyBar, scrollToNewest } from './chat_parts';
+import { ChatBubble, ChatHeader, ChatLayout, useNewestScroll } from './chat_parts';
 import { useChatThread } from './use_chat_thread';
 import './chat_screen.css';
 
@@ -35,19 +34,11 @@ export function ChatScreen({
   peerPhone,
 }: ChatScreenProps): ReactNode {
   const auth = useAuthOnce();
-  const navigator = useNavigator();
   const overlays = useOverlays();
   const isShown = useMounted();
   const [_service] = useState(() => new ChatService(auth.api));
   const [_myId] = useState(() => auth.user?.id ?? 0);
-  const _scroll = useRef<HTMLDivElement>(null);
-
-  const _scrollToBottom = (): void => {
-    // After the next frame, so the new bubble is laid out.
-    requestAnimationFrame(() => {
-      if (_scroll.current) scrollToNewest(_scroll.current);
-    });
-  };
+  const { listRef, scrollToNewestSoon } = useNewestScroll();
 
   const thread = useChatThread<ChatMessage>({
     fetch: () => _service.messages(orderId),
@@ -56,7 +47,7 @@ export function ChatScreen({
     isMine,
     makePending: (text, id) => ChatMessage.pending(text, _myId, id),
     markFailed: (message) => message.copyWith(),
-    onAppend: _scrollToBottom,
+    onAppend: scrollToNewestSoon,
   });
 
   const _callPeer = async (): Promise<void> => {
@@ -70,36 +61,28 @@ export function ChatScreen({
   };
 
   const _header = (): ReactNode => (
-    <header className="zv-chat-header">
-      <button
-        type="button"
-        className="zv-chat-header-button"
-        aria-label="رجوع"
-        onClick={() => navigator.pop()}
-      >
-        <IonIcon icon={arrowBack} flipRtl aria-hidden />
-      </button>
-      <span className="zv-chat-avatar" aria-hidden>
-        {initialOf(peerName)}
-      </span>
-      <div className="zv-chat-peer">
-        <strong>{peerName + ' — السائق'}</strong>
-        <span>
+    <ChatHeader
+      avatar={initialOf(peerName)}
+      title={peerName + ' — السائق'}
+      subtitle={
+        <>
           <span className="zv-chat-online" aria-hidden />
           {peerSubtitle}
-        </span>
-      </div>
-      {peerPhone && (
-        <button
-          type="button"
-          className="zv-chat-header-button"
-          aria-label="نسخ الرقم"
-          onClick={() => void _callPeer()}
-        >
-          <IonIcon icon={call} aria-hidden />
-        </button>
-      )}
-    </header>
+        </>
+      }
+      action={
+        peerPhone && (
+          <button
+            type="button"
+            className="zv-chat-header-button"
+            aria-label="نسخ الرقم"
+            onClick={() => void _callPeer()}
+          >
+            <IonIcon icon={call} aria-hidden />
+          </button>
+        )
+      }
+    />
   );
 
   const _time = (t: Date): string => formatChatTime(t);
@@ -127,31 +110,15 @@ export function ChatScreen({
     />
   );
 
-  const _quickReplyBar = (): ReactNode => (
-    <QuickReplyBar replies={QUICK_REPLIES} onPick={thread.sendText} />
-  );
-
-  const _inputBar = (): ReactNode => (
-    <ChatInputBar
-      hint="اكتب رسالة..."
-      value={thread.input}
-      onChange={thread.setInput}
-      onSend={thread.sendText}
-    />
-  );
-
   return (
-    <div className="zv-chat">
-      {_header()}
-      <div className="zv-chat-list" ref={_scroll}>
-        {thread.display.length === 0 ? (
-          <p className="zv-chat-empty">ابدأ المحادثة مع السائق</p>
-        ) : (
-          <div className="zv-chat-bubbles">{thread.display.map(_bubble)}</div>
-        )}
-      </div>
-      {_quickReplyBar()}
-      {_inputBar()}
-    </div>
+    <ChatLayout
+      header={_header()}
+      listRef={listRef}
+      thread={thread}
+      empty={<p className="zv-chat-empty">ابدأ المحادثة مع السائق</p>}
+      bubble={_bubble}
+      replies={QUICK_REPLIES}
+      hint="اكتب رسالة..."
+    />
   );
 }
