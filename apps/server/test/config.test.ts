@@ -1,8 +1,10 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
+
+const localDir = mkdtempSync(join(tmpdir(), 'zelvora-config-'));
 
 /** Every setting production asks for. */
 const production = {
@@ -13,6 +15,10 @@ const production = {
   SMS_GATEWAY_URL: 'https://sms.example.test/send',
   SMS_GATEWAY_TOKEN: 'gateway-token',
 };
+
+afterAll(() => {
+  for (const dir of [production.DATA_DIR, localDir]) rmSync(dir, { recursive: true, force: true });
+});
 
 describe('settings in production', () => {
   it('take every secret from the environment', () => {
@@ -46,7 +52,7 @@ describe('settings in production', () => {
 });
 
 describe('settings outside production', () => {
-  const local = { DATA_DIR: mkdtempSync(join(tmpdir(), 'zelvora-config-')) };
+  const local = { DATA_DIR: localDir };
 
   it('need no secret: the server secret is generated once and kept, texts stay in memory', () => {
     const first = loadConfig(local);

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,14 +16,19 @@ import {
 const operatorKey = 'operator-key-from-the-environment-0123456789';
 
 let gateway: TestGateway;
+const dataDirs: string[] = [];
 beforeAll(async () => {
   gateway = await startTestGateway();
 });
-afterAll(() => gateway.close());
+afterAll(async () => {
+  await gateway.close();
+  for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+});
 
 /** Everything production asks for, on a data folder of the test's own. */
 function productionEnv(databaseUrl?: string): Record<string, string> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-prod-'));
+  dataDirs.push(dataDir);
   return {
     NODE_ENV: 'production',
     DATA_DIR: dataDir,
