@@ -1,12 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
-import { ApiException } from '../../core/api_client';
-import { useMounted } from '../../core/hooks';
 import { truck } from '../../core/icons';
-import { MainButton } from '../../core/main_button';
 import { useNavigator } from '../../core/navigation';
 import { Page } from '../../core/page';
 import { useAuthOnce } from '../../providers/auth_provider';
+import { AuthStepAction, useAuthStep } from './auth_step';
 import { OtpVerifyScreen } from './otp_verify_screen';
 import './auth_screens.css';
 
@@ -14,27 +12,19 @@ import './auth_screens.css';
 export function OtpRequestScreen(): ReactNode {
   const auth = useAuthOnce();
   const navigator = useNavigator();
-  const isShown = useMounted();
+  const step = useAuthStep();
   const [phone, setPhone] = useState('');
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   const _submit = async (): Promise<void> => {
     const number = phone.trim();
     if (number === '') {
-      setError('رقم الهاتف مطلوب');
+      step.setError('رقم الهاتف مطلوب');
       return;
     }
-    setSending(true);
-    setError(null);
-    try {
-      await auth.requestOtp(number);
-      if (isShown()) void navigator.push(<OtpVerifyScreen phone={number} />);
-    } catch (e) {
-      if (e instanceof ApiException && isShown()) setError(e.displayMessage);
-    } finally {
-      if (isShown()) setSending(false);
-    }
+    await step.run(
+      () => auth.requestOtp(number),
+      () => void navigator.push(<OtpVerifyScreen phone={number} />),
+    );
   };
 
   return (
@@ -64,14 +54,7 @@ export function OtpRequestScreen(): ReactNode {
             onChange={(e) => setPhone(e.target.value)}
           />
         </div>
-        {error !== null && (
-          <p className="zv-error" role="alert">
-            {error}
-          </p>
-        )}
-        <div className="zv-auth-action">
-          <MainButton label="إرسال رمز التحقق" busy={sending} onClick={() => void _submit()} />
-        </div>
+        <AuthStepAction step={step} label="إرسال رمز التحقق" onSubmit={() => void _submit()} />
       </div>
     </Page>
   );

@@ -1,11 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import { ApiException } from '../../core/api_client';
-import { useMounted } from '../../core/hooks';
-import { MainButton } from '../../core/main_button';
 import { useNavigator } from '../../core/navigation';
 import { Page } from '../../core/page';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { HomeShell } from '../home/home_shell';
+import { AuthStepAction, useAuthStep } from './auth_step';
 import { CompleteProfileScreen } from './complete_profile_screen';
 import './auth_screens.css';
 
@@ -13,25 +11,17 @@ import './auth_screens.css';
 export function OtpVerifyScreen({ phone }: { phone: string }): ReactNode {
   const auth = useAuthOnce();
   const navigator = useNavigator();
-  const isShown = useMounted();
+  const step = useAuthStep();
   const [code, setCode] = useState('');
   const [name, setName] = useState('');
-  const [verifying, setVerifying] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   const _submit = async (): Promise<void> => {
-    setVerifying(true);
-    setError(null);
     const fullName = name.trim();
-    try {
-      await auth.verifyOtp(phone, code.trim(), fullName === '' ? undefined : fullName);
-      if (!isShown()) return;
-      navigator.resetTo(auth.user?.profileComplete ? <HomeShell /> : <CompleteProfileScreen />);
-    } catch (e) {
-      if (e instanceof ApiException && isShown()) setError(e.displayMessage);
-    } finally {
-      if (isShown()) setVerifying(false);
-    }
+    await step.run(
+      () => auth.verifyOtp(phone, code.trim(), fullName === '' ? undefined : fullName),
+      () =>
+        navigator.resetTo(auth.user?.profileComplete ? <HomeShell /> : <CompleteProfileScreen />),
+    );
   };
 
   return (
@@ -71,14 +61,7 @@ export function OtpVerifyScreen({ phone }: { phone: string }): ReactNode {
             onChange={(e) => setName(e.target.value)}
           />
         </div>
-        {error !== null && (
-          <p className="zv-error" role="alert">
-            {error}
-          </p>
-        )}
-        <div className="zv-auth-action">
-          <MainButton label="تأكيد ومتابعة" busy={verifying} onClick={() => void _submit()} />
-        </div>
+        <AuthStepAction step={step} label="تأكيد ومتابعة" onSubmit={() => void _submit()} />
       </div>
     </Page>
   );

@@ -1,0 +1,58 @@
+import { useState, type ReactNode } from 'react';
+import { ApiException } from '../../core/api_client';
+import { useMounted } from '../../core/hooks';
+import { MainButton } from '../../core/main_button';
+
+/** One sign-in step's submission: busy while it runs, a refusal kept as the message to show. */
+export interface AuthStep {
+  readonly busy: boolean;
+  readonly error: string | null;
+  readonly setError: (message: string) => void;
+  /** Runs `send`; on success `next` follows, while the screen is still shown. */
+  readonly run: (send: () => Promise<void>, next: () => void) => Promise<void>;
+}
+
+export function useAuthStep(): AuthStep {
+  const isShown = useMounted();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const run = async (send: () => Promise<void>, next: () => void): Promise<void> => {
+    setBusy(true);
+    setError(null);
+    try {
+      await send();
+      if (isShown()) next();
+    } catch (e) {
+      if (e instanceof ApiException && isShown()) setError(e.displayMessage);
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  return { busy, error, setError, run };
+}
+
+/** The step's refusal, if any, above its main button. */
+export function AuthStepAction({
+  step,
+  label,
+  onSubmit,
+}: {
+  readonly step: AuthStep;
+  readonly label: string;
+  readonly onSubmit: () => void;
+}): ReactNode {
+  return (
+    <>
+      {step.error !== null && (
+        <p className="zv-error" role="alert">
+          {step.error}
+        </p>
+      )}
+      <div className="zv-auth-action">
+        <MainButton label={label} busy={step.busy} onClick={onSubmit} />
+      </div>
+    </>
+  );
+}
