@@ -57,7 +57,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
     },
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
-    trustProxy: config.production,
+    trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
     frameworkErrors: replyWithEnvelope,
   }).withTypeProvider<TypeBoxTypeProvider>();
 

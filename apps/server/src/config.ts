@@ -25,6 +25,8 @@ export interface Config {
   /** Directory of the built app served at `/`, when it exists. */
   clientDir: string | undefined;
   logLevel: string;
+  /** Proxies whose X-Forwarded-For names the client: addresses or CIDR ranges; none trusted when empty. */
+  trustedProxies: string[];
 }
 
 export class ConfigError extends Error {}
@@ -62,10 +64,21 @@ export function loadConfig(env: Env = process.env): Config {
       .map((s) => s.trim())
       .filter(Boolean),
     simulator: env.SIMULATOR !== '0' && !production,
+    trustedProxies: trustedProxies(env, production),
     tileUpstream: env.TILE_UPSTREAM || undefined,
     clientDir: env.CLIENT_DIR ? resolve(env.CLIENT_DIR) : undefined,
     logLevel: env.LOG_LEVEL ?? (env.NODE_ENV === 'test' ? 'silent' : 'info'),
   };
+}
+
+/** The reverse proxy in front of production instances runs on the same host unless TRUST_PROXY says otherwise. */
+function trustedProxies(env: Env, production: boolean): string[] {
+  const listed = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (listed.length) return listed;
+  return production ? ['127.0.0.1', '::1'] : [];
 }
 
 function smsConfig(env: Env, production: boolean): SmsConfig {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
@@ -91,8 +92,9 @@ export class TileCache {
     const file = join(this.dir, `${key}.png`);
     await mkdir(dirname(file), { recursive: true });
     // Write then rename, so a reader never sees half a tile.
-    await writeFile(`${file}.tmp`, tile.bytes);
-    await rename(`${file}.tmp`, file);
+    const temporary = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+    await writeFile(temporary, tile.bytes);
+    await rename(temporary, file);
     await writeFile(join(this.dir, `${key}.json`), JSON.stringify({ expiresAt: tile.expiresAt }));
   }
 
