@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import { preparedQuery } from '../db/prepared_query.js';
 import { unauthorized } from './errors.js';
 
 export interface Customer {
@@ -22,17 +23,21 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+/** The account a token hash belongs to; looked up on every request of a signed-in customer. */
+const tokenOwner = preparedQuery(1, (db, tokenHash: string) =>
+  db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .select(['users.id', 'users.phone'])
+    .where('auth_tokens.token_hash', '=', tokenHash),
+);
+
 /** onRequest hook for customer routes: a known, unrevoked token, or 401. */
 export function customerAuth(ctx: AppContext) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request);
     if (!token) throw unauthorized();
-    const row = await ctx.db
-      .selectFrom('auth_tokens')
-      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-      .select(['users.id', 'users.phone'])
-      .where('auth_tokens.token_hash', '=', sha256(token))
-      .executeTakeFirst();
+    const [row] = await tokenOwner(ctx.db, sha256(token));
     if (!row) throw unauthorized();
     request.customer = row;
   };

@@ -7,6 +7,7 @@ import type {
   OrderRow,
   TrackingEventsTable,
 } from '../../db/marketplace_tables.js';
+import { preparedQuery } from '../../db/prepared_query.js';
 import type { Tables } from '../../db/tables.js';
 import type { Insertable } from 'kysely';
 import type { OrderStatus } from './order_status.js';
@@ -16,8 +17,12 @@ type Db = Kysely<Tables>;
 export const insertOrder = (db: Db, order: NewOrder) =>
   db.insertInto('orders').values(order).returningAll().executeTakeFirstOrThrow();
 
-export const findOrder = (db: Db, id: number) =>
-  db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+const orderById = preparedQuery(1, (db, id: number) =>
+  db.selectFrom('orders').selectAll().where('id', '=', id),
+);
+
+export const findOrder = async (db: Db, id: number): Promise<OrderRow | undefined> =>
+  (await orderById(db, id))[0];
 
 export const codeTaken = async (db: Db, code: string) =>
   (await db.selectFrom('orders').select('id').where('code', '=', code).executeTakeFirst()) !==
@@ -65,13 +70,9 @@ export async function updateOrderIf(
 export const insertTrackingEvent = (db: Db, event: Insertable<TrackingEventsTable>) =>
   db.insertInto('tracking_events').values(event).execute();
 
-export const trackingEvents = (db: Db, orderId: number) =>
-  db
-    .selectFrom('tracking_events')
-    .selectAll()
-    .where('order_id', '=', orderId)
-    .orderBy('id')
-    .execute();
+export const trackingEvents = preparedQuery(1, (db, orderId: number) =>
+  db.selectFrom('tracking_events').selectAll().where('order_id', '=', orderId).orderBy('id'),
+);
 
 /** The timelines of several orders, each oldest first. */
 export const trackingEventsOf = (db: Db, orderIds: readonly number[]) =>
@@ -111,14 +112,17 @@ export const driversByIds = (db: Db, ids: readonly number[]): Promise<DriverRow[
     ? Promise.resolve([])
     : db.selectFrom('drivers').selectAll().where('id', 'in', ids).execute();
 
-export const latestFix = (db: Db, orderId: number): Promise<DriverPositionRow | undefined> =>
+const newestFix = preparedQuery(1, (db, orderId: number) =>
   db
     .selectFrom('driver_positions')
     .selectAll()
     .where('order_id', '=', orderId)
     .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+    .limit(1),
+);
+
+export const latestFix = async (db: Db, orderId: number): Promise<DriverPositionRow | undefined> =>
+  (await newestFix(db, orderId))[0];
 
 /** The newest fix of each of the given orders. */
 export async function latestFixes(
