@@ -1,5 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { ChatMessagesTable, ChatThread } from '../../db/marketplace_tables.js';
+import { preparedQuery } from '../../db/prepared_query.js';
 import type { Tables } from '../../db/tables.js';
 
 type Db = Kysely<Tables>;
@@ -7,14 +8,14 @@ type Db = Kysely<Tables>;
 export const insertMessage = (db: Db, row: Insertable<ChatMessagesTable>) =>
   db.insertInto('chat_messages').values(row).returningAll().executeTakeFirstOrThrow();
 
-export const threadMessages = (db: Db, orderId: number, thread: ChatThread) =>
+export const threadMessages = preparedQuery(2, (db, orderId: number, thread: ChatThread) =>
   db
     .selectFrom('chat_messages')
     .selectAll()
     .where('order_id', '=', orderId)
     .where('thread', '=', thread)
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
 
 export const orderMessages = (db: Db, orderId: number) =>
   db
@@ -24,8 +25,8 @@ export const orderMessages = (db: Db, orderId: number) =>
     .orderBy('id')
     .execute();
 
-/** The customer has seen the delivery side's messages in their thread. */
-export const markReadByCustomer = (db: Db, orderId: number, thread: ChatThread) =>
+/** The customer has seen the delivery side's messages in their thread, up to message `lastId`. */
+export const markReadByCustomer = (db: Db, orderId: number, thread: ChatThread, lastId: number) =>
   db
     .updateTable('chat_messages')
     .set({ read_by_customer: 1 })
@@ -33,6 +34,7 @@ export const markReadByCustomer = (db: Db, orderId: number, thread: ChatThread) 
     .where('thread', '=', thread)
     .where('author', '!=', 'user')
     .where('read_by_customer', '=', 0)
+    .where('id', '<=', lastId)
     .execute();
 
 /** The delivery side has seen the customers' messages on this order. */

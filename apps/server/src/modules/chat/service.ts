@@ -41,8 +41,14 @@ async function customerThread(
 
 export async function customerMessages(ctx: AppContext, customer: Customer, orderId: number) {
   const { order, thread } = await customerThread(ctx.db, customer, orderId);
-  await markReadByCustomer(ctx.db, order.id, thread);
-  return (await threadMessages(ctx.db, order.id, thread)).map(customerMessageView);
+  const rows = await threadMessages(ctx.db, order.id, thread);
+  // Most polls find nothing new to mark, and then write nothing. Marking stops at the newest
+  // message shown, so one that arrives meanwhile stays unread.
+  const unread = rows.findLast((row) => row.author !== 'user' && row.read_by_customer === 0);
+  if (unread) await markReadByCustomer(ctx.db, order.id, thread, unread.id);
+  return rows.map((row) =>
+    customerMessageView(row.author === 'user' ? row : { ...row, read_by_customer: 1 }),
+  );
 }
 
 export async function postCustomerMessage(
