@@ -39,59 +39,79 @@ export const findRoute = (db: Db, companyId: number, from: number, to: number) =
 export const roundRating = (average: number | null) =>
   average === null ? 0 : Math.round(average * 10) / 10;
 
-/** Directory cards for the given companies (all of them when `ids` is undefined), in id order. */
+/**
+ * Directory cards for the given companies (all of them when `ids` is undefined), in id order.
+ * One query with a subquery per figure: an order's answer carries its company's card, so this
+ * runs on every poll of an order, and one round trip costs less than four.
+ */
 export async function companyCards(db: Db, ids?: readonly number[]): Promise<CompanyCard[]> {
   if (ids && ids.length === 0) return [];
-  let companiesQuery = db.selectFrom('companies').selectAll().orderBy('id');
-  if (ids) companiesQuery = companiesQuery.where('id', 'in', ids);
-  const companies = await companiesQuery.execute();
-  const companyIds = companies.map((c) => c.id);
-  if (companyIds.length === 0) return [];
-
-  const [ratings, deliveries, routes] = await Promise.all([
-    db
-      .selectFrom('ratings')
-      .select(({ fn }) => [
-        'company_id',
-        fn.avg<number>('rating').as('average'),
-        fn.countAll<number>().as('count'),
-      ])
-      .where('company_id', 'in', companyIds)
-      .groupBy('company_id')
-      .execute(),
-    db
-      .selectFrom('orders')
-      .select(({ fn }) => ['company_id', fn.countAll<number>().as('count')])
-      .where('company_id', 'in', companyIds)
-      .where('status', '=', 'delivered')
-      .groupBy('company_id')
-      .execute(),
-    routesOf(db, companyIds),
-  ]);
-
-  return companies.map((company) => {
-    const rated = ratings.find((r) => r.company_id === company.id);
-    const own = routes.filter((r) => r.company_id === company.id);
-    return {
+  let query = db
+    .selectFrom('companies')
+    .selectAll('companies')
+    .select((eb) => [
+      eb
+        .selectFrom('ratings')
+        .select((r) => r.fn.avg<number>('ratings.rating').as('average'))
+        .whereRef('ratings.company_id', '=', 'companies.id')
+        .as('rating_average'),
+      eb
+        .selectFrom('ratings')
+        .select((r) => r.fn.countAll<number>().as('count'))
+        .whereRef('ratings.company_id', '=', 'companies.id')
+        .as('ratings_count'),
+      eb
+        .selectFrom('orders')
+        .select((r) => r.fn.countAll<number>().as('count'))
+        .whereRef('orders.company_id', '=', 'companies.id')
+        .where('orders.status', '=', 'delivered')
+        .as('deliveries_count'),
+      eb
+        .selectFrom('company_routes')
+        .select((r) => r.fn.countAll<number>().as('count'))
+        .whereRef('company_routes.company_id', '=', 'companies.id')
+        .as('routes_count'),
+      eb
+        .selectFrom('governorates')
+        .select((r) => r.fn.countAll<number>().as('count'))
+        .where((g) =>
+          g.exists(
+            g
+              .selectFrom('company_routes')
+              .select('company_routes.id')
+              .whereRef('company_routes.company_id', '=', 'companies.id')
+              .where((r) =>
+                r.or([
+                  r('company_routes.from_governorate_id', '=', r.ref('governorates.id')),
+                  r('company_routes.to_governorate_id', '=', r.ref('governorates.id')),
+                ]),
+              ),
+          ),
+        )
+        .as('governorates_count'),
+    ])
+    .orderBy('companies.id');
+  if (ids) query = query.where('companies.id', 'in', ids);
+  const rows = await query.execute();
+  return rows.map(
+    ({
+      rating_average,
+      ratings_count,
+      deliveries_count,
+      routes_count,
+      governorates_count,
+      ...company
+    }) => ({
       company,
       figures: {
-        rating: roundRating(rated ? Number(rated.average) : null),
-        ratingsCount: Number(rated?.count ?? 0),
-        deliveriesCount: Number(deliveries.find((d) => d.company_id === company.id)?.count ?? 0),
-        governoratesCount: governoratesServed(own),
-        routesCount: own.length,
+        rating: roundRating(rating_average === null ? null : Number(rating_average)),
+        ratingsCount: Number(ratings_count ?? 0),
+        deliveriesCount: Number(deliveries_count ?? 0),
+        governoratesCount: Number(governorates_count ?? 0),
+        routesCount: Number(routes_count ?? 0),
       },
-    };
-  });
-}
-
-export function governoratesServed(routes: readonly CompanyRouteRow[]): number {
-  const ids = new Set<number>();
-  for (const r of routes) {
-    ids.add(r.from_governorate_id);
-    ids.add(r.to_governorate_id);
-  }
-  return ids.size;
+    }),
+  );
 }
 
 /** The companies serving a route with their price, cheapest first, then fastest. */
