@@ -23,7 +23,19 @@ export function requireIraqiMobile(typed: string, field: string): IraqiMobile {
   return phone;
 }
 
-/** How answers show a number: "+964 770 123 4567". */
+const displayed = new Map<string, string>();
+const DISPLAYED_LIMIT = 10_000;
+
+/**
+ * How answers show a number: "+964 770 123 4567". Remembered, since parsing costs more than the
+ * rest of a polled order's answer and the same few numbers come back on every poll.
+ */
 export function displayPhone(phone: string): string {
-  return parsePhoneNumberFromString(phone)?.formatInternational() ?? phone;
+  let shown = displayed.get(phone);
+  if (shown === undefined) {
+    shown = parsePhoneNumberFromString(phone)?.formatInternational() ?? phone;
+    if (displayed.size >= DISPLAYED_LIMIT) displayed.clear();
+    displayed.set(phone, shown);
+  }
+  return shown;
 }
