@@ -55,7 +55,7 @@ export function ChatHeader({
     <header className="zv-chat-header">
       <button
         type="button"
-        className="zv-chat-header-button"
+        className="zv-header-circle"
         aria-label="رجوع"
         onClick={() => navigator.pop()}
       >

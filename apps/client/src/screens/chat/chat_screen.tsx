@@ -74,7 +74,7 @@ export function ChatScreen({
         peerPhone && (
           <button
             type="button"
-            className="zv-chat-header-button"
+            className="zv-header-circle"
             aria-label="نسخ الرقم"
             onClick={() => void _callPeer()}
           >

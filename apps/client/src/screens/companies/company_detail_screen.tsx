@@ -53,7 +53,7 @@ export function CompanyDetailScreen({
         <div className="zv-company-header-bar">
           <button
             type="button"
-            className="zv-company-circle"
+            className="zv-header-circle"
             aria-label="رجوع"
             onClick={() => navigator.pop()}
           >
@@ -61,7 +61,7 @@ export function CompanyDetailScreen({
           </button>
           <button
             type="button"
-            className="zv-company-circle"
+            className="zv-header-circle"
             aria-label="مقر الشركة"
             onClick={() => place !== '' && void overlays.showMessage('مقر الشركة: ' + place)}
           >

@@ -133,7 +133,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
     action: () => void,
     flip = false,
   ): ReactNode => (
-    <button type="button" className="zv-detail-circle" aria-label={label} onClick={action}>
+    <button type="button" className="zv-header-circle" aria-label={label} onClick={action}>
       <IonIcon icon={symbol} flipRtl={flip} aria-hidden />
     </button>
   );
