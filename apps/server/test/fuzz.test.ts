@@ -66,6 +66,11 @@ const hostileText = fc.oneof(
   },
 );
 
+/** JSON nested far deeper than any answer, within the body limit. */
+const deeplyNested = fc
+  .constantFrom('[', '{"a":')
+  .map((open) => `${open.repeat(20_000)}1${(open === '[' ? ']' : '}').repeat(20_000)}`);
+
 const hostileNumber = fc.oneof(
   fc.integer(),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
@@ -243,7 +248,7 @@ describe('generated requests to every endpoint', async () => {
         type: contentType,
         raw: fc.oneof(
           { weight: 7, arbitrary: fc.constant(null) },
-          { weight: 1, arbitrary: hostileText },
+          { weight: 1, arbitrary: fc.oneof(hostileText, deeplyNested) },
         ),
       });
       const unwatched = SPENT_BY_REFUSALS[route] ?? {};

@@ -107,6 +107,15 @@ describe('hostile input', async () => {
       'phone',
     ],
     [
+      'a body nested thirty thousand deep',
+      'POST',
+      '/api/support/messages',
+      sender,
+      `{"message":${'['.repeat(30_000)}${']'.repeat(30_000)}}`,
+      422,
+      'message',
+    ],
+    [
       'a governorate id beyond any column',
       'PUT',
       '/api/auth/user/complete-profile',

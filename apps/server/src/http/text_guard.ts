@@ -3,10 +3,15 @@ import { invalid, type FieldErrors } from './errors.js';
 
 const NUL_TEXT = 'النص يحتوي على رمز غير مسموح به';
 
+/** Walks with a list of its own, not by recursion: a body may nest thousands of levels deep. */
 function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (Array.isArray(value)) return value.some(holdsNul);
-  if (value !== null && typeof value === 'object') return Object.values(value).some(holdsNul);
+  const pending = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string' && next.includes('\u0000')) return true;
+    if (next !== null && typeof next === 'object')
+      for (const item of Object.values(next)) pending.push(item);
+  }
   return false;
 }
 
