@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Config } from './config.js';
 import { systemClock, type AppContext, type Clock } from './context.js';
 import type { Database } from './db/database.js';
-import { installErrorEnvelope, replyWithEnvelope } from './http/errors.js';
+import { answerBrokenRequest, installErrorEnvelope, replyWithEnvelope } from './http/errors.js';
 import { installRateLimit } from './http/rate_limit.js';
 import { refuseNulTexts } from './http/text_guard.js';
 import { modules } from './modules/index.js';
@@ -59,6 +59,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
     trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
     frameworkErrors: replyWithEnvelope,
+    clientErrorHandler: answerBrokenRequest,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const ctx: AppContext = {

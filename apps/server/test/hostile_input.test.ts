@@ -1,3 +1,5 @@
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { databaseDigest } from './db_digest.js';
 import { buildTestApp } from './helpers.js';
@@ -151,4 +153,41 @@ describe('hostile input', async () => {
       expect(await databaseDigest(t.database.db)).toBe(before);
     },
   );
+});
+
+describe('requests that are not HTTP', async () => {
+  const t = await buildTestApp();
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = t.app.server.address() as AddressInfo;
+
+  /** What the server writes back to `request` sent as raw bytes. */
+  const rawAnswer = (request: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(request));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+
+  it.each([
+    [
+      'a NUL in a header',
+      'GET /api/governorates HTTP/1.1\r\nHost: x\r\nX-Note: a\u0000b\r\n\r\n',
+      400,
+    ],
+    ['no HTTP at all', 'HELLO\r\n\r\n', 400],
+    [
+      'headers beyond the size limit',
+      `GET /api/governorates HTTP/1.1\r\nHost: x\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('answers %s with the envelope', async (_name, request, status) => {
+    const answer = await rawAnswer(request);
+    const [head = '', body = ''] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head.toLowerCase()).toContain('content-type: application/json');
+    expect(Object.keys(JSON.parse(body))).toEqual(['message']);
+    expect(JSON.parse(body).message).toMatch(/[\u0600-\u06FF]/);
+  });
 });

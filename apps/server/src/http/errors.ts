@@ -1,5 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -23,6 +25,7 @@ export const MESSAGES = {
   tooLarge: 'حجم الطلب أكبر من المسموح',
   mediaType: 'نوع المحتوى غير مدعوم، أرسل JSON',
   tooMany: 'طلبات كثيرة، حاول بعد قليل',
+  timeout: 'انتهت مهلة الطلب، حاول مرة أخرى',
   internal: 'حدث خطأ في الخادم، حاول مرة أخرى لاحقًا',
   unavailable: 'الخدمة غير متاحة مؤقتًا، حاول بعد قليل',
   required: 'هذا الحقل مطلوب',
@@ -124,6 +127,28 @@ export function replyWithEnvelope(
   const { status, body } = envelopeFor(error);
   if (status >= 500) request.log.error({ err: error }, 'request failed');
   void reply.status(status).send(body);
+}
+
+/**
+ * Fastify's `clientErrorHandler`: bytes that are no HTTP request (a NUL in a header, headers over
+ * the size limit, a request too slow to arrive) are answered on the socket, with the envelope too.
+ */
+export function answerBrokenRequest(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, MESSAGES.timeout]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, MESSAGES.tooLarge]
+        : [400, MESSAGES.badJson];
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 export function installErrorEnvelope(app: FastifyInstance): void {
