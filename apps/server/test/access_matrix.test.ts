@@ -141,7 +141,7 @@ describe('the access-rights matrix', async () => {
   }
 
   /** What each actor must never read in any answer about the stage's order. */
-  function secretsFor({ p, order, state }: Stage, actor: Actor): string[] {
+  function secretsFor({ p, order, state, said }: Stage, actor: Actor): string[] {
     const phone = (e164: string) => [e164, displayPhone(e164)];
     const all = {
       senderPhone: phone(p.sender.phone),
@@ -151,17 +151,25 @@ describe('the access-rights matrix', async () => {
       deliveryCode: [`"${order.delivery_code}"`],
       orderCode: [order.code],
       dropoff: [String(SECRET_DROPOFF.dropoff_lat)],
+      senderThread: [said.bySender],
+      recipientThread: [said.byRecipient],
     };
     const outsider = Object.values(all).flat();
     const byActor: Record<Actor, string[]> = {
-      S: all.recipientName,
+      S: [...all.recipientName, ...all.recipientThread],
       X: outsider,
-      R: all.senderPhone,
+      R: [...all.senderPhone, ...all.senderThread],
       C: [
         ...all.deliveryCode,
         ...all.recipientName,
         ...(state === 'published'
-          ? [...all.senderPhone, ...all.recipientPhone, ...all.senderName]
+          ? [
+              ...all.senderPhone,
+              ...all.recipientPhone,
+              ...all.senderName,
+              ...all.senderThread,
+              ...all.recipientThread,
+            ]
           : []),
       ],
       K: outsider,

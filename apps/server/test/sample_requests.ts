@@ -1,7 +1,8 @@
+import { expect } from 'vitest';
 import type { TestApp } from './helpers.js';
 import { orderIn, parties, type OrderState, type Parties, type PlacedOrder } from './parties.js';
 import type { RouteKey } from './route_table.js';
-import { freshPhone, orderBody } from './users.js';
+import { call, freshPhone, orderBody } from './users.js';
 
 /** A route's object in a fresh marketplace: the order (or the offer, company, account…) it is about. */
 export interface Stage {
@@ -10,6 +11,8 @@ export interface Stage {
   /** The id that goes into the path. */
   id: string;
   state: OrderState;
+  /** A message in each customer's thread on the order, which the other customer must not read. */
+  said: { bySender: string; byRecipient: string };
 }
 
 /** The order each object stands on; objects that are no order stand beside an accepted one. */
@@ -28,6 +31,14 @@ export async function stage(t: TestApp, object: string): Promise<Stage> {
   const p = await parties(t);
   const state = STATES[object] ?? 'offer_accepted';
   const order = await orderIn(t, p, state);
+  const said = { bySender: `سر المرسل ${order.id}`, byRecipient: `سر المستلم ${order.id}` };
+  for (const [who, message] of [
+    [p.sender, said.bySender],
+    [p.recipient, said.byRecipient],
+  ] as const) {
+    const res = await call(t.app, 'POST', `/orders/${order.id}/messages`, who.headers, { message });
+    expect(res.status).toBe(200);
+  }
   const ids: Record<string, () => Promise<number>> = {
     offer: async () => order.offerId!,
     company: async () => p.company.id,
@@ -47,7 +58,7 @@ export async function stage(t: TestApp, object: string): Promise<Stage> {
     },
   };
   const id = String(await (ids[object] ?? (async () => order.id))());
-  return { p, order, id, state };
+  return { p, order, id, state, said };
 }
 
 export interface SampleRequest {
