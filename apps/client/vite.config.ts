@@ -76,6 +76,8 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['test/**/*.test.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
     server: { deps: { inline: [/@ionic/, /ionicons/, /@stencil/] } },
+    // Screen tests wait up to 5 s for Ionic's overlays; a loaded machine needs room beyond that.
+    testTimeout: 20_000,
   },
   // Under Vitest, Ionic needs its browser build or its props and events do nothing.
   ssr: { resolve: { conditions: ['browser'] } },
