@@ -28,7 +28,10 @@ function objectOf(route: RouteKey): string {
 const percentEncoded = (text: string) =>
   [...Buffer.from(text)].map((b) => `%${b.toString(16).padStart(2, '0')}`).join('');
 
-/** Characters that have broken servers: NUL, other controls, lone surrogates, bidi overrides. */
+/**
+ * Characters that have broken servers: NUL (twice as often: PostgreSQL cannot store it), other
+ * controls, lone surrogates, bidi overrides.
+ */
 const hostileChar = fc.constantFrom(
   '\u0000',
   '\u0000',
