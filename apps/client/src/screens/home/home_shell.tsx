@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useAuth } from '../../providers/auth_provider';
 import { AppBottomNav } from '../../widgets/app_bottom_nav';
@@ -20,14 +20,20 @@ export function HomeShell(): ReactNode {
   const [currentIndex, setCurrentIndex] = useState(0);
 
   // An approved merchant's home takes the place of the ordinary one; the other's state is dropped.
-  const tabs: readonly { readonly name: string; readonly screen: ReactNode }[] = [
-    auth.isActiveMerchant
-      ? { name: 'merchant-home', screen: <MerchantHomeScreen /> }
-      : { name: 'home', screen: <HomeTab /> },
-    { name: 'orders', screen: <OrdersTab /> },
-    { name: 'companies', screen: <CompaniesTab /> },
-    { name: 'profile', screen: <ProfileScreen /> },
-  ];
+  // The same elements on every draw: switching tabs then redraws none of them (a tab may hold
+  // hundreds of orders).
+  const merchant = auth.isActiveMerchant;
+  const tabs: readonly { readonly name: string; readonly screen: ReactNode }[] = useMemo(
+    () => [
+      merchant
+        ? { name: 'merchant-home', screen: <MerchantHomeScreen /> }
+        : { name: 'home', screen: <HomeTab /> },
+      { name: 'orders', screen: <OrdersTab /> },
+      { name: 'companies', screen: <CompaniesTab /> },
+      { name: 'profile', screen: <ProfileScreen /> },
+    ],
+    [merchant],
+  );
 
   const _openCreate = (): void => void navigator.push(<CreateOrderScreen />);
 
