@@ -5,6 +5,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumPath, launchChromium, signInThroughScreens } from '../lib/chromium.mjs';
 import { buildClient, firstLoad } from '../lib/client_build.mjs';
+import { heapFigures } from '../lib/heap.mjs';
 import { startRealServer } from '../lib/real_server.mjs';
 import { completeProfile, customerWithOrder, freshFixes, placeOrders } from '../lib/seed.mjs';
 
@@ -13,6 +14,8 @@ const SCORE_GOAL = 95;
 const LONG_TASK_GOAL_MS = 50;
 const SENT_ORDERS = 500;
 const CYCLES = 20;
+/** The first openings compile and cache what every later one reuses. */
+const WARM_UP_CYCLES = 2;
 const HEAP_GROWTH_GOAL = 0.1;
 
 const log = (line) => process.stderr.write(`app: ${line}\n`);
@@ -96,8 +99,9 @@ async function reportLongTasks(origin, account) {
     await settle(page);
     const atStart = await longTasksSince(page, startedAt);
     const tappedAt = await page.evaluate(() => performance.now());
-    await page.getByRole('button', { name: 'الطلبات' }).click();
-    await page.getByRole('heading', { name: 'طلباتي' }).waitFor();
+    // Plain selectors only from here: see signInThroughScreens.
+    await page.locator('.zv-nav-tab', { hasText: 'الطلبات' }).click();
+    await page.locator('.zv-shell-tab[data-tab="orders"][data-shown="true"]').waitFor();
     await settle(page);
     const atTab = await longTasksSince(page, tappedAt);
     const longest = (tasks) => (tasks.length ? `${Math.round(tasks[0])} ms` : 'none over 50 ms');
@@ -129,13 +133,7 @@ async function signInAndMark(page, origin, phone) {
   return tappedAt;
 }
 
-async function heapUsed(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
-
-/** The heap after a forced collection, before and after opening and closing both screens 20 times. */
+/** What the page holds before and after opening and closing both screens 20 times. */
 async function reportHeap(context, origin, code) {
   const page = await context.newPage();
   try {
@@ -160,17 +158,24 @@ async function reportHeap(context, origin, code) {
       await detail.waitFor();
     };
     const cdp = await context.newCDPSession(page);
-    await cycle();
+    for (let i = 0; i < WARM_UP_CYCLES; i++) await cycle();
     await settle(page);
-    const before = await heapUsed(cdp);
+    const before = await heapFigures(cdp);
     for (let i = 0; i < CYCLES; i++) await cycle();
     await settle(page);
-    const after = await heapUsed(cdp);
-    const growth = (after - before) / before;
+    const after = await heapFigures(cdp);
+    const growth = (key) => (after[key] - before[key]) / before[key];
+    const change = (key, unit = (n) => String(n)) =>
+      `${unit(before[key])} → ${unit(after[key])} (${growth(key) >= 0 ? '+' : ''}${(growth(key) * 100).toFixed(1)} %)`;
+    const mb = (bytes) => `${(bytes / 2 ** 20).toFixed(2)} MB`;
+    const met = ['jsValues', 'domNodes', 'listeners'].every(
+      (key) => growth(key) <= HEAP_GROWTH_GOAL,
+    );
     console.log(
-      `app heap after opening and closing tracking and chat ${CYCLES} times: ${(before / 2 ** 20).toFixed(1)} → ` +
-        `${(after / 2 ** 20).toFixed(1)} MB (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %, after a forced collection)` +
-        missed(growth <= HEAP_GROWTH_GOAL, `≤ +${HEAP_GROWTH_GOAL * 100} %`),
+      `app heap over ${CYCLES} openings and closings of tracking and chat, after forced collections:` +
+        ` JavaScript values ${change('jsValues', mb)}, DOM nodes ${change('domNodes')},` +
+        ` listeners ${change('listeners')}; whole heap with compiled code ${change('used', mb)}` +
+        missed(met, `≤ +${HEAP_GROWTH_GOAL * 100} % for values, nodes and listeners`),
     );
   } finally {
     await page.close();

@@ -65,5 +65,7 @@ export async function signInThroughScreens(page, origin, phone) {
     .getByRole('textbox', { name: 'رمز التحقق' })
     .fill(await latestCode(`${origin}/api`, phone));
   await page.getByRole('button', { name: 'تأكيد ومتابعة' }).click();
-  await page.getByRole('heading', { name: 'إلى أين ترسل اليوم؟' }).waitFor();
+  // A plain selector: a role query computes the accessible name of every card on the page, in the
+  // page's own main thread, and would show up in its long tasks.
+  await page.locator('.zv-shell-tab[data-tab="home"] h1').waitFor();
 }
