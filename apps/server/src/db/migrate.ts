@@ -19,7 +19,10 @@ export async function migrateToLatest(database: Database): Promise<void> {
   for (const [name, step] of Object.entries(steps)) {
     migrations[name] = { up: (db) => step.up(db, database.dialect) };
   }
-  const migrator = new Migrator({ db: database.db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db: database.db,
+    provider: { getMigrations: async () => migrations },
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -29,7 +29,13 @@ export interface Tables extends MarketplaceTables {
     idempotency_key: string | null;
     created_at: string;
   };
-  support_messages: { id: Generated<number>; user_id: number; from_support: number; message: string; created_at: string };
+  support_messages: {
+    id: Generated<number>;
+    user_id: number;
+    from_support: number;
+    message: string;
+    created_at: string;
+  };
   merchant_applications: {
     id: Generated<number>;
     user_id: number;

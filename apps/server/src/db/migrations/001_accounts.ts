@@ -47,12 +47,20 @@ export const accounts: MigrationStep = {
       .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('used_at', 'text')
       .execute();
-    await db.schema.createIndex('otp_codes_phone').on('otp_codes').columns(['phone', 'expires_at']).execute();
+    await db.schema
+      .createIndex('otp_codes_phone')
+      .on('otp_codes')
+      .columns(['phone', 'expires_at'])
+      .execute();
 
     await withId(db.schema.createTable('throttle_events'), dialect)
       .addColumn('key', 'text', (c) => c.notNull())
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('throttle_events_key').on('throttle_events').columns(['key', 'created_at']).execute();
+    await db.schema
+      .createIndex('throttle_events_key')
+      .on('throttle_events')
+      .columns(['key', 'created_at'])
+      .execute();
   },
 };

@@ -105,7 +105,11 @@ export class AuthService {
       latestApplication(this.ctx.db, userId),
     ]);
     if (!user) throw notFound();
-    const merchant = application && { status: application.status, badge: application.badge, storeName: application.store_name };
+    const merchant = application && {
+      status: application.status,
+      badge: application.badge,
+      storeName: application.store_name,
+    };
     return appUserView(user, merchant ?? null);
   }
 

@@ -14,7 +14,11 @@ export async function governoratesRoutes(api: FastifyInstance, ctx: AppContext):
       },
     },
     async () => {
-      const rows = await ctx.db.selectFrom('governorates').select(['id', 'name_ar']).orderBy('sort_order').execute();
+      const rows = await ctx.db
+        .selectFrom('governorates')
+        .select(['id', 'name_ar'])
+        .orderBy('sort_order')
+        .execute();
       return { data: rows };
     },
   );
