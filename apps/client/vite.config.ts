@@ -68,6 +68,9 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !sideEffectFree.some((re) => re.test(id)),
+        // @ionic/react makes a wrapper for each component as it loads; unused ones (ion-nav and
+        // the like) drop out once these calls are known to have no other effect.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },

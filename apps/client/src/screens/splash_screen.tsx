@@ -5,10 +5,18 @@ import { truck } from '../core/icons';
 import { useNavigator } from '../core/navigation';
 import { Spinner } from '../core/spinner';
 import { useAuthOnce } from '../providers/auth_provider';
-import { OtpRequestScreen } from './auth/otp_request_screen';
-import { CompleteProfileScreen } from './auth/complete_profile_screen';
-import { HomeShell } from './home/home_shell';
+import { lazyScreen } from '../core/lazy_screen';
 import './splash_screen.css';
+
+// Only the splash is in the first load: the screens it leaves for come while it restores the
+// session.
+const HomeShell = lazyScreen(() => import('./home/home_shell').then((m) => m.HomeShell));
+const CompleteProfileScreen = lazyScreen(() =>
+  import('./auth/complete_profile_screen').then((m) => m.CompleteProfileScreen),
+);
+const OtpRequestScreen = lazyScreen(() =>
+  import('./auth/otp_request_screen').then((m) => m.OtpRequestScreen),
+);
 
 /** The start screen: restores the session, then leaves for where the user belongs. */
 export function SplashScreen(): ReactNode {
@@ -22,6 +30,7 @@ export function SplashScreen(): ReactNode {
     const boot = async (): Promise<void> => {
       if (booted.current) return;
       booted.current = true;
+      HomeShell.preload();
       try {
         await auth.bootstrap();
       } catch {
@@ -31,6 +40,7 @@ export function SplashScreen(): ReactNode {
       if (auth.status === 'authenticated') {
         navigator.replace(auth.user?.profileComplete ? <HomeShell /> : <CompleteProfileScreen />);
       } else {
+        OtpRequestScreen.preload();
         setShowStart(true);
       }
     };

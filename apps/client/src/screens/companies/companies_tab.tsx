@@ -4,6 +4,7 @@ import { alertCircleOutline, checkmarkCircle, chevronDown, search, star } from '
 import { useState, type ReactNode } from 'react';
 import { formatAmount, formatNumber, formatRating, initialOf } from '../../core/format';
 import { useFuture, useMounted } from '../../core/hooks';
+import { lazyScreen } from '../../core/lazy_screen';
 import { useNavigator } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Spinner } from '../../core/spinner';
@@ -12,7 +13,6 @@ import { Governorate } from '../../models/governorate';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';
 import { showGovernorateSheet } from '../../widgets/governorate_sheet';
-import { CompanyDetailScreen } from './company_detail_screen';
 import { useRouteFilter } from './use_route_filter';
 import {
   SORT_LABELS,
@@ -22,6 +22,11 @@ import {
   type SortIndex,
 } from './visible_companies';
 import './companies.css';
+
+// Opened from here, and off the first path: each screen's code comes when it is first opened.
+const CompanyDetailScreen = lazyScreen(() =>
+  import('./company_detail_screen').then((m) => m.CompanyDetailScreen),
+);
 
 /** The sheets' first row: it comes back as the id-0 governorate, meaning "no governorate". */
 const ALL_GOVERNORATES = new Governorate(0, 'كل المحافظات');

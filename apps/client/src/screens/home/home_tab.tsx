@@ -4,6 +4,7 @@ import { add, notificationsOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { initialOf } from '../../core/format';
 import { useFuture, useMounted } from '../../core/hooks';
+import { lazyScreen } from '../../core/lazy_screen';
 import { useNavigator } from '../../core/navigation';
 import { Spinner } from '../../core/spinner';
 import { isFinalStatus, type Order } from '../../models/order';
@@ -12,11 +13,21 @@ import { useAuth } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';
 import { IncomingCard } from '../../widgets/incoming_card';
 import { TrackCard } from '../../widgets/track_card';
-import { CreateOrderScreen } from '../orders/create_order_screen';
-import { IncomingOrderScreen } from '../orders/incoming_order_screen';
-import { OrderDetailScreen } from '../orders/order_detail_screen';
-import { NotificationsFeedScreen } from '../profile/notifications_feed_screen';
 import './home_tab.css';
+
+// Opened from here, and off the first path: each screen's code comes when it is first opened.
+const CreateOrderScreen = lazyScreen(() =>
+  import('../orders/create_order_screen').then((m) => m.CreateOrderScreen),
+);
+const IncomingOrderScreen = lazyScreen(() =>
+  import('../orders/incoming_order_screen').then((m) => m.IncomingOrderScreen),
+);
+const OrderDetailScreen = lazyScreen(() =>
+  import('../orders/order_detail_screen').then((m) => m.OrderDetailScreen),
+);
+const NotificationsFeedScreen = lazyScreen(() =>
+  import('../profile/notifications_feed_screen').then((m) => m.NotificationsFeedScreen),
+);
 
 /**
  * The first tab for everyone but an approved merchant: a greeting, the way to a new order, and

@@ -16,6 +16,7 @@ import {
 import { useReducer, useState, type ReactNode } from 'react';
 import { formatRating, initialOf } from '../../core/format';
 import { useFuture, useMounted } from '../../core/hooks';
+import { lazyScreen } from '../../core/lazy_screen';
 import { useNavigator } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import type { MapPoint } from '../../models/map_point';
@@ -24,15 +25,33 @@ import type { AppUser } from '../../models/user';
 import { useAuth } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';
 import { OtpRequestScreen } from '../auth/otp_request_screen';
-import { LocationPickerScreen } from '../common/location_picker_screen';
-import { ActivateMerchantScreen } from '../merchant/activate_merchant_screen';
-import { SupportChatScreen } from '../support/support_chat_screen';
-import { WalletScreen } from '../wallet/wallet_screen';
-import { EditProfileScreen } from './edit_profile_screen';
-import { NotificationsScreen } from './notifications_screen';
-import { PaymentMethodsScreen } from './payment_methods_screen';
-import { SavedAddressesScreen } from './saved_addresses_screen';
 import './profile_screen.css';
+
+// Opened from here, and off the first path: each screen's code comes when it is first opened.
+const LocationPickerScreen = lazyScreen(() =>
+  import('../common/location_picker_screen').then((m) => m.LocationPickerScreen),
+);
+const ActivateMerchantScreen = lazyScreen(() =>
+  import('../merchant/activate_merchant_screen').then((m) => m.ActivateMerchantScreen),
+);
+const SupportChatScreen = lazyScreen(() =>
+  import('../support/support_chat_screen').then((m) => m.SupportChatScreen),
+);
+const WalletScreen = lazyScreen(() =>
+  import('../wallet/wallet_screen').then((m) => m.WalletScreen),
+);
+const EditProfileScreen = lazyScreen(() =>
+  import('./edit_profile_screen').then((m) => m.EditProfileScreen),
+);
+const NotificationsScreen = lazyScreen(() =>
+  import('./notifications_screen').then((m) => m.NotificationsScreen),
+);
+const PaymentMethodsScreen = lazyScreen(() =>
+  import('./payment_methods_screen').then((m) => m.PaymentMethodsScreen),
+);
+const SavedAddressesScreen = lazyScreen(() =>
+  import('./saved_addresses_screen').then((m) => m.SavedAddressesScreen),
+);
 
 /** The two counts of the figures row; both 0 while the orders load and when they failed. */
 function orderCounts(orders: readonly Order[] | undefined): { sent: number; delivered: number } {
