@@ -1,4 +1,8 @@
 import react from '@vitejs/plugin-react';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { palette } from './src/core/theme';
@@ -60,8 +64,31 @@ const pwa = VitePWA({
   },
 });
 
+/**
+ * A brotli and a gzip copy next to every script, style sheet and page of the build: the server
+ * sends the one the browser accepts, with no compression work per request. Made from the files as
+ * written, once every other step has finished with them.
+ */
+function precompressed(): Plugin {
+  return {
+    name: 'zelvora-precompressed',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const brotli = { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } };
+      for (const fileName of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg|webmanifest)$/.test(fileName)) continue;
+        const path = join(options.dir ?? 'dist', fileName);
+        const bytes = readFileSync(path);
+        if (bytes.length < 1024) continue;
+        writeFileSync(`${path}.br`, brotliCompressSync(bytes, brotli));
+        writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), pwa],
+  plugins: [react(), pwa, precompressed()],
   base: './',
   build: {
     target: 'es2022',

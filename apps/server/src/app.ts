@@ -110,7 +110,8 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
 function serveClient(app: FastifyInstance, config: Config): void {
   const dir = config.clientDir;
   if (!dir || !existsSync(join(dir, 'index.html'))) return;
-  void app.register(fastifyStatic, { root: dir, wildcard: false });
+  // The build writes brotli and gzip copies of its files; they are sent to browsers that accept them.
+  void app.register(fastifyStatic, { root: dir, wildcard: false, preCompressed: true });
   app.get('/*', { schema: { hide: true } }, (request, reply) => {
     if (request.url.startsWith('/api/'))
       return reply.status(404).send({ message: 'المسار المطلوب غير موجود' });
