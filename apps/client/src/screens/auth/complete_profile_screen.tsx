@@ -121,10 +121,10 @@ export function CompleteProfileScreen(): ReactNode {
           نحتاج اسمك وعنوان الاستلام وموقعك على الخريطة لتسهيل توصيل طلباتك.
         </p>
 
-        <label className="zv-profile-label" htmlFor="zv-profile-name">
+        <label className="zv-form-label" htmlFor="zv-profile-name">
           الاسم الكامل
         </label>
-        <div className="zv-profile-field">
+        <div className="zv-form-field">
           <IonIcon className="zv-profile-field-icon" icon={personOutline} aria-hidden />
           <input
             id="zv-profile-name"
@@ -143,7 +143,7 @@ export function CompleteProfileScreen(): ReactNode {
           />
         </div>
 
-        <span className="zv-profile-label" id="zv-profile-gov-label">
+        <span className="zv-form-label" id="zv-profile-gov-label">
           المحافظة
         </span>
         <button
@@ -163,10 +163,10 @@ export function CompleteProfileScreen(): ReactNode {
           <IonIcon className="zv-profile-select-arrow" icon={chevronDown} aria-hidden />
         </button>
 
-        <label className="zv-profile-label" htmlFor="zv-profile-address">
+        <label className="zv-form-label" htmlFor="zv-profile-address">
           تفاصيل العنوان
         </label>
-        <div className="zv-profile-field zv-profile-field-multiline">
+        <div className="zv-form-field zv-profile-field-multiline">
           <IonIcon className="zv-profile-field-icon" icon={homeOutline} aria-hidden />
           <textarea
             id="zv-profile-address"
@@ -178,7 +178,7 @@ export function CompleteProfileScreen(): ReactNode {
           />
         </div>
 
-        <span className="zv-profile-label">موقع الاستلام على الخريطة</span>
+        <span className="zv-form-label">موقع الاستلام على الخريطة</span>
         <button
           type="button"
           className="zv-profile-location"

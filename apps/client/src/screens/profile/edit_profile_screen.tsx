@@ -70,10 +70,10 @@ export function EditProfileScreen(): ReactNode {
             {initialOf(auth.user?.name ?? '') || 'م'}
           </div>
 
-          <label className="zv-edit-profile-label" htmlFor="zv-edit-name">
+          <label className="zv-form-label" htmlFor="zv-edit-name">
             الاسم
           </label>
-          <div className="zv-edit-profile-field">
+          <div className="zv-form-field">
             <IonIcon icon={personOutline} aria-hidden />
             <input
               id="zv-edit-name"
@@ -92,10 +92,10 @@ export function EditProfileScreen(): ReactNode {
             />
           </div>
 
-          <label className="zv-edit-profile-label" htmlFor="zv-edit-email">
+          <label className="zv-form-label" htmlFor="zv-edit-email">
             البريد الإلكتروني (اختياري)
           </label>
-          <div className="zv-edit-profile-field">
+          <div className="zv-form-field">
             <IonIcon icon={mailOutline} aria-hidden />
             <input
               id="zv-edit-email"
@@ -112,7 +112,7 @@ export function EditProfileScreen(): ReactNode {
             />
           </div>
 
-          <span className="zv-edit-profile-label" id="zv-edit-phone-label">
+          <span className="zv-form-label" id="zv-edit-phone-label">
             رقم الهاتف
           </span>
           <div className="zv-edit-profile-phone" role="group" aria-labelledby="zv-edit-phone-label">
