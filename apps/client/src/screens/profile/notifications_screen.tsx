@@ -77,7 +77,7 @@ export function NotificationsScreen(): ReactNode {
         </div>
       ) : (
         <div className="zv-notif-content">
-          <div className="zv-notif-card">
+          <div className="zv-list-card">
             {KINDS.map((row) => (
               <div key={row.kind} className="zv-notif-row">
                 <span className="zv-notif-icon" aria-hidden>

@@ -233,7 +233,7 @@ interface MenuItem {
 
 function Menu({ items }: { items: readonly MenuItem[] }): ReactNode {
   return (
-    <div className="zv-account-menu">
+    <div className="zv-list-card zv-account-menu">
       {items.map((item) => (
         <button
           key={item.label}
