@@ -178,7 +178,7 @@ export function _providerCard(order: Order, { openChat, callDriver }: ProviderAc
       {company && (
         <div className="zv-provider-row">
           <span className="zv-detail-badge">{initialOf(company.name)}</span>
-          <div className="zv-provider-text">
+          <div className="zv-row-text zv-provider-text">
             <strong>{company.name}</strong>
             <StarRow rating={company.rating} />
           </div>
@@ -189,7 +189,7 @@ export function _providerCard(order: Order, { openChat, callDriver }: ProviderAc
       {driver && (
         <div className="zv-provider-row">
           <span className="zv-detail-badge">{initialOf(driver.name)}</span>
-          <div className="zv-provider-text">
+          <div className="zv-row-text zv-provider-text">
             <strong>{driver.name + ' — السائق'}</strong>
             <span className="zv-provider-vehicle">{vehicleLine(driver)}</span>
           </div>

@@ -83,7 +83,7 @@ export function NotificationsScreen(): ReactNode {
                 <span className="zv-notif-icon" aria-hidden>
                   <IonIcon icon={row.icon} />
                 </span>
-                <span className="zv-notif-text">
+                <span className="zv-row-text zv-notif-text">
                   <strong>{row.title}</strong>
                   <span>{row.explanation}</span>
                 </span>

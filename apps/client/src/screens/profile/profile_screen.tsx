@@ -192,7 +192,7 @@ function MerchantCard({
         <span className="zv-merchant-card-sign" aria-hidden>
           ⚡
         </span>
-        <span className="zv-merchant-card-text">
+        <span className="zv-row-text zv-merchant-card-text">
           <strong>حساب أعمال مُفعَّل</strong>
           <span>{user.merchant?.storeName ?? ''}</span>
         </span>
@@ -204,7 +204,7 @@ function MerchantCard({
     return (
       <div className="zv-merchant-card" data-state="pending">
         <IonIcon className="zv-merchant-card-hourglass" icon={hourglassOutline} aria-hidden />
-        <span className="zv-merchant-card-text">
+        <span className="zv-row-text zv-merchant-card-text">
           <strong>طلب حساب الأعمال قيد المراجعة</strong>
           <span>سنُفعّل أدوات التاجر فور موافقة الإدارة</span>
         </span>
@@ -216,7 +216,7 @@ function MerchantCard({
       <span className="zv-merchant-card-sign" aria-hidden>
         ⚡
       </span>
-      <span className="zv-merchant-card-text">
+      <span className="zv-row-text zv-merchant-card-text">
         <strong>لديك متجر أو بيج؟</strong>
         <span>فعّل حساب الأعمال · مجانًا 6 أشهر</span>
       </span>

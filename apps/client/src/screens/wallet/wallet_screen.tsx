@@ -144,7 +144,7 @@ export function WalletScreen(): ReactNode {
         <span className="zv-wallet-row-symbol" aria-hidden>
           <IonIcon icon={t.isCredit ? arrowDown : arrowUp} />
         </span>
-        <span className="zv-wallet-row-text">
+        <span className="zv-row-text zv-wallet-row-text">
           <strong>{t.description ?? t.typeLabel}</strong>
           <span>{line}</span>
         </span>
