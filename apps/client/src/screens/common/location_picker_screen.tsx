@@ -67,7 +67,7 @@ export function LocationPickerScreen({
   const _confirm = (): void => navigator.pop(camera.current.centre);
 
   return (
-    <div className="zv-picker">
+    <div className="zv-fill-column zv-picker">
       <Page title={title} back>
         <div className="zv-picker-area">
           <div className="zv-picker-map" dir="ltr">

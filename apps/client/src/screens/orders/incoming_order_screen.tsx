@@ -100,7 +100,7 @@ export function IncomingOrderScreen({ orderId }: { orderId: number }): ReactNode
   const canChat = chatWith !== null && (chatWith.driver !== null || !!chatWith.companyName);
 
   return (
-    <div className="zv-incoming">
+    <div className="zv-fill-column zv-incoming">
       <header className="zv-title-bar">
         <button
           type="button"

@@ -44,9 +44,9 @@ export function OrderTrackingScreen({ order }: { order: Order }): ReactNode {
   useInterval(() => void _refresh(), REFRESH_MS);
 
   return (
-    <div className="zv-tracking">
+    <div className="zv-fill-column zv-tracking">
       <Page title={'تتبّع ' + _order.code} back>
-        <div className="zv-tracking-body">
+        <div className="zv-fill-column">
           <div className="zv-tracking-map">
             <LiveTrackMap
               initialDriver={order.driverLocation}

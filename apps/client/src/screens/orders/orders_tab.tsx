@@ -119,7 +119,7 @@ export function OrdersTab(): ReactNode {
 
   const sent = _segmentIndex === 0;
   return (
-    <div className="zv-orders-tab">
+    <div className="zv-fill-column zv-orders-tab">
       <header className="zv-orders-head">
         <h1>طلباتي</h1>
         <div className="zv-orders-segments">

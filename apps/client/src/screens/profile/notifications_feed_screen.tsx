@@ -151,7 +151,7 @@ export function NotificationsFeedScreen(): ReactNode {
   };
 
   return (
-    <div className="zv-feed">
+    <div className="zv-fill-column zv-feed">
       {_titleBar()}
       <IonContent className="zv-feed-content">
         <IonRefresher slot="fixed" onIonRefresh={onPull}>

@@ -199,7 +199,7 @@ export function WalletScreen(): ReactNode {
   };
 
   return (
-    <div className="zv-wallet">
+    <div className="zv-fill-column zv-wallet">
       <Page title="المحفظة" back>
         <IonContent className="zv-wallet-content">
           <IonRefresher slot="fixed" onIonRefresh={onPull}>
