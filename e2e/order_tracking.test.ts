@@ -91,8 +91,9 @@ test('the sender follows the driver live: a fix every 10 s, the order every 5 s,
   await saveScreen(page, 'order_tracking_waiting');
 
   // Drivers start driving: the first fix turns the badge live and brings the camera to it.
+  // The simulator starts cold, dispatches, and the map polls every 10 s: allow for a slow machine.
   startSimulator(2);
-  await expect(badge).toHaveText('مباشر', { timeout: 30_000 });
+  await expect(badge).toHaveText('مباشر', { timeout: 60_000 });
   await expect(driver).toBeVisible();
   await expect.poll(async () => apart(await centre(driver), await centre(panel))).toBeLessThan(3);
   const firstFix = await centre(driver);

@@ -57,9 +57,14 @@ const topups = () => server.seen.filter((r) => r.url === '/api/wallet/topup');
 const confirmation = () => document.querySelector('ion-alert');
 const typedDialog = () => document.querySelector('ion-modal.zv-wallet-dialog');
 
+/** Taps the button until the dialog goes: a tap while Ionic is still presenting it is ignored. */
 async function answerConfirmation(button: 'شحن' | 'إلغاء'): Promise<void> {
-  fireEvent.click(await within(confirmation() as HTMLElement).findByText(button));
-  await waitFor(() => expect(confirmation()).toBeNull());
+  await within(confirmation() as HTMLElement).findByText(button);
+  await waitFor(() => {
+    const alert = confirmation();
+    if (alert) fireEvent.click(within(alert as HTMLElement).getByText(button));
+    expect(confirmation()).toBeNull();
+  });
 }
 
 async function typeAmount(text: string): Promise<void> {
