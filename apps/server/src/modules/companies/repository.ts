@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { CompanyRouteRow, CompanyRow } from '../../db/marketplace_tables.js';
+import { preparedQuery } from '../../db/prepared_query.js';
 import type { Tables } from '../../db/tables.js';
 
 type Db = Kysely<Tables>;
@@ -39,14 +40,9 @@ export const findRoute = (db: Db, companyId: number, from: number, to: number) =
 export const roundRating = (average: number | null) =>
   average === null ? 0 : Math.round(average * 10) / 10;
 
-/**
- * Directory cards for the given companies (all of them when `ids` is undefined), in id order.
- * One query with a subquery per figure: an order's answer carries its company's card, so this
- * runs on every poll of an order, and one round trip costs less than four.
- */
-export async function companyCards(db: Db, ids?: readonly number[]): Promise<CompanyCard[]> {
-  if (ids && ids.length === 0) return [];
-  let query = db
+/** The companies with a subquery per figure of their cards. */
+const withFigures = (db: Db) =>
+  db
     .selectFrom('companies')
     .selectAll('companies')
     .select((eb) => [
@@ -72,46 +68,59 @@ export async function companyCards(db: Db, ids?: readonly number[]): Promise<Com
         .whereRef('company_routes.company_id', '=', 'companies.id')
         .as('routes_count'),
       eb
-        .selectFrom('governorates')
-        .select((r) => r.fn.countAll<number>().as('count'))
-        .where((g) =>
-          g.exists(
-            g
-              .selectFrom('company_routes')
-              .select('company_routes.id')
-              .whereRef('company_routes.company_id', '=', 'companies.id')
-              .where((r) =>
-                r.or([
-                  r('company_routes.from_governorate_id', '=', r.ref('governorates.id')),
-                  r('company_routes.to_governorate_id', '=', r.ref('governorates.id')),
-                ]),
-              ),
-          ),
+        .selectFrom(
+          eb
+            .selectFrom('company_routes')
+            .select('company_routes.from_governorate_id as governorate_id')
+            .where('company_routes.company_id', '=', sql.ref<number>('companies.id'))
+            .union(
+              eb
+                .selectFrom('company_routes')
+                .select('company_routes.to_governorate_id as governorate_id')
+                .where('company_routes.company_id', '=', sql.ref<number>('companies.id')),
+            )
+            .as('served'),
         )
+        .select((r) => r.fn.countAll<number>().as('count'))
         .as('governorates_count'),
     ])
     .orderBy('companies.id');
+
+type FiguresRow = Awaited<ReturnType<ReturnType<typeof withFigures>['execute']>>[number];
+
+const cardOf = ({
+  rating_average,
+  ratings_count,
+  deliveries_count,
+  routes_count,
+  governorates_count,
+  ...company
+}: FiguresRow): CompanyCard => ({
+  company,
+  figures: {
+    rating: roundRating(rating_average === null ? null : Number(rating_average)),
+    ratingsCount: Number(ratings_count ?? 0),
+    deliveriesCount: Number(deliveries_count ?? 0),
+    governoratesCount: Number(governorates_count ?? 0),
+    routesCount: Number(routes_count ?? 0),
+  },
+});
+
+/** One company's card: what an order's answer carries on every poll, so built only once. */
+const oneCard = preparedQuery(1, (db, id: number) =>
+  withFigures(db).where('companies.id', '=', id),
+);
+
+/**
+ * Directory cards for the given companies (all of them when `ids` is undefined), in id order.
+ * One query with a subquery per figure: one round trip costs less than four.
+ */
+export async function companyCards(db: Db, ids?: readonly number[]): Promise<CompanyCard[]> {
+  if (ids && ids.length === 0) return [];
+  if (ids?.length === 1) return (await oneCard(db, ids[0]!)).map(cardOf);
+  let query = withFigures(db);
   if (ids) query = query.where('companies.id', 'in', ids);
-  const rows = await query.execute();
-  return rows.map(
-    ({
-      rating_average,
-      ratings_count,
-      deliveries_count,
-      routes_count,
-      governorates_count,
-      ...company
-    }) => ({
-      company,
-      figures: {
-        rating: roundRating(rating_average === null ? null : Number(rating_average)),
-        ratingsCount: Number(ratings_count ?? 0),
-        deliveriesCount: Number(deliveries_count ?? 0),
-        governoratesCount: Number(governorates_count ?? 0),
-        routesCount: Number(routes_count ?? 0),
-      },
-    }),
-  );
+  return (await query.execute()).map(cardOf);
 }
 
 /** The companies serving a route with their price, cheapest first, then fastest. */
