@@ -43,6 +43,7 @@ async function measure(label, options, postgresPort) {
     const customers = await customersWithOrders(server, CUSTOMERS);
     await freshFixes(customers);
     const users = customers.map(({ token, orderId }) => ({ token, orderId }));
+    const atCapacity = watchProcesses(server.pids);
     const capacity = await replayPolling({
       bases: server.bases,
       users,
@@ -51,9 +52,11 @@ async function measure(label, options, postgresPort) {
       warmupMs: 1_000,
       closed: true,
     });
+    const capacityUse = atCapacity.stop();
     console.log(
       `load ${label} capacity: ${Math.round(capacity.answeredPerSecond)} answered/s at most` +
-        ` (the same mix, ${capacity.connections} connections each sending on its answer, p99 ${ms(capacity.p99)} ms)`,
+        ` (the same mix, ${capacity.connections} connections each sending on its answer, p99 ${ms(capacity.p99)} ms,` +
+        ` peak RSS ${mb(capacityUse.peakOne)} MB per server)`,
     );
     log(`${label}: ${VIRTUAL_USERS} users polling for ${DURATION_MS / 1000} s`);
     const generatorCpu = process.cpuUsage();
