@@ -12,6 +12,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   // One server per worker; the machine is shared, so one worker.
   workers: 1,
+  // In CI a test that fails once is run once more and reported as flaky in the summary.
+  retries: process.env.CI ? 1 : 0,
   reporter: 'list',
   use: {
     browserName: 'chromium',
