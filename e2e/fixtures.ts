@@ -91,16 +91,16 @@ export async function signInThroughScreens(
   await page.getByRole('button', { name: 'تأكيد ومتابعة' }).click();
 }
 
+/** A server of the worker's own, up for as long as the worker runs. */
+// eslint-disable-next-line no-empty-pattern
+export async function workerServer({}, use: (server: AppServer) => Promise<void>): Promise<void> {
+  const server = await startAppServer();
+  await use(server);
+  await server.stop();
+}
+
 export const test = base.extend<{ backend: Backend }, { appServer: AppServer }>({
-  appServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startAppServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
+  appServer: [workerServer, { scope: 'worker', timeout: 120_000 }],
   baseURL: async ({ appServer }, use) => use(appServer.url),
   backend: async ({ appServer }, use) => use(new Backend(appServer)),
 });

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Backend, freshPhone, test as shared } from './fixtures';
+import { Backend, freshPhone, test as shared, workerServer } from './fixtures';
 import { startSimulator, type Simulator } from './simulator';
 
 /** The keys the server wrote for the simulator: one per company, and the operator's. */
@@ -215,19 +215,26 @@ export class Market {
 /**
  * Tests that drive orders by hand. Having a worker fixture of their own, they run in a worker
  * of their own with its own server, so a simulator that other tests keep running never moves
- * their orders; `startSimulator` starts one for the test at the moment and pace it wants, and
- * it stops with the test.
+ * their orders.
  */
-export const test = shared.extend<
-  { market: Market; startSimulator: (speed: number) => void },
-  { demoKeys: DemoKeys }
->({
+export const test = shared.extend<{ market: Market }, { demoKeys: DemoKeys }>({
   demoKeys: [
     async ({ appServer }, use) =>
       use(JSON.parse(readFileSync(join(appServer.dataDir, 'demo-keys.json'), 'utf8'))),
     { scope: 'worker' },
   ],
   market: async ({ backend, demoKeys }, use) => use(new Market(backend, demoKeys)),
+});
+
+/**
+ * The hand-driven marketplace, joined by the simulator at the moment and pace the test wants;
+ * the simulator stops with the test. It plays every order on its server, so orders that other
+ * hand-driven tests left open there would be moved, and would take the company's free drivers
+ * before the test's own order is due. These tests therefore register the worker's server
+ * afresh, which gives them a worker and a server of their own.
+ */
+export const simulatedTest = test.extend<{ startSimulator: (speed: number) => void }>({
+  appServer: [workerServer, { scope: 'worker', timeout: 120_000 }],
   startSimulator: async ({ appServer }, use) => {
     let simulator: Simulator | undefined;
     await use((speed) => void (simulator = startSimulator(appServer, speed)));

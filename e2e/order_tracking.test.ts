@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { saveScreen, signInThroughScreens } from './fixtures';
-import { expect, test } from './marketplace';
+import { expect, simulatedTest as test } from './marketplace';
 
 test.use({ timezoneId: 'Asia/Baghdad' });
 
