@@ -15,7 +15,7 @@ import { MerchantService } from '../src/services/merchant_service';
 import { OrderService } from '../src/services/order_service';
 import { SupportService } from '../src/services/support_service';
 import { WalletService } from '../src/services/wallet_service';
-import { MemoryStore } from './memory_store';
+import { MemorySecureStore } from '../src/core/secure_store_memory';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 200);
 
@@ -225,7 +225,7 @@ const status = fc.oneof(
 
 function servicesAnswering(code: number, bytes: Uint8Array): Services {
   const fetchImpl: typeof fetch = async () => new Response(bytes.slice(), { status: code });
-  const api = new ApiClient('http://backend.test/api', new MemoryStore(), fetchImpl);
+  const api = new ApiClient('http://backend.test/api', new MemorySecureStore(), fetchImpl);
   return {
     auth: new AuthService(api),
     chat: new ChatService(api),

@@ -11,7 +11,7 @@ import { Overlays, OverlaysProvider } from '../src/core/overlays';
 import { RecipientOrder } from '../src/models/recipient_order';
 import { AuthContext, AuthProvider } from '../src/providers/auth_provider';
 import { incomingChatPeer, IncomingOrderScreen } from '../src/screens/orders/incoming_order_screen';
-import { MemoryStore } from './memory_store';
+import { MemorySecureStore } from '../src/core/secure_store_memory';
 import { json, startScriptedServer, type ScriptedServer } from './scripted_server';
 
 let server: ScriptedServer;
@@ -50,7 +50,7 @@ const base = {
 async function opened(order: object): Promise<HTMLElement> {
   server.on('GET', '/incoming-orders/7', json({ data: { ...base, ...order } }));
   server.on('GET', '/incoming-orders/7/driver-location', json({ available: false }));
-  const store = new MemoryStore();
+  const store = new MemorySecureStore();
   await store.write('auth_token', 'tok');
   const auth = new AuthProvider(new ApiClient(server.base, store));
   const navigator = new Navigator(<IncomingOrderScreen orderId={7} />);

@@ -5,7 +5,7 @@ import { MapPoint } from '../src/models/map_point';
 import { Order } from '../src/models/order';
 import { ChatService } from '../src/services/chat_service';
 import { type NewOrder, OrderService } from '../src/services/order_service';
-import { MemoryStore } from './memory_store';
+import { MemorySecureStore } from '../src/core/secure_store_memory';
 import { type RecordingServer, startRecordingServer } from './recording_server';
 
 let server: RecordingServer;
@@ -14,7 +14,7 @@ let chat: ChatService;
 
 beforeAll(async () => {
   server = await startRecordingServer();
-  const store = new MemoryStore();
+  const store = new MemorySecureStore();
   await store.write('auth_token', 'tok-123');
   const api = new ApiClient(`${server.baseUrl}/api`, store);
   orders = new OrderService(api);
