@@ -1,9 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { startServerProcess } from '../scripts/lib/server_process.mjs';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -19,68 +16,8 @@ export interface AppServer {
 export async function startAppServer(): Promise<AppServer> {
   const clientDir = process.env.E2E_CLIENT_DIR;
   if (!clientDir) throw new Error('E2E_CLIENT_DIR is not set: the global setup builds the app');
-  const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-e2e-'));
-  const port = await freePort();
-  const child = spawn('npx', ['tsx', 'apps/server/src/main.ts', 'serve'], {
-    cwd: repoRoot,
-    // Its own process group, so stopping it also stops the node process that tsx starts.
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      DATABASE_URL: join(dataDir, 'e2e.sqlite'),
-      CLIENT_DIR: clientDir,
-      SIMULATOR: '0',
-      LIMITS: 'off',
-      LOG_LEVEL: 'warn',
-      NODE_ENV: 'development',
-    },
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const url = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    await stopGroup(child);
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  try {
-    await waitForHealth(url, child, () => output);
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { url, dataDir, stop };
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('no free port');
-  return address.port;
-}
-
-async function waitForHealth(
-  url: string,
-  child: ChildProcess,
-  output: () => string,
-): Promise<void> {
-  const deadline = Date.now() + 90_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${output()}`);
-    try {
-      if ((await fetch(`${url}/api/health`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`server did not start in time:\n${output()}`);
+  const server = await startServerProcess({ env: { CLIENT_DIR: clientDir } });
+  return { url: server.origin, dataDir: server.dataDir, stop: server.stop };
 }
 
 export async function stopGroup(child: ChildProcess): Promise<void> {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { freePort } from './ports.mjs';
+import { freePort } from '../../scripts/lib/free_port.mjs';
 
 /** Debian's Chromium, never a downloaded browser. */
 export const chromiumPath =

@@ -4,7 +4,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Log } from '../src/log.js';
 import { runSimulator } from '../src/simulator.js';
-import { call, signIn, startRealServer, type RealServer } from './real_server.js';
+import { startServerProcess, type ServerProcess } from '../../../scripts/lib/server_process.mjs';
+import { call, signIn } from './real_server.js';
 
 const SPEED = 20;
 type Row = Record<string, unknown>;
@@ -25,7 +26,7 @@ async function eventually<T>(
 }
 
 describe('the simulator against the real server', () => {
-  let server: RealServer;
+  let server: ServerProcess;
   const lines: string[] = [];
   const simulators: AbortController[] = [];
   const startSimulator = () => {
@@ -40,7 +41,7 @@ describe('the simulator against the real server', () => {
   };
 
   beforeAll(async () => {
-    server = await startRealServer();
+    server = await startServerProcess();
   });
   afterAll(async () => {
     for (const stop of simulators) stop.abort();
