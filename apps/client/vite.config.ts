@@ -105,6 +105,7 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     include: ['test/**/*.test.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
+    setupFiles: ['test/setup.ts'],
     server: { deps: { inline: [/@ionic/, /ionicons/, /@stencil/] } },
     // Screen tests wait up to 5 s for Ionic's overlays; a loaded machine needs room beyond that.
     testTimeout: 20_000,

@@ -1,12 +1,13 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { cleanup, configure, render } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { ApiClient } from '../src/core/api_client';
-import { Navigator, NavigatorProvider, NavigatorView } from '../src/core/navigation';
-import { OverlayHost, Overlays, OverlaysProvider } from '../src/core/overlays';
+import { AppFrame } from '../src/core/app_frame';
+import { Navigator } from '../src/core/navigation';
+import { Overlays } from '../src/core/overlays';
 import { MemorySecureStore } from '../src/core/secure_store_memory';
-import { AuthContext, AuthProvider } from '../src/providers/auth_provider';
+import { AuthProvider } from '../src/providers/auth_provider';
 import { startScriptedServer, type ScriptedServer } from './scripted_server';
 
 /**
@@ -21,8 +22,6 @@ export function scriptedServerForFile(): ScriptedServer {
     return started;
   };
   beforeAll(async () => {
-    // Overlays move in and out with the toolkit's motion, slower on a busy machine.
-    configure({ asyncUtilTimeout: 5000 });
     setupIonicReact({ mode: 'md', hardwareBackButton: false });
     started = await startScriptedServer();
   });
@@ -57,17 +56,6 @@ export async function signedIn(
 export function renderStack(auth: AuthProvider, first: ReactNode): Navigator {
   const navigator = new Navigator(first);
   const overlays = new Overlays(navigator);
-  render(
-    <IonApp>
-      <AuthContext.Provider value={auth}>
-        <NavigatorProvider value={navigator}>
-          <OverlaysProvider value={overlays}>
-            <NavigatorView navigator={navigator} />
-            <OverlayHost overlays={overlays} />
-          </OverlaysProvider>
-        </NavigatorProvider>
-      </AuthContext.Provider>
-    </IonApp>,
-  );
+  render(<AppFrame auth={auth} navigator={navigator} overlays={overlays} />);
   return navigator;
 }
