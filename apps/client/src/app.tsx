@@ -1,19 +1,13 @@
-import { IonApp } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ApiClient } from './core/api_client';
 import { watchForUpdates } from './core/app_updates';
 import { config } from './core/config';
-import {
-  connectBrowserHistory,
-  connectNativeBack,
-  Navigator,
-  NavigatorProvider,
-  NavigatorView,
-} from './core/navigation';
-import { OverlayHost, Overlays, OverlaysProvider } from './core/overlays';
+import { AppFrame } from './core/app_frame';
+import { connectBrowserHistory, connectNativeBack, Navigator } from './core/navigation';
+import { Overlays } from './core/overlays';
 import { createSecureStore } from './core/secure_store';
-import { AuthContext, AuthProvider } from './providers/auth_provider';
+import { AuthProvider } from './providers/auth_provider';
 import { SplashScreen } from './screens/splash_screen';
 
 /** The root: one session for the whole run, the screen stack starting at the splash screen, and overlays. */
@@ -40,16 +34,5 @@ export function ZelvoraUserApp({ session }: { session?: () => AuthProvider }): R
     [overlays],
   );
 
-  return (
-    <IonApp>
-      <AuthContext.Provider value={auth}>
-        <NavigatorProvider value={navigator}>
-          <OverlaysProvider value={overlays}>
-            <NavigatorView navigator={navigator} />
-            <OverlayHost overlays={overlays} />
-          </OverlaysProvider>
-        </NavigatorProvider>
-      </AuthContext.Provider>
-    </IonApp>
-  );
+  return <AppFrame auth={auth} navigator={navigator} overlays={overlays} />;
 }

@@ -2,17 +2,16 @@
  * The companies tab against a local HTTP server whose route answers the test holds back, so a
  * slow search can be overtaken by a newer route choice (or by clearing the filter).
  */
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/core/api_client';
-import { Navigator, NavigatorProvider, NavigatorView } from '../src/core/navigation';
-import { OverlayHost, Overlays, OverlaysProvider } from '../src/core/overlays';
 import { MemorySecureStore } from '../src/core/secure_store_memory';
-import { AuthContext, AuthProvider } from '../src/providers/auth_provider';
+import { AuthProvider } from '../src/providers/auth_provider';
 import { CompaniesTab } from '../src/screens/companies/companies_tab';
+import { renderStack } from './screen_harness';
 
 const GOVERNORATES = [
   { id: 1, name_ar: 'بغداد' },
@@ -110,20 +109,7 @@ async function mount(): Promise<void> {
   const store = new MemorySecureStore();
   await store.write('auth_token', 'tok');
   const auth = new AuthProvider(new ApiClient(held.base, store));
-  const navigator = new Navigator(<CompaniesTab />);
-  const overlays = new Overlays(navigator);
-  render(
-    <IonApp>
-      <AuthContext.Provider value={auth}>
-        <NavigatorProvider value={navigator}>
-          <OverlaysProvider value={overlays}>
-            <NavigatorView navigator={navigator} />
-            <OverlayHost overlays={overlays} />
-          </OverlaysProvider>
-        </NavigatorProvider>
-      </AuthContext.Provider>
-    </IonApp>,
-  );
+  renderStack(auth, <CompaniesTab />);
   await screen.findByRole('button', { name: 'سهم للتوصيل' });
 }
 
