@@ -233,7 +233,7 @@ export const test = shared.extend<{ market: Market }, { demoKeys: DemoKeys }>({
  * before the test's own order is due. These tests therefore register the worker's server
  * afresh, which gives them a worker and a server of their own.
  */
-export const simulatedTest = test.extend<{ startSimulator: (speed: number) => void }>({
+export const marketTestWithSimulator = test.extend<{ startSimulator: (speed: number) => void }>({
   appServer: [workerServer, { scope: 'worker', timeout: 120_000 }],
   startSimulator: async ({ appServer }, use) => {
     let simulator: Simulator | undefined;

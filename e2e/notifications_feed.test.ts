@@ -1,29 +1,6 @@
 import type { Page, Request } from '@playwright/test';
-import {
-  Backend,
-  expect,
-  freshPhone,
-  saveScreen,
-  signInThroughScreens,
-  test as shared,
-} from './fixtures';
-import { startSimulator } from './simulator';
-
-/**
- * Companies that offer and drivers that move orders on, in a worker and on a server of this
- * file's own, so the simulator moves no other test's orders.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no test-scoped fixtures
-const test = shared.extend<{}, { simulator: void }>({
-  simulator: [
-    async ({ appServer }, use) => {
-      const simulator = startSimulator(appServer);
-      await use();
-      await simulator.stop();
-    },
-    { scope: 'worker', auto: true },
-  ],
-});
+import { Backend, expect, freshPhone, saveScreen, signInThroughScreens } from './fixtures';
+import { simulatorTest as test } from './simulator';
 
 interface Customer {
   readonly phone: string;

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { saveScreen, signInThroughScreens } from './fixtures';
-import { expect, simulatedTest as test } from './marketplace';
+import { expect, marketTestWithSimulator as test } from './marketplace';
 
 test.use({ timezoneId: 'Asia/Baghdad' });
 

@@ -1,31 +1,7 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import { join } from 'node:path';
-import {
-  Backend,
-  expect,
-  freshPhone,
-  saveScreen,
-  signInThroughScreens,
-  test as shared,
-} from './fixtures';
-import { startSimulator } from './simulator';
-
-/**
- * Every test here needs companies that answer and drivers that drive. The simulator is a worker
- * fixture of this file's own, so these tests get a worker and a server of their own and the
- * simulator moves no other test's orders.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no test-scoped fixtures
-const test = shared.extend<{}, { simulator: void }>({
-  simulator: [
-    async ({ appServer }, use) => {
-      const simulator = startSimulator(appServer);
-      await use();
-      await simulator.stop();
-    },
-    { scope: 'worker', auto: true },
-  ],
-});
+import { Backend, expect, freshPhone, saveScreen, signInThroughScreens } from './fixtures';
+import { simulatorTest as test } from './simulator';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 

@@ -10,6 +10,7 @@ export interface AppServer {
   readonly url: string;
   /** The server's data folder, where it writes the demo keys on its first start. */
   readonly dataDir: string;
+  readonly databaseUrl: string;
   stop(): Promise<void>;
 }
 
@@ -17,7 +18,7 @@ export async function startAppServer(): Promise<AppServer> {
   const clientDir = process.env.E2E_CLIENT_DIR;
   if (!clientDir) throw new Error('E2E_CLIENT_DIR is not set: the global setup builds the app');
   const server = await startServerProcess({ env: { CLIENT_DIR: clientDir } });
-  return { url: server.origin, dataDir: server.dataDir, stop: server.stop };
+  return { ...server, url: server.origin };
 }
 
 export async function stopGroup(child: ChildProcess): Promise<void> {

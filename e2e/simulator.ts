@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { test as shared } from './fixtures';
 import { repoRoot, stopGroup, type AppServer } from './server';
 
 export interface Simulator {
@@ -20,3 +21,20 @@ export function startSimulator(server: AppServer, speed = 20): Simulator {
   });
   return { stop: () => stopGroup(child) };
 }
+
+/**
+ * Tests with companies, drivers and support played by the simulator for the whole worker. Having
+ * a worker fixture of their own, they get a worker and a server of their own, so the simulator
+ * moves no other test's orders.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no test-scoped fixtures
+export const simulatorTest = shared.extend<{}, { simulator: void }>({
+  simulator: [
+    async ({ appServer }, use) => {
+      const simulator = startSimulator(appServer);
+      await use();
+      await simulator.stop();
+    },
+    { scope: 'worker', auto: true },
+  ],
+});

@@ -1,23 +1,9 @@
 import type { Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
-import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { expect, freshPhone, saveScreen, signInThroughScreens, test as shared } from './fixtures';
+import { expect, freshPhone, saveScreen, signInThroughScreens } from './fixtures';
 import { repoRoot, type AppServer } from './server';
-import { startSimulator } from './simulator';
-
-/** The support team is played by the simulator, in a worker and on a server of this file's own. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no test-scoped fixtures
-const test = shared.extend<{}, { simulator: void }>({
-  simulator: [
-    async ({ appServer }, use) => {
-      const simulator = startSimulator(appServer);
-      await use();
-      await simulator.stop();
-    },
-    { scope: 'worker', auto: true },
-  ],
-});
+import { simulatorTest as test } from './simulator';
 
 const WAITING = 'جارٍ التحميل…';
 const WELCOME = 'أخبِرنا بمشكلتك أو استفسارك وسيردّ فريق زلفورا في أقرب وقت.';
@@ -38,8 +24,7 @@ async function operatorReply(server: AppServer, phone: string, message: string):
       env: {
         ...process.env,
         DATA_DIR: server.dataDir,
-        // The database the test server was started on (see server.ts).
-        DATABASE_URL: join(server.dataDir, 'e2e.sqlite'),
+        DATABASE_URL: server.databaseUrl,
         LOG_LEVEL: 'warn',
       },
     },

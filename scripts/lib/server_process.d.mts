@@ -5,6 +5,8 @@ export interface ServerProcess {
   readonly base: string;
   /** Where the server keeps its files; it writes the demo keys there on its first start. */
   readonly dataDir: string;
+  /** The database it was started on, for a command line run against the same data. */
+  readonly databaseUrl: string;
   readonly pid: number | undefined;
   stop(): Promise<void>;
 }

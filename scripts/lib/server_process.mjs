@@ -11,8 +11,8 @@ const serverMain = join(root, 'apps/server/src/main.ts');
 /**
  * The real server as `serve` starts it (migrated, seeded, demo keys written), run from its sources
  * in one child process on a free loopback port, with the limits off, no simulator and the log
- * level `npm start` uses. Without a `dataDir` it gets a temporary one with a fresh SQLite
- * database, removed when it stops. `env` adds settings (DATABASE_URL, CLIENT_DIR…), `nodeArgs`
+ * level `npm start` uses. Without a `dataDir` it gets a temporary one, removed when it stops;
+ * without a DATABASE_URL in `env`, a fresh SQLite database in it. `env` adds settings, `nodeArgs`
  * are options for node itself (a CPU profile, say), `main` another copy of the entry point.
  * Resolves once /api/health answers.
  */
@@ -26,6 +26,7 @@ export async function startServerProcess({
   const removeOwnDir = () => {
     if (dataDir === undefined) rmSync(dir, { recursive: true, force: true });
   };
+  const databaseUrl = env.DATABASE_URL ?? join(dir, 'server.sqlite');
   const port = await freePort().catch((error) => {
     removeOwnDir();
     throw error;
@@ -36,13 +37,13 @@ export async function startServerProcess({
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(port),
-      DATA_DIR: dir,
-      DATABASE_URL: join(dir, 'server.sqlite'),
       SIMULATOR: '0',
       LIMITS: 'off',
       LOG_LEVEL: 'warn',
       NODE_ENV: 'development',
       ...env,
+      DATA_DIR: dir,
+      DATABASE_URL: databaseUrl,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -61,7 +62,7 @@ export async function startServerProcess({
     await stop();
     throw error;
   }
-  return { origin, base: `${origin}/api`, dataDir: dir, pid: child.pid, stop };
+  return { origin, base: `${origin}/api`, dataDir: dir, databaseUrl, pid: child.pid, stop };
 }
 
 async function waitUntilUp(healthUrl, child, output) {
