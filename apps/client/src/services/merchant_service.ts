@@ -1,6 +1,7 @@
 import type { ApiClient } from '../core/api_client';
 import { JsonReader } from '../core/json';
 import { MerchantProfile } from '../models/merchant';
+import { readOne } from './answer';
 
 /** What the merchant application form sends; the texts go out as given, empty optional ones left out. */
 export interface MerchantApplication {
@@ -34,7 +35,7 @@ export class MerchantService {
       social_link: unlessEmpty(socialLink),
       note: unlessEmpty(note),
     };
-    const answer = JsonReader.of(await this.api.post('/merchant/activate', { body }));
-    return MerchantProfile.fromJson(answer.obj('merchant').json);
+    const answer = await this.api.post('/merchant/activate', { body });
+    return readOne(answer, MerchantProfile.fromJson, 'merchant');
   }
 }
