@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
-import { arrowBack, send } from 'ionicons/icons';
+import { send } from 'ionicons/icons';
 import { useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
-import { useNavigator } from '../../core/navigation';
 import { SendStatus } from '../../models/chat_message';
+import { BackButton } from '../../widgets/back_button';
 import type { ChatThread, ThreadMessage } from './use_chat_thread';
 
 const SCROLL_MS = 250;
@@ -50,17 +50,9 @@ export function ChatHeader({
   readonly subtitle: ReactNode;
   readonly action?: ReactNode;
 }): ReactNode {
-  const navigator = useNavigator();
   return (
     <header className="zv-chat-header">
-      <button
-        type="button"
-        className="zv-header-circle"
-        aria-label="رجوع"
-        onClick={() => navigator.pop()}
-      >
-        <IonIcon icon={arrowBack} flipRtl aria-hidden />
-      </button>
+      <BackButton look="zv-header-circle" />
       <span className="zv-chat-avatar" aria-hidden>
         {avatar}
       </span>

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { arrowBack, location, star, starOutline, swapHorizontal } from 'ionicons/icons';
+import { location, star, starOutline, swapHorizontal } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   filledStars,
@@ -18,6 +18,7 @@ import { Spinner } from '../../core/spinner';
 import type { CompanyProfile, CompanyReview, CompanyRouteInfo } from '../../models/company';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';
+import { BackButton } from '../../widgets/back_button';
 import { CreateOrderScreen } from '../orders/create_order_screen';
 import { histogramFill } from './rating_histogram';
 import './companies.css';
@@ -51,14 +52,7 @@ export function CompanyDetailScreen({
     return (
       <header className="zv-company-header">
         <div className="zv-company-header-bar">
-          <button
-            type="button"
-            className="zv-header-circle"
-            aria-label="رجوع"
-            onClick={() => navigator.pop()}
-          >
-            <IonIcon icon={arrowBack} flipRtl aria-hidden />
-          </button>
+          <BackButton look="zv-header-circle" />
           <button
             type="button"
             className="zv-header-circle"

@@ -1,7 +1,6 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
 import {
-  arrowBack,
   call,
   chatbubbleEllipses,
   cube,
@@ -24,6 +23,7 @@ import type { MapPoint } from '../../models/map_point';
 import type { RecipientOrder, RecipientTrackingEvent } from '../../models/recipient_order';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';
+import { BackButton } from '../../widgets/back_button';
 import { cashTotal } from '../../widgets/incoming_card';
 import { LiveTrackMap } from '../../widgets/live_track_map';
 import { ChatScreen } from '../chat/chat_screen';
@@ -102,14 +102,7 @@ export function IncomingOrderScreen({ orderId }: { orderId: number }): ReactNode
   return (
     <div className="zv-fill-column zv-incoming">
       <header className="zv-title-bar">
-        <button
-          type="button"
-          className="zv-icon-button"
-          aria-label="رجوع"
-          onClick={() => navigator.pop()}
-        >
-          <IonIcon icon={arrowBack} flipRtl aria-hidden />
-        </button>
+        <BackButton look="zv-icon-button" />
         <h1>تتبّع الطرد الوارد</h1>
         {canChat && (
           <button

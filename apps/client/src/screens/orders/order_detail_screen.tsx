@@ -3,7 +3,6 @@ import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/r
 import type { RefresherCustomEvent } from '@ionic/react';
 import {
   alertCircle,
-  arrowBack,
   close,
   home,
   location,
@@ -20,6 +19,7 @@ import { Spinner } from '../../core/spinner';
 import { orderStatusInfo, type Order, type OrderTrackingEvent } from '../../models/order';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';
+import { BackButton } from '../../widgets/back_button';
 import { ChatScreen } from '../chat/chat_screen';
 import { OffersScreen } from './offers_screen';
 import {
@@ -127,25 +127,21 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
     if (isShown()) void overlays.showMessage('تم نسخ الرمز');
   };
 
-  const _circleBtn = (
-    symbol: string,
-    label: string,
-    action: () => void,
-    flip = false,
-  ): ReactNode => (
-    <button type="button" className="zv-header-circle" aria-label={label} onClick={action}>
-      <IonIcon icon={symbol} flipRtl={flip} aria-hidden />
-    </button>
-  );
-
   const _statusLine = (order: Order): string => orderStatusInfo(order.status).sentence(order);
 
   const _header = (order: Order): ReactNode => (
     <header className="zv-detail-header">
       <div className="zv-detail-header-bar">
-        {_circleBtn(arrowBack, 'رجوع', () => navigator.pop(), true)}
+        <BackButton look="zv-header-circle" />
         <h1>تفاصيل الطلب</h1>
-        {_circleBtn(shareSocialOutline, 'مشاركة', () => void _share(order))}
+        <button
+          type="button"
+          className="zv-header-circle"
+          aria-label="مشاركة"
+          onClick={() => void _share(order)}
+        >
+          <IonIcon icon={shareSocialOutline} aria-hidden />
+        </button>
       </div>
       <div className="zv-detail-status-row">
         <span className="zv-detail-pill">

@@ -5,12 +5,7 @@ import {
   IonRefresherContent,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import {
-  alertCircleOutline,
-  arrowBack,
-  notificationsOutline,
-  settingsOutline,
-} from 'ionicons/icons';
+import { alertCircleOutline, notificationsOutline, settingsOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { notificationTimeAgo } from '../../core/format';
 import { useFuture } from '../../core/hooks';
@@ -19,6 +14,7 @@ import { Spinner } from '../../core/spinner';
 import type { AppNotification } from '../../models/app_notification';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';
+import { BackButton } from '../../widgets/back_button';
 import { IncomingOrderScreen } from '../orders/incoming_order_screen';
 import { OrderDetailScreen } from '../orders/order_detail_screen';
 import { notificationStyle } from './notification_style';
@@ -50,14 +46,7 @@ export function NotificationsFeedScreen(): ReactNode {
 
   const _titleBar = (): ReactNode => (
     <header className="zv-title-bar">
-      <button
-        type="button"
-        className="zv-icon-button"
-        aria-label="رجوع"
-        onClick={() => navigator.pop()}
-      >
-        <IonIcon icon={arrowBack} flipRtl aria-hidden />
-      </button>
+      <BackButton look="zv-icon-button" />
       <h1>الإشعارات</h1>
       <button
         type="button"
