@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../src/core/json';
+import { inBaghdadZone } from './baghdad_zone';
 
 /** The clock during decoding tests: times that are missing or unparseable must come out as this. */
 export const NOW = new Date('2031-05-06T07:08:09.010Z');
@@ -9,17 +10,13 @@ export const NOW = new Date('2031-05-06T07:08:09.010Z');
  * as local differs from the same digits read as UTC. Call it first thing in a test file.
  */
 export function frozenClockInBaghdad(): void {
-  const zone = process.env.TZ;
-  // At once, not in a hook: the tables' expected local times are built when the file loads.
-  process.env.TZ = 'Asia/Baghdad';
+  inBaghdadZone();
   beforeAll(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
   });
   afterAll(() => {
     vi.useRealTimers();
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
   });
 }
 

@@ -1,13 +1,9 @@
-import { afterAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { walletRelativeDate } from '../src/core/format';
+import { inBaghdadZone } from './baghdad_zone';
 
 // Calendar days are the device's: run in a zone away from UTC so a UTC reading would show.
-const zone = process.env.TZ;
-process.env.TZ = 'Asia/Baghdad';
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+inBaghdadZone();
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
 
