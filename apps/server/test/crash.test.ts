@@ -1,43 +1,12 @@
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { engine, freshDatabaseUrl } from './helpers.js';
-import { freePort, waitUntilUp, type ServerProcess } from './server_process.js';
+import { startServerProcess, waitUntilUp, type ServerProcess } from './server_process.js';
 import { freshPhone, orderBody } from './users.js';
-
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
-
-/** `node --import tsx src/main.ts serve`, and a way to pull its plug. */
-async function startServer(
-  env: Record<string, string>,
-): Promise<ServerProcess & { kill(): Promise<void> }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
-    cwd: serverDir,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  const kill = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    await exited;
-  };
-  return { url: `http://127.0.0.1:${port}`, output: () => output, exited, stop: kill, kill };
-}
 
 type Json = Record<string, unknown>;
 
@@ -81,8 +50,14 @@ describe(`a server killed in the middle of writes, on ${engine}`, async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-crash-'));
   const { url: testUrl, drop } = await freshDatabaseUrl();
   const databaseUrl = engine === 'sqlite' ? join(dataDir, 'zelvora.sqlite') : testUrl;
-  const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SIMULATOR: '0', LIMITS: 'off' };
-  const servers: { kill(): Promise<void> }[] = [];
+  const env = {
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    SIMULATOR: '0',
+    LIMITS: 'off',
+    LOG_LEVEL: 'warn',
+  };
+  const servers: ServerProcess[] = [];
   afterAll(async () => {
     for (const server of servers) await server.kill();
     await drop();
@@ -90,7 +65,7 @@ describe(`a server killed in the middle of writes, on ${engine}`, async () => {
   });
 
   it('keeps every acknowledged order, message and top-up, whole orders and a balanced ledger', async () => {
-    const first = await startServer(env);
+    const first = await startServerProcess(env);
     servers.push(first);
     await waitUntilUp(first);
     const users = await Promise.all([1, 2, 3].map(() => signIn(first.url)));
@@ -156,7 +131,7 @@ describe(`a server killed in the middle of writes, on ${engine}`, async () => {
     expect(acked.topups.length, 'top-ups acknowledged before the kill').toBeGreaterThan(10);
     expect(acked.messages.length).toBeGreaterThan(10);
 
-    const second = await startServer(env);
+    const second = await startServerProcess(env);
     servers.push(second);
     await waitUntilUp(second);
     for (const user of users) {

@@ -13,9 +13,11 @@ export interface ServerProcess {
   /** Resolves with the exit code once it has exited. */
   readonly exited: Promise<number | null>;
   stop(): Promise<void>;
+  /** Pulls the plug: SIGKILL, no chance to finish what it was doing. */
+  kill(): Promise<void>;
 }
 
-export async function freePort(): Promise<number> {
+async function freePort(): Promise<number> {
   const probe = createNetServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   const address = probe.address();
@@ -47,6 +49,11 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     output: () => output,
     exited,
     stop: () => stopGroup(child, exited),
+    kill: async () => {
+      if (child.exitCode === null && child.signalCode === null && child.pid !== undefined)
+        process.kill(-child.pid, 'SIGKILL');
+      await exited;
+    },
   };
 }
 
