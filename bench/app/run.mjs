@@ -3,6 +3,7 @@
 // whether the JavaScript heap grows while the tracking screen and the chat are opened and closed.
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { call } from '../lib/api.mjs';
 import { chromiumPath, launchChromium, signInThroughScreens } from '../lib/chromium.mjs';
 import { buildClient, firstLoad } from '../lib/client_build.mjs';
 import { heapFigures } from '../lib/heap.mjs';
@@ -199,11 +200,7 @@ async function main() {
     await completeProfile(server, many.token);
     await placeOrders(server, many.token, SENT_ORDERS - 1);
     const { code } = (
-      await (
-        await fetch(`${server.base}/orders/${home.orderId}`, {
-          headers: { authorization: `Bearer ${home.token}` },
-        })
-      ).json()
+      await call(server.base, 'GET', `/orders/${home.orderId}`, { token: home.token })
     ).data;
 
     const browser = await launchChromium();

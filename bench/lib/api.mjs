@@ -15,12 +15,18 @@ export async function call(base, method, path, { token, body } = {}) {
   return answer;
 }
 
+/** The newest code texted to `phone`, from the server's development inbox. */
+export async function latestCode(base, phone) {
+  const inbox = await call(base, 'GET', `/dev/sms?phone=${encodeURIComponent(phone)}`);
+  const code = inbox.data[0]?.code;
+  if (!code) throw new Error(`no code was texted to ${phone}`);
+  return code;
+}
+
 /** Signs a customer in with the code from the development text inbox; gives the token. */
 export async function signIn(base, phone) {
   await call(base, 'POST', '/auth/user/otp/request', { body: { phone } });
-  const inbox = await call(base, 'GET', `/dev/sms?phone=${encodeURIComponent(phone)}`);
-  const code = inbox.data[0]?.code;
-  if (!code) throw new Error(`no code was sent to ${phone}`);
+  const code = await latestCode(base, phone);
   const { token } = await call(base, 'POST', '/auth/user/otp/verify', { body: { phone, code } });
   return token;
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { freePort } from '../../scripts/lib/free_port.mjs';
+import { latestCode } from './api.mjs';
 
 /** Debian's Chromium, never a downloaded browser. */
 export const chromiumPath =
@@ -41,14 +42,6 @@ export async function launchChromium() {
       rmSync(profile, { recursive: true, force: true });
     },
   };
-}
-
-/** The newest code texted to `phone`, from the server's development inbox. */
-async function latestCode(base, phone) {
-  const inbox = await (await fetch(`${base}/dev/sms?phone=${encodeURIComponent(phone)}`)).json();
-  const code = inbox.data[0]?.code;
-  if (!code) throw new Error(`no code was texted to ${phone}`);
-  return code;
 }
 
 /**
