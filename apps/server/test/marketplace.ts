@@ -25,9 +25,16 @@ export async function scene(t: TestApp): Promise<Scene> {
   return { sender, recipient, company };
 }
 
-/** A new order from the scene's sender to its recipient; given to the company directly unless published. */
-export async function placeOrder(t: TestApp, s: Scene, options: { published?: boolean } = {}) {
-  const extra = options.published ? {} : { company_id: s.company.id };
+/**
+ * A new order from the scene's sender to its recipient; given to the company directly unless
+ * published. `fields` go into the body as well.
+ */
+export async function placeOrder(
+  t: TestApp,
+  s: Scene,
+  options: { published?: boolean; fields?: Record<string, unknown> } = {},
+) {
+  const extra = { ...options.fields, ...(options.published ? {} : { company_id: s.company.id }) };
   const res = await call(
     t.app,
     'POST',
@@ -35,7 +42,7 @@ export async function placeOrder(t: TestApp, s: Scene, options: { published?: bo
     s.sender.headers,
     orderBody(s.recipient.phone, extra),
   );
-  expect(res.status).toBe(200);
+  expect(res.status, JSON.stringify(res.body)).toBe(200);
   return res.body.data as { id: number; code: string; status: string; delivery_code: string };
 }
 

@@ -1,7 +1,13 @@
-import { expect } from 'vitest';
 import type { TestApp } from './helpers.js';
-import { advanceTo, offersOn, scene, type Reachable, type Scene } from './marketplace.js';
-import { call, createCompany, createUser, operatorHeaders, orderBody } from './users.js';
+import {
+  advanceTo,
+  offersOn,
+  placeOrder,
+  scene,
+  type Reachable,
+  type Scene,
+} from './marketplace.js';
+import { createCompany, createUser, operatorHeaders } from './users.js';
 import type { TestCompany, TestUser } from './users.js';
 
 /** Everyone who may call the API about one sender's order, parties to it or not. */
@@ -47,20 +53,10 @@ export type OrderState = 'published' | Reachable;
  * given to the company and moved along. A delivered one carries cash on delivery, collected.
  */
 export async function orderIn(t: TestApp, p: Parties, state: OrderState): Promise<PlacedOrder> {
-  const extra = {
-    ...SECRET_DROPOFF,
-    ...(state === 'published' ? {} : { company_id: p.company.id }),
-    ...(state === 'delivered' ? { cod_amount: 25000 } : {}),
-  };
-  const res = await call(
-    t.app,
-    'POST',
-    '/orders',
-    p.sender.headers,
-    orderBody(p.recipient.phone, extra),
-  );
-  expect(res.status, JSON.stringify(res.body)).toBe(200);
-  const order = res.body.data as PlacedOrder;
+  const order: PlacedOrder = await placeOrder(t, p, {
+    published: state === 'published',
+    fields: { ...SECRET_DROPOFF, ...(state === 'delivered' ? { cod_amount: 25000 } : {}) },
+  });
   if (state === 'published') {
     const [offerId] = await offersOn(t, order.id, [[p.company, 9000, 24]]);
     return { ...order, offerId };
