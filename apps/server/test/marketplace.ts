@@ -1,4 +1,5 @@
 import { expect } from 'vitest';
+import { ORDER_PROGRESS } from '../src/modules/orders/order_status.js';
 import type { TestApp } from './helpers.js';
 import {
   call,
@@ -46,9 +47,10 @@ export async function placeOrder(
   return res.body.data as { id: number; code: string; status: string; delivery_code: string };
 }
 
-const STEPS = ['picked_up', 'at_branch', 'in_transit', 'arrived_dest'] as const;
+/** A directly given order starts accepted, then walks the rest of the path. */
+const PATH = ORDER_PROGRESS.slice(1);
 
-export type Reachable = 'offer_accepted' | 'driver_assigned' | (typeof STEPS)[number] | 'delivered';
+export type Reachable = Exclude<(typeof ORDER_PROGRESS)[number], 'pending_offers'>;
 
 /** Moves a directly given order on through the partner API until it reaches `status`. */
 export async function advanceTo(
@@ -57,10 +59,9 @@ export async function advanceTo(
   order: { id: number; delivery_code: string },
   status: Reachable,
 ) {
-  const path = ['offer_accepted', 'driver_assigned', ...STEPS, 'delivered'];
   const partner = (url: string, body: unknown) =>
     call(t.app, 'POST', `/partner/orders/${order.id}${url}`, s.company.headers, body);
-  for (const step of path.slice(1, path.indexOf(status) + 1)) {
+  for (const step of PATH.slice(1, PATH.indexOf(status) + 1)) {
     const res =
       step === 'driver_assigned'
         ? await partner('/assign', { driver_id: s.company.driverIds[0] })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ORDER_PROGRESS } from '../src/modules/orders/order_status.js';
 import { buildTestApp } from './helpers.js';
 import { advanceTo, placeOrder, scene } from './marketplace.js';
 import { call, createUser } from './users.js';
@@ -70,15 +71,8 @@ describe('races', async () => {
         [1, 2, 3].map(() => partner(order.id, 'deliver', { delivery_code: order.delivery_code })),
       );
       oneWinner(answers);
-      expect(await timeline(order.id)).toEqual([
-        'offer_accepted',
-        'driver_assigned',
-        'picked_up',
-        'at_branch',
-        'in_transit',
-        'arrived_dest',
-        'delivered',
-      ]);
+      // Every step from the acceptance on, each once.
+      expect(await timeline(order.id)).toEqual(ORDER_PROGRESS.slice(1));
       const debits = await db
         .selectFrom('wallet_entries')
         .select('amount')
