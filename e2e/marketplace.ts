@@ -1,13 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { Backend, freshPhone, test as shared, workerServer } from './fixtures';
+import { demoKeys, type DemoKeys } from './server';
 import { startSimulator, type Simulator } from './simulator';
-
-/** The keys the server wrote for the simulator: one per company, and the operator's. */
-export interface DemoKeys {
-  readonly operator: string;
-  readonly companies: Record<string, string>;
-}
 
 export interface Point {
   readonly lat: number;
@@ -70,7 +63,12 @@ export class Market {
       { store_name: 'متجر ' + account.name },
       account.token,
     )) as { merchant: { id: number } };
-    await this.operator('POST', `/ops/merchants/${applied.merchant.id}/approve`, {});
+    await this.backend.call(
+      'POST',
+      `/ops/merchants/${applied.merchant.id}/approve`,
+      {},
+      this.keys.operator,
+    );
   }
 
   async governorateId(name: string): Promise<number> {
@@ -189,26 +187,7 @@ export class Market {
   }
 
   private partner(order: PlacedOrder, method: string, path: string, body?: object) {
-    return this.withKey(this.keys.companies[String(order.companyId)]!, method, path, body);
-  }
-
-  private operator(method: string, path: string, body?: object) {
-    return this.withKey(this.keys.operator, method, path, body);
-  }
-
-  private async withKey(key: string, method: string, path: string, body?: object) {
-    const response = await fetch(`${this.backend.server.url}/api${path}`, {
-      method,
-      headers: {
-        Accept: 'application/json',
-        Authorization: `Bearer ${key}`,
-        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-    return JSON.parse(text) as unknown;
+    return this.backend.call(method, path, body, this.keys.companies[String(order.companyId)]!);
   }
 }
 
@@ -218,11 +197,7 @@ export class Market {
  * their orders.
  */
 export const test = shared.extend<{ market: Market }, { demoKeys: DemoKeys }>({
-  demoKeys: [
-    async ({ appServer }, use) =>
-      use(JSON.parse(readFileSync(join(appServer.dataDir, 'demo-keys.json'), 'utf8'))),
-    { scope: 'worker' },
-  ],
+  demoKeys: [async ({ appServer }, use) => use(demoKeys(appServer)), { scope: 'worker' }],
   market: async ({ backend, demoKeys }, use) => use(new Market(backend, demoKeys)),
 });
 

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page, Request } from '@playwright/test';
 import {
@@ -9,6 +9,7 @@ import {
   test,
   type Backend,
 } from './fixtures';
+import { approveMerchant, deliverOrder } from './partner_company';
 
 interface Account {
   readonly phone: string;
@@ -57,17 +58,6 @@ async function saveSheetScreen(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
-interface DemoKeys {
-  operator: string;
-  companies: Record<string, string>;
-}
-
-function demoKeys(backend: Backend): DemoKeys {
-  return JSON.parse(
-    readFileSync(join(backend.server.dataDir, 'demo-keys.json'), 'utf8'),
-  ) as DemoKeys;
-}
-
 interface PlacedOrder {
   id: number;
   delivery_code: string;
@@ -92,19 +82,6 @@ async function placeOrder(backend: Backend, account: Account, companyId: number)
     data: PlacedOrder;
   };
   return answer.data;
-}
-
-/** Moves an order through the company's steps until it is delivered. */
-async function deliver(backend: Backend, companyKey: string, order: PlacedOrder): Promise<void> {
-  const partner = (path: string, body: object) =>
-    backend.call('POST', `/partner/orders/${order.id}${path}`, body, companyKey);
-  const drivers = (await backend.call('GET', '/partner/drivers', undefined, companyKey)) as {
-    data: { id: number }[];
-  };
-  await partner('/assign', { driver_id: drivers.data[0]!.id });
-  for (const status of ['picked_up', 'at_branch', 'in_transit', 'arrived_dest'])
-    await partner('/advance', { status });
-  await partner('/deliver', { delivery_code: order.delivery_code });
 }
 
 /** The bodies the page sends with `method` to `/api/<path>`. */
@@ -133,7 +110,11 @@ test('the profile shows the account, its counts and its merchant card in each of
   const companyId = companies.data[0]!.company_id;
   const first = await placeOrder(backend, account, companyId);
   await placeOrder(backend, account, companyId);
-  await deliver(backend, demoKeys(backend).companies[String(companyId)]!, first);
+  await deliverOrder(backend.server, {
+    id: first.id,
+    companyId,
+    deliveryCode: first.delivery_code,
+  });
   const me = (await backend.call('GET', '/auth/user/me', undefined, account.token)) as {
     data: { phone: string; rating: number };
   };
@@ -182,12 +163,7 @@ test('the profile shows the account, its counts and its merchant card in each of
   await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible();
   await saveScreen(page, 'profile_pending_merchant');
 
-  await backend.call(
-    'POST',
-    `/ops/merchants/${applied.merchant.id}/approve`,
-    {},
-    demoKeys(backend).operator,
-  );
+  await approveMerchant(backend.server, applied.merchant.id);
   await reloadToProfile(page);
   const active = page.locator('.zv-merchant-card[data-state="active"]');
   await expect(active).toContainText('حساب أعمال مُفعَّل');

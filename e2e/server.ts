@@ -1,4 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServerProcess } from '../scripts/lib/server_process.mjs';
 
@@ -12,6 +14,17 @@ export interface AppServer {
   readonly dataDir: string;
   readonly databaseUrl: string;
   stop(): Promise<void>;
+}
+
+/** The keys the server wrote for the simulator: one per company, and the operator's. */
+export interface DemoKeys {
+  readonly operator: string;
+  readonly companies: Record<string, string>;
+}
+
+/** The keys the server wrote into its data folder on its first start. */
+export function demoKeys(server: AppServer): DemoKeys {
+  return JSON.parse(readFileSync(join(server.dataDir, 'demo-keys.json'), 'utf8')) as DemoKeys;
 }
 
 export async function startAppServer(): Promise<AppServer> {
