@@ -1,6 +1,6 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { cash, hourglass, receipt, ribbon } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api_client';
 import { useMounted } from '../../core/hooks';
 import { useNavigator } from '../../core/navigation';
@@ -8,6 +8,7 @@ import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
 import { Spinner } from '../../core/spinner';
 import { useAuthOnce } from '../../providers/auth_provider';
+import { CentredDialog } from '../../widgets/centred_dialog';
 import './merchant.css';
 
 interface Field {
@@ -152,36 +153,20 @@ function FormField({ label, hint, value, onChange, ltr, multiline }: Field): Rea
 
 /** "The request was sent": closed by its button, a tap beside it or the system back. */
 function SentDialog({ onClosed }: { onClosed: () => void }): ReactNode {
-  const navigator = useNavigator();
-  const [open, setOpen] = useState(true);
-  // The system back closes the dialog first; it stops doing so as soon as closing starts.
-  const release = useRef(() => {});
-  useEffect(() => {
-    release.current = navigator.addLayer({ close: () => setOpen(false) });
-    return release.current;
-  }, [navigator]);
-
   return (
-    <IonModal
-      className="zv-merchant-dialog"
-      isOpen={open}
-      onWillDismiss={() => {
-        release.current();
-        setOpen(false);
-      }}
-      // The toolkit is still inside its dismiss routine when it reports the end; go on after it.
-      onDidDismiss={() => setTimeout(onClosed)}
-    >
-      <div className="zv-merchant-dialog-body" role="dialog" aria-labelledby="zv-sent-title">
-        <span className="zv-merchant-dialog-symbol" aria-hidden>
-          <IonIcon icon={hourglass} />
-        </span>
-        <h2 id="zv-sent-title">تم إرسال طلبك</h2>
-        <p>سيراجع فريق زلفورا طلبك وتُفعَّل أدوات الأعمال فور الموافقة</p>
-        <button type="button" className="zv-amber-button" onClick={() => setOpen(false)}>
-          حسنًا
-        </button>
-      </div>
-    </IonModal>
+    <CentredDialog className="zv-merchant-dialog" onClosed={onClosed}>
+      {(close) => (
+        <div className="zv-merchant-dialog-body" role="dialog" aria-labelledby="zv-sent-title">
+          <span className="zv-merchant-dialog-symbol" aria-hidden>
+            <IonIcon icon={hourglass} />
+          </span>
+          <h2 id="zv-sent-title">تم إرسال طلبك</h2>
+          <p>سيراجع فريق زلفورا طلبك وتُفعَّل أدوات الأعمال فور الموافقة</p>
+          <button type="button" className="zv-amber-button" onClick={() => close()}>
+            حسنًا
+          </button>
+        </div>
+      )}
+    </CentredDialog>
   );
 }

@@ -1,17 +1,17 @@
-import { IonContent, IonIcon, IonModal, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { add, alertCircle, arrowDown, arrowUp, swapHorizontal } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api_client';
 import { formatNumber, walletRelativeDate as _relDate } from '../../core/format';
 import { useFuture, useMounted } from '../../core/hooks';
-import { useNavigator } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
 import { Spinner } from '../../core/spinner';
 import type { WalletTransaction } from '../../models/wallet_transaction';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { WalletService, type WalletData } from '../../services/wallet_service';
+import { CentredDialog } from '../../widgets/centred_dialog';
 import './wallet_screen.css';
 
 const QUICK_AMOUNTS: readonly number[] = [5000, 10000, 25000, 50000];
@@ -225,58 +225,43 @@ export function WalletScreen(): ReactNode {
  * or null (cancel, a tap beside it, the system back).
  */
 function AmountDialog({ onClosed }: { onClosed: (amount: number | null) => void }): ReactNode {
-  const navigator = useNavigator();
   const input = useRef<HTMLInputElement>(null);
-  const result = useRef<number | null>(null);
   const [text, setText] = useState('');
-  const [open, setOpen] = useState(true);
-
-  // The system back closes the dialog first; it stops doing so as soon as closing starts.
-  const release = useRef(() => {});
-  useEffect(() => {
-    release.current = navigator.addLayer({ close: () => setOpen(false) });
-    return release.current;
-  }, [navigator]);
-
-  const close = (amount: number | null): void => {
-    result.current = amount;
-    setOpen(false);
-  };
 
   return (
-    <IonModal
+    <CentredDialog<number | null>
       className="zv-wallet-dialog"
-      isOpen={open}
       onDidPresent={() => input.current?.focus()}
-      onWillDismiss={() => {
-        release.current();
-        setOpen(false);
-      }}
-      // The toolkit is still inside its dismiss routine when it reports the end; go on after it.
-      onDidDismiss={() => setTimeout(() => onClosed(result.current))}
+      onClosed={(amount) => onClosed(amount ?? null)}
     >
-      <div className="zv-wallet-dialog-body" role="dialog" aria-labelledby="zv-wallet-dialog-title">
-        <h2 id="zv-wallet-dialog-title">إضافة رصيد</h2>
-        <div className="zv-input-box">
-          <input
-            ref={input}
-            value={text}
-            inputMode="decimal"
-            placeholder="المبلغ"
-            aria-label="المبلغ"
-            onChange={(e) => setText(e.target.value)}
-          />
-          <span className="zv-wallet-suffix">د.ع</span>
+      {(close) => (
+        <div
+          className="zv-wallet-dialog-body"
+          role="dialog"
+          aria-labelledby="zv-wallet-dialog-title"
+        >
+          <h2 id="zv-wallet-dialog-title">إضافة رصيد</h2>
+          <div className="zv-input-box">
+            <input
+              ref={input}
+              value={text}
+              inputMode="decimal"
+              placeholder="المبلغ"
+              aria-label="المبلغ"
+              onChange={(e) => setText(e.target.value)}
+            />
+            <span className="zv-wallet-suffix">د.ع</span>
+          </div>
+          <div className="zv-wallet-dialog-actions">
+            <button type="button" onClick={() => close(null)}>
+              إلغاء
+            </button>
+            <button type="button" onClick={() => close(parseAmount(text))}>
+              متابعة
+            </button>
+          </div>
         </div>
-        <div className="zv-wallet-dialog-actions">
-          <button type="button" onClick={() => close(null)}>
-            إلغاء
-          </button>
-          <button type="button" onClick={() => close(parseAmount(text))}>
-            متابعة
-          </button>
-        </div>
-      </div>
-    </IonModal>
+      )}
+    </CentredDialog>
   );
 }

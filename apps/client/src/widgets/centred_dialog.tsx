@@ -1,0 +1,49 @@
+import { IonModal } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigator } from '../core/navigation';
+
+/**
+ * A dialog of the screen's own making, open from the moment it is drawn. It closes by the
+ * `close` it hands its content (with a value or none), a tap beside it or the system back (none);
+ * `onClosed` gets that value once the closing motion has ended.
+ */
+export function CentredDialog<T>({
+  className,
+  onDidPresent,
+  onClosed,
+  children,
+}: {
+  readonly className: string;
+  readonly onDidPresent?: () => void;
+  readonly onClosed: (value: T | undefined) => void;
+  readonly children: (close: (value?: T) => void) => ReactNode;
+}): ReactNode {
+  const navigator = useNavigator();
+  const [open, setOpen] = useState(true);
+  const result = useRef<T | undefined>(undefined);
+  // The system back closes the dialog first; it stops doing so as soon as closing starts.
+  const release = useRef(() => {});
+  useEffect(() => {
+    release.current = navigator.addLayer({ close: () => setOpen(false) });
+    return release.current;
+  }, [navigator]);
+
+  return (
+    <IonModal
+      className={className}
+      isOpen={open}
+      onDidPresent={onDidPresent}
+      onWillDismiss={() => {
+        release.current();
+        setOpen(false);
+      }}
+      // The toolkit is still inside its dismiss routine when it reports the end; go on after it.
+      onDidDismiss={() => setTimeout(() => onClosed(result.current))}
+    >
+      {children((value) => {
+        result.current = value;
+        setOpen(false);
+      })}
+    </IonModal>
+  );
+}
