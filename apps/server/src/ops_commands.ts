@@ -1,6 +1,7 @@
 import { systemClock } from './context.js';
 import type { Database } from './db/database.js';
 import { parseIraqiMobile } from './modules/auth/phone.js';
+import { findCompany } from './modules/companies/repository.js';
 import { applications } from './modules/merchant/repository.js';
 import { review } from './modules/merchant/service.js';
 import {
@@ -100,12 +101,8 @@ function positiveId(text: string | undefined, usage: string): number {
 }
 
 async function requireCompany(database: Database, companyId: number): Promise<void> {
-  const company = await database.db
-    .selectFrom('companies')
-    .select('id')
-    .where('id', '=', companyId)
-    .executeTakeFirst();
-  if (!company) throw new UsageError(`no company with id ${companyId}`);
+  if (!(await findCompany(database.db, companyId)))
+    throw new UsageError(`no company with id ${companyId}`);
 }
 
 /** Fingerprint, creation and state of a key: what tells one key from another without showing it. */
