@@ -59,10 +59,7 @@ export function loadConfig(env: Env = process.env): Config {
       windowMs: positiveInteger(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
     },
     sms: smsConfig(env, production),
-    corsOrigins: (env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    corsOrigins: listSetting(env, 'CORS_ORIGINS'),
     simulator: env.SIMULATOR !== '0' && !production,
     trustedProxies: trustedProxies(env, production),
     tileUpstream: env.TILE_UPSTREAM || undefined,
@@ -73,10 +70,7 @@ export function loadConfig(env: Env = process.env): Config {
 
 /** The reverse proxy in front of production instances runs on the same host unless TRUST_PROXY says otherwise. */
 function trustedProxies(env: Env, production: boolean): string[] {
-  const listed = (env.TRUST_PROXY ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
+  const listed = listSetting(env, 'TRUST_PROXY');
   if (listed.length) return listed;
   return production ? ['127.0.0.1', '::1'] : [];
 }
@@ -118,6 +112,14 @@ function positiveInteger(env: Env, name: string, fallback: number): number {
 /** A setting's value; an empty one counts as unset, so `KEY=` in a file never passes for a secret. */
 function setting(env: Env, name: string): string | undefined {
   return env[name] || undefined;
+}
+
+/** A comma-separated setting, without blanks. */
+function listSetting(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 function missing(name: string, when = 'when NODE_ENV=production'): never {
