@@ -1,12 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import {
-  expect,
-  freshPhone,
-  saveScreen,
-  signInThroughScreens,
-  test,
-  type Backend,
-} from './fixtures';
+import { expect, saveScreen, signInThroughScreens, test, type Backend } from './fixtures';
 
 interface DirectoryCompany {
   id: number;
@@ -55,9 +48,7 @@ async function cardNames(page: Page): Promise<string[]> {
 
 /** Signs in, through the screens, an account with a complete profile; opens the companies tab. */
 async function onCompaniesTab(page: Page, backend: Backend): Promise<string> {
-  const phone = freshPhone();
-  const token = await backend.signIn(phone, 'زينب');
-  await backend.completeProfile(token);
+  const { phone, token } = await backend.accountWithProfile('زينب');
   await signInThroughScreens(page, backend, phone);
   await page.getByRole('navigation').getByRole('button', { name: 'الشركات' }).click();
   await expect(cards(page).first()).toBeVisible();

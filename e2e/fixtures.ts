@@ -42,6 +42,14 @@ export class Backend {
     return answer.token;
   }
 
+  /** A new account with a complete profile, made over the API; the app is then signed in with it. */
+  async accountWithProfile(name?: string): Promise<{ phone: string; token: string }> {
+    const phone = freshPhone();
+    const token = await this.signIn(phone, name);
+    await this.completeProfile(token);
+    return { phone, token };
+  }
+
   /** Completes the account's profile, so its next sign-in lands on the home shell. */
   async completeProfile(token: string): Promise<void> {
     const governorates = (await this.call('GET', '/governorates')) as { data: { id: number }[] };

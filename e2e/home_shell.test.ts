@@ -1,12 +1,5 @@
 import type { Page } from '@playwright/test';
-import {
-  expect,
-  freshPhone,
-  saveScreen,
-  signInThroughScreens,
-  test,
-  type Backend,
-} from './fixtures';
+import { expect, saveScreen, signInThroughScreens, test, type Backend } from './fixtures';
 
 const bar = (page: Page) => page.getByRole('navigation');
 const tab = (page: Page, label: string) => bar(page).getByRole('button', { name: label });
@@ -15,8 +8,7 @@ const section = (page: Page, name: string) => page.locator(`.zv-shell-tab[data-t
 
 /** Signs in, through the screens, an account whose profile is already complete. */
 async function onShell(page: Page, backend: Backend): Promise<void> {
-  const phone = freshPhone();
-  await backend.completeProfile(await backend.signIn(phone, 'زينب'));
+  const { phone } = await backend.accountWithProfile('زينب');
   await signInThroughScreens(page, backend, phone);
   await expect(bar(page)).toBeVisible();
 }

@@ -1,4 +1,4 @@
-import { Backend, freshPhone, test as shared, workerServer } from './fixtures';
+import { Backend, test as shared, workerServer } from './fixtures';
 import { demoKeys, type DemoKeys } from './server';
 import { startSimulator, type Simulator } from './simulator';
 
@@ -47,9 +47,7 @@ export class Market {
 
   /** A customer with a complete profile under a name of its own. */
   async customer(prefix: string): Promise<Account> {
-    const phone = freshPhone();
-    const token = await this.backend.signIn(phone, prefix);
-    await this.backend.completeProfile(token);
+    const { phone, token } = await this.backend.accountWithProfile(prefix);
     const name = `${prefix} ${serial++}`;
     await this.backend.call('PUT', '/auth/user/profile', { name, email: null }, token);
     return { phone, token, name };

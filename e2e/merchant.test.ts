@@ -46,9 +46,7 @@ test('a merchant account: applied for, approved, then cash-on-delivery orders fr
   backend,
   appServer,
 }) => {
-  const phone = freshPhone();
-  const token = await backend.signIn(phone, 'زبون');
-  await backend.completeProfile(token);
+  const { phone, token } = await backend.accountWithProfile('زبون');
   await signInThroughScreens(page, backend, phone);
   await page.getByRole('button', { name: 'حسابي' }).click();
   await page.getByRole('button', { name: /لديك متجر أو بيج؟/ }).click();

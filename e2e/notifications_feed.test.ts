@@ -12,13 +12,6 @@ interface Placed {
   readonly code: string;
 }
 
-async function customer(backend: Backend): Promise<Customer> {
-  const phone = freshPhone();
-  const token = await backend.signIn(phone, 'زبون');
-  await backend.completeProfile(token);
-  return { phone, token };
-}
-
 /** Polls `probe` until it gives a value, for at most `seconds`. */
 async function eventually<T>(seconds: number, probe: () => Promise<T | undefined>): Promise<T> {
   const deadline = Date.now() + seconds * 1000;
@@ -110,7 +103,7 @@ test("the sender's feed: offers and status changes with their symbols; a tap ope
   page,
   backend,
 }) => {
-  const sender = await customer(backend);
+  const sender = await backend.accountWithProfile('زبون');
   const order = await publishedOrderOnItsWay(backend, sender, freshPhone());
   await signInThroughScreens(page, backend, sender.phone);
   await expect(page.getByRole('navigation')).toBeVisible();
@@ -148,8 +141,9 @@ test("the recipient's feed: incoming entries, and a tap opens the incoming order
   page,
   backend,
 }) => {
-  const recipient = await customer(backend);
-  const order = await publishedOrderOnItsWay(backend, await customer(backend), recipient.phone);
+  const recipient = await backend.accountWithProfile('زبون');
+  const sender = await backend.accountWithProfile('زبون');
+  const order = await publishedOrderOnItsWay(backend, sender, recipient.phone);
   await signInThroughScreens(page, backend, recipient.phone);
   await expect(page.getByRole('navigation')).toBeVisible();
 

@@ -17,14 +17,6 @@ interface Account {
   readonly token: string;
 }
 
-/** An account with a complete profile, made over the API; the app is then signed in with it. */
-async function accountWithProfile(backend: Backend): Promise<Account> {
-  const phone = freshPhone();
-  const token = await backend.signIn(phone);
-  await backend.completeProfile(token);
-  return { phone, token };
-}
-
 async function openProfile(page: Page, backend: Backend, account: Account): Promise<void> {
   await signInThroughScreens(page, backend, account.phone);
   await profileTab(page);
@@ -98,7 +90,7 @@ test('the profile shows the account, its counts and its merchant card in each of
   page,
   backend,
 }) => {
-  const account = await accountWithProfile(backend);
+  const account = await backend.accountWithProfile();
   const companies = (await backend.call(
     'GET',
     '/companies?from=1&to=2',
@@ -177,7 +169,7 @@ test('editing the profile checks the name and the e-mail, shows the general refu
   page,
   backend,
 }) => {
-  const account = await accountWithProfile(backend);
+  const account = await backend.accountWithProfile();
   await backend.call(
     'PUT',
     '/auth/user/profile',
@@ -239,7 +231,7 @@ test('the home location is saved from the map, and a refusal says so', async ({
   page,
   backend,
 }) => {
-  const account = await accountWithProfile(backend);
+  const account = await backend.accountWithProfile();
   const puts = sentBodies(page, 'PUT', '/auth/user/location');
   await openProfile(page, backend, account);
   const picker = page.getByRole('heading', { name: 'موقعي المحفوظ' });
@@ -326,7 +318,7 @@ test('saved addresses: added, edited in place, deleted, and found again after a 
   page,
   backend,
 }) => {
-  await openProfile(page, backend, await accountWithProfile(backend));
+  await openProfile(page, backend, await backend.accountWithProfile());
   await openAddresses(page);
   await expect(page.getByText('لا توجد عناوين محفوظة')).toBeVisible();
   await expect(page.getByText('أضف عناوينك المتكرّرة لتسريع إنشاء الطلبات')).toBeVisible();
@@ -398,7 +390,7 @@ test('notification switches start at their defaults, and a flip outlives a resta
   page,
   backend,
 }) => {
-  await openProfile(page, backend, await accountWithProfile(backend));
+  await openProfile(page, backend, await backend.accountWithProfile());
   await openNotificationSwitches(page);
   const expected: [string, boolean][] = [
     ['تحديثات الطلب', true],
@@ -428,7 +420,7 @@ test('the notifications feed opens the same switches from its settings action', 
   page,
   backend,
 }) => {
-  await signInThroughScreens(page, backend, (await accountWithProfile(backend)).phone);
+  await signInThroughScreens(page, backend, (await backend.accountWithProfile()).phone);
   await page.getByRole('button', { name: 'الإشعارات', exact: true }).click();
   await page.getByRole('button', { name: 'إعدادات الإشعارات' }).click();
   await notificationSwitch(page, 'العروض الترويجية').click();
@@ -487,7 +479,7 @@ test('saved addresses and switches are kept sealed in the browser, never in clea
   page,
   backend,
 }) => {
-  await openProfile(page, backend, await accountWithProfile(backend));
+  await openProfile(page, backend, await backend.accountWithProfile());
   await openAddresses(page);
   await addAddress(page, {
     label: 'مخزن الرافدين السري',
@@ -523,7 +515,7 @@ test('signing out leaves only phone sign-in: back does not return, and the next 
   page,
   backend,
 }) => {
-  const account = await accountWithProfile(backend);
+  const account = await backend.accountWithProfile();
   const verified = page.waitForResponse('**/api/auth/user/otp/verify');
   await signInThroughScreens(page, backend, account.phone);
   const { token } = (await (await verified).json()) as { token: string };

@@ -17,9 +17,7 @@ let nameSerial = 0;
 
 /** A customer with a complete profile (so a home point), signed in through the screens. */
 async function atTheShell(page: Page, backend: Backend): Promise<Account> {
-  const phone = freshPhone();
-  const token = await backend.signIn(phone, 'زبون');
-  await backend.completeProfile(token);
+  const { phone, token } = await backend.accountWithProfile('زبون');
   // One word: reviews show the reviewer's first name only.
   const name = `مرسل${Date.now() % 100000}${nameSerial++}`;
   await backend.call('PUT', '/auth/user/profile', { name, email: null }, token);

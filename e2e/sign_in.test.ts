@@ -104,8 +104,7 @@ test('a returning account with a complete profile lands on the home shell; back 
   page,
   backend,
 }) => {
-  const phone = freshPhone();
-  await backend.completeProfile(await backend.signIn(phone, 'زينب'));
+  const { phone } = await backend.accountWithProfile('زينب');
   await signInThroughScreens(page, backend, phone);
   await expect(homeShell(page)).toBeVisible();
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { expect, freshPhone, saveScreen, signInThroughScreens } from './fixtures';
+import { expect, saveScreen, signInThroughScreens } from './fixtures';
 import { repoRoot, type AppServer } from './server';
 import { simulatorTest as test } from './simulator';
 
@@ -36,8 +36,7 @@ test('support chat: waiting text, a confirmed message, the team and an operator 
   backend,
   appServer,
 }) => {
-  const phone = freshPhone();
-  await backend.completeProfile(await backend.signIn(phone, 'زبون'));
+  const { phone } = await backend.accountWithProfile('زبون');
   await signInThroughScreens(page, backend, phone);
   await page.getByRole('navigation').getByRole('button', { name: 'حسابي' }).click();
 

@@ -1,14 +1,12 @@
 import type { Page, Request } from '@playwright/test';
-import { Backend, expect, freshPhone, saveScreen, signInThroughScreens, test } from './fixtures';
+import { Backend, expect, saveScreen, signInThroughScreens, test } from './fixtures';
 import { deliverOrder } from './partner_company';
 
 const grouped = (n: number) => n.toLocaleString('en-US');
 
 /** A customer with a complete profile, signed in through the screens; returns the token. */
 async function atTheShell(page: Page, backend: Backend): Promise<string> {
-  const phone = freshPhone();
-  const token = await backend.signIn(phone, 'زبون');
-  await backend.completeProfile(token);
+  const { phone, token } = await backend.accountWithProfile('زبون');
   await signInThroughScreens(page, backend, phone);
   await expect(page.getByRole('button', { name: 'طلب توصيل جديد', exact: true })).toBeVisible();
   return token;
