@@ -2,8 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { call, chatbubbleEllipses, closeCircle, copyOutline, lockClosed } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { formatAmount, formatClock, formatDateTime, initialOf } from '../../core/format';
-import type { Order, OrderDriver, OrderTrackingEvent } from '../../models/order';
-import { orderStatusInfo, packageTypeInfo } from '../../models/order';
+import type { Order, OrderDriver, OrderStatusCode, OrderTrackingEvent } from '../../models/order';
+import { ORDER_STATUSES, orderStatusInfo, packageTypeInfo } from '../../models/order';
 import { StarRow } from '../../widgets/offer_card';
 
 /** The common card: white, rounded, bordered, with a soft shadow. */
@@ -220,14 +220,15 @@ export function timelineStages(
   const current = orderStatusInfo(order.status).rank;
   const reached = new Map<string, Date>();
   for (const event of events) reached.set(event.status, event.createdAt);
-  const stages = [
-    { code: 'picked_up', rank: 3, title: 'تم استلام الطرد', fallback: 'الاستلام من ' + from },
-    { code: 'at_branch', rank: 4, title: 'وصل إلى فرع ' + from, fallback: 'مركز الفرز' },
-    { code: 'in_transit', rank: 5, title: 'في الطريق إلى ' + to, fallback: 'على الطريق السريع' },
-    { code: 'arrived_dest', rank: 6, title: 'الوصول إلى فرع ' + to, fallback: 'قيد التوزيع' },
-    { code: 'delivered', rank: 7, title: 'تم التسليم للوجهة', fallback: 'اكتمل التسليم' },
+  const stages: readonly { code: OrderStatusCode; title: string; fallback: string }[] = [
+    { code: 'picked_up', title: 'تم استلام الطرد', fallback: 'الاستلام من ' + from },
+    { code: 'at_branch', title: 'وصل إلى فرع ' + from, fallback: 'مركز الفرز' },
+    { code: 'in_transit', title: 'في الطريق إلى ' + to, fallback: 'على الطريق السريع' },
+    { code: 'arrived_dest', title: 'الوصول إلى فرع ' + to, fallback: 'قيد التوزيع' },
+    { code: 'delivered', title: 'تم التسليم للوجهة', fallback: 'اكتمل التسليم' },
   ];
-  return stages.map(({ code, rank, title, fallback }) => {
+  return stages.map(({ code, title, fallback }) => {
+    const rank = ORDER_STATUSES[code].rank;
     const state: StageState = rank < current ? 'done' : rank === current ? 'active' : 'ahead';
     const time = reached.get(code);
     const line =
