@@ -65,8 +65,21 @@ export interface PartnerKeyListing extends KeyListing {
   companyId: number;
 }
 
-/** The first characters of a key's SHA-256, which `printf %s "$KEY" | sha256sum` also shows. */
-export const fingerprintOf = (keyHash: string) => keyHash.slice(0, 12);
+/**
+ * A key row as the commands list it, by the first characters of its SHA-256, which
+ * `printf %s "$KEY" | sha256sum` also shows.
+ */
+const listing = (row: {
+  id: number;
+  key_hash: string;
+  created_at: string;
+  revoked_at: string | null;
+}): KeyListing => ({
+  id: row.id,
+  fingerprint: row.key_hash.slice(0, 12),
+  createdAt: row.created_at,
+  revokedAt: row.revoked_at,
+});
 
 export async function partnerKeys(
   db: Kysely<Tables>,
@@ -77,13 +90,7 @@ export async function partnerKeys(
     .select(['id', 'company_id', 'key_hash', 'created_at', 'revoked_at'])
     .orderBy('id');
   if (companyId !== undefined) query = query.where('company_id', '=', companyId);
-  return (await query.execute()).map((row) => ({
-    id: row.id,
-    companyId: row.company_id,
-    fingerprint: fingerprintOf(row.key_hash),
-    createdAt: row.created_at,
-    revokedAt: row.revoked_at,
-  }));
+  return (await query.execute()).map((row) => ({ ...listing(row), companyId: row.company_id }));
 }
 
 export async function operatorKeys(db: Kysely<Tables>): Promise<KeyListing[]> {
@@ -92,12 +99,7 @@ export async function operatorKeys(db: Kysely<Tables>): Promise<KeyListing[]> {
     .select(['id', 'key_hash', 'created_at', 'revoked_at'])
     .orderBy('id')
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    fingerprint: fingerprintOf(row.key_hash),
-    createdAt: row.created_at,
-    revokedAt: row.revoked_at,
-  }));
+  return rows.map(listing);
 }
 
 /** Revokes a company's live keys, or only the one with `keyId`; returns how many were revoked. */
