@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { displayPhone } from '../src/modules/auth/phone.js';
 import { databaseDigest } from './db_digest.js';
+import { expectEnvelope } from './envelope.js';
 import { buildTestApp } from './helpers.js';
 import { SECRET_DROPOFF } from './parties.js';
 import { methodOf, routeTable, urlOf, type RouteKey } from './route_table.js';
@@ -194,6 +195,7 @@ describe('the access-rights matrix', async () => {
         actor,
         status: res.statusCode,
         text: res.body,
+        type: String(res.headers['content-type'] ?? ''),
       };
     };
     // Those who must be refused go first, so a success cannot mask what they could do before it.
@@ -207,14 +209,7 @@ describe('the access-rights matrix', async () => {
     for (const answer of answers) {
       const label = `${answer.actor}: ${answer.status} ${answer.text.slice(0, 300)}`;
       expect(answer.status, label).toBe(expected[answer.actor]);
-      if (answer.status >= 400) {
-        const body = JSON.parse(answer.text) as Record<string, unknown>;
-        expect(typeof body.message, label).toBe('string');
-        expect(
-          Object.keys(body).filter((k) => k !== 'message' && k !== 'errors'),
-          label,
-        ).toEqual([]);
-      }
+      if (answer.status >= 400) expectEnvelope(answer, label);
       for (const secret of secretsFor(s, answer.actor))
         expect(answer.text.includes(secret), `${label}\nreveals ${secret}`).toBe(false);
     }

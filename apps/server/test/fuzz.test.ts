@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { databaseDigest, type Unwatched } from './db_digest.js';
+import { expectEnvelope } from './envelope.js';
 import { buildTestApp } from './helpers.js';
 import { methodOf, routeTable, urlOf, type RouteKey } from './route_table.js';
 import { FIXED_PARAMS, SAMPLE_REQUESTS, stage, type Stage } from './sample_requests.js';
@@ -188,26 +189,6 @@ const SPENT_BY_REFUSALS: Partial<Record<RouteKey, Unwatched>> = {
   'POST /api/auth/user/otp/verify': { otp_codes: ['attempts'] },
 };
 
-type Answer = { status: number; text: string; type: string };
-
-/** Failures are the JSON envelope and nothing else: a message, and texts per field. */
-function checkEnvelope(answer: Answer): void {
-  const label = `${answer.status} ${answer.text.slice(0, 200)}`;
-  expect(answer.type, label).toContain('application/json');
-  const body = JSON.parse(answer.text) as Record<string, unknown>;
-  expect(typeof body.message, label).toBe('string');
-  expect(body.message, label).not.toBe('');
-  expect(
-    Object.keys(body).filter((k) => k !== 'message' && k !== 'errors'),
-    label,
-  ).toEqual([]);
-  if (body.errors !== undefined) {
-    for (const texts of Object.values(body.errors as object)) {
-      expect(Array.isArray(texts) && texts.every((t) => typeof t === 'string'), label).toBe(true);
-    }
-  }
-}
-
 describe('generated requests to every endpoint', async () => {
   const t = await buildTestApp({ LIMITS: 'off' });
 
@@ -277,7 +258,7 @@ describe('generated requests to every endpoint', async () => {
           expect(answer.status, answer.text).toBeLessThan(500);
           const after = await databaseDigest(t.database.db, unwatched);
           if (answer.status >= 400) {
-            checkEnvelope(answer);
+            expectEnvelope(answer, `${answer.status} ${answer.text.slice(0, 200)}`);
             expect(after, `refused with ${answer.status} but wrote`).toBe(digest);
           } else if (!/ \/api\/(docs|tiles)\b/.test(route)) {
             expect(answer.type).toContain('application/json');
