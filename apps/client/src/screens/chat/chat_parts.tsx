@@ -87,7 +87,7 @@ export function ChatLayout<M extends ThreadMessage>({
   readonly hint: string;
 }): ReactNode {
   return (
-    <div className="zv-chat">
+    <div className="zv-fill-column zv-chat">
       {header}
       <div className="zv-chat-list" ref={listRef}>
         {thread.display.length === 0 ? (

@@ -133,7 +133,7 @@ export function CompaniesTab(): ReactNode {
   };
 
   return (
-    <div className="zv-companies">
+    <div className="zv-fill-column zv-companies">
       <header className="zv-companies-header">
         <h1>شركات التوصيل</h1>
         <label className="zv-companies-search">

@@ -124,7 +124,7 @@ export function CompanyDetailScreen({
   );
 
   return (
-    <div className="zv-company">
+    <div className="zv-fill-column zv-company">
       <main className="zv-company-page">{_page()}</main>
       {_bottomBar(() => void navigator.push(<CreateOrderScreen />))}
     </div>

@@ -43,7 +43,7 @@ export function HomeShell(): ReactNode {
   const _openCreate = (): void => void navigator.push(<CreateOrderScreen />);
 
   return (
-    <div className="zv-shell">
+    <div className="zv-fill-column">
       <div className="zv-shell-tabs">
         {tabs.map((tab, index) => {
           const shown = index === currentIndex;
