@@ -1,5 +1,6 @@
 import { systemClock } from './context.js';
 import type { Database } from './db/database.js';
+import { positiveInteger } from './http/schemas.js';
 import { parseIraqiMobile } from './modules/auth/phone.js';
 import { findCompany } from './modules/companies/repository.js';
 import { applications } from './modules/merchant/repository.js';
@@ -94,9 +95,8 @@ function applicationId(text: string | undefined): number {
 }
 
 function positiveId(text: string | undefined, usage: string): number {
-  const id = Number(text);
-  if (!/^\d+$/.test(text ?? '') || !Number.isSafeInteger(id) || id <= 0)
-    throw new UsageError(usage);
+  const id = positiveInteger(text);
+  if (id === undefined) throw new UsageError(usage);
   return id;
 }
 

@@ -88,6 +88,7 @@ describe('key commands', async () => {
     ['partner-keys', ['-1']],
     ['revoke-operator-key', []],
     ['revoke-operator-key', ['999999']],
+    ['revoke-operator-key', ['99999999999']],
     ['create-partner-key', ['0']],
   ])('%s %j is a usage error', async (name, args) => {
     await expect(run(name, ...args)).rejects.toBeInstanceOf(UsageError);
