@@ -5,7 +5,6 @@ import { displayPhone } from '../auth/phone.js';
 import {
   companyCards,
   deliveredTimes,
-  findCompany,
   latestReviews,
   ratingCounts,
   routeOffers,
@@ -76,8 +75,6 @@ export function onTimeRate(
 }
 
 export async function profile(db: Db, id: number): Promise<CompanyProfileView> {
-  const company = await findCompany(db, id);
-  if (!company) throw notFound();
   const [[card], routes, counts, delivered, reviews] = await Promise.all([
     companyCards(db, [id]),
     routesOf(db, [id]),
@@ -86,6 +83,7 @@ export async function profile(db: Db, id: number): Promise<CompanyProfileView> {
     latestReviews(db, id),
   ]);
   if (!card) throw notFound();
+  const { company } = card;
   const view = companyView(card);
   const countOf = (stars: number) => Number(counts.find((c) => c.rating === stars)?.count ?? 0);
   return {
