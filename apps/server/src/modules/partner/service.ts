@@ -8,11 +8,12 @@ import { routesOf } from '../companies/repository.js';
 import { notify } from '../notifications/service.js';
 import { chargeDelivery } from '../wallet/service.js';
 import { offerArrived } from '../notifications/texts.js';
-import { isFresh, plausibleFix } from '../orders/driver_position.js';
+import { plausibleFix } from '../orders/driver_position.js';
 import { moveOrder } from '../orders/lifecycle.js';
 import { validLatLng } from '../orders/order_input.js';
 import { isFinal, ORDER_PROGRESS, type OrderStatus } from '../orders/order_status.js';
 import { driversByIds, findOrder, latestFix, usersByIds } from '../orders/repository.js';
+import { visibleFix } from '../orders/service.js';
 import {
   busyDriverIds,
   companyDrivers,
@@ -318,9 +319,7 @@ export async function recordPosition(
   // highway between governorates) the first new fix starts the track afresh.
   const latest = await latestFix(ctx.db, order.id);
   const now = ctx.clock.now();
-  const previous =
-    latest?.driver_id === order.driver_id && isFresh(latest.received_at, now) ? latest : undefined;
-  if (!plausibleFix(previous, fix)) return { accepted: false };
+  if (!plausibleFix(visibleFix(order, latest, now), fix)) return { accepted: false };
   await ctx.db
     .insertInto('driver_positions')
     .values({
