@@ -22,13 +22,11 @@ import { OrderService } from '../../services/order_service';
 import { showGovernorateSheet } from '../../widgets/governorate_sheet';
 import { LocationPickerScreen } from '../common/location_picker_screen';
 import { HomeShell } from '../home/home_shell';
+import { isFullName } from './full_name';
 import './complete_profile_screen.css';
 
 /** The name the sign-in gives an account that never told it one. */
 const PLACEHOLDER_NAME = 'مستخدم جديد';
-
-/** Counts what a reader sees as letters, as the backend does: a letter with its marks is one. */
-const letters = new Intl.Segmenter('ar', { granularity: 'grapheme' });
 
 interface ProfileForm {
   readonly name: string;
@@ -39,7 +37,7 @@ interface ProfileForm {
 
 /** The first check the form fails, as the message to show; null when it passes them all. */
 function profileProblem(form: ProfileForm): string | null {
-  if ([...letters.segment(form.name.trim())].length < 2) return 'الاسم الكامل مطلوب';
+  if (!isFullName(form.name)) return 'الاسم الكامل مطلوب';
   if (form.governorate === null) return 'اختر المحافظة';
   if (form.address.trim() === '') return 'تفاصيل العنوان مطلوبة';
   if (form.point === null) return 'حدّد موقع الاستلام على الخريطة';

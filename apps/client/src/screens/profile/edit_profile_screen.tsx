@@ -9,16 +9,14 @@ import { useNavigator } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
 import { useAuth } from '../../providers/auth_provider';
+import { isFullName } from '../auth/full_name';
 import './edit_profile_screen.css';
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
-/** Counts letters as a reader sees them (and as the backend counts): a letter with its marks is one. */
-const letters = new Intl.Segmenter('ar', { granularity: 'grapheme' });
-
 /** The first check the trimmed inputs fail, as the message to show; null when both pass. */
 function editProblem(name: string, email: string): string | null {
-  if ([...letters.segment(name)].length < 2) return 'الاسم مطلوب';
+  if (!isFullName(name)) return 'الاسم مطلوب';
   if (email !== '' && !EMAIL.test(email)) return 'صيغة البريد غير صحيحة';
   return null;
 }
