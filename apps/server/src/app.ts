@@ -9,7 +9,12 @@ import { join } from 'node:path';
 import type { Config } from './config.js';
 import { systemClock, type AppContext, type Clock } from './context.js';
 import type { Database } from './db/database.js';
-import { answerBrokenRequest, installErrorEnvelope, replyWithEnvelope } from './http/errors.js';
+import {
+  answerBrokenRequest,
+  installErrorEnvelope,
+  MESSAGES,
+  replyWithEnvelope,
+} from './http/errors.js';
 import { installRateLimit } from './http/rate_limit.js';
 import { refuseNulTexts } from './http/text_guard.js';
 import { modules } from './modules/index.js';
@@ -114,7 +119,7 @@ function serveClient(app: FastifyInstance, config: Config): void {
   void app.register(fastifyStatic, { root: dir, wildcard: false, preCompressed: true });
   app.get('/*', { schema: { hide: true } }, (request, reply) => {
     if (request.url.startsWith('/api/'))
-      return reply.status(404).send({ message: 'المسار المطلوب غير موجود' });
+      return reply.status(404).send({ message: MESSAGES.routeNotFound });
     return reply.sendFile('index.html');
   });
 }

@@ -44,4 +44,13 @@ describe('the built app', async () => {
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.body).toBe(client.script);
   });
+
+  it('answers an unknown API path with the envelope, and any other path with the app', async () => {
+    const api = await app.inject({ method: 'GET', url: '/api/nope' });
+    expect(api.statusCode).toBe(404);
+    expect(api.json()).toEqual({ message: 'المسار المطلوب غير موجود' });
+    const screen = await app.inject({ method: 'GET', url: '/orders/12' });
+    expect(screen.statusCode).toBe(200);
+    expect(screen.body).toContain('<div id="root"></div>');
+  });
 });
