@@ -55,6 +55,14 @@ async function onCompaniesTab(page: Page, backend: Backend): Promise<string> {
   return token;
 }
 
+/** Every company, in the order the server gives them. */
+async function directoryOf(backend: Backend, token: string): Promise<DirectoryCompany[]> {
+  const answer = (await backend.call('GET', '/companies/browse', undefined, token)) as {
+    data: DirectoryCompany[];
+  };
+  return answer.data;
+}
+
 async function chooseGovernorate(page: Page, side: 'من:' | 'إلى:', name: string): Promise<void> {
   await pill(page, side).click();
   const sheet = page.getByRole('region', { name: side === 'من:' ? 'من محافظة' : 'إلى محافظة' });
@@ -72,11 +80,7 @@ test('the directory in server order, and the search text matching a governorate'
   backend,
 }) => {
   const token = await onCompaniesTab(page, backend);
-  const directory = (
-    (await backend.call('GET', '/companies/browse', undefined, token)) as {
-      data: DirectoryCompany[];
-    }
-  ).data;
+  const directory = await directoryOf(backend, token);
   expect(directory.length).toBeGreaterThan(3);
   await expect(cards(page)).toHaveCount(directory.length);
   expect(await cardNames(page)).toEqual(directory.map((c) => c.name));
@@ -113,11 +117,7 @@ test('a route narrows the list to the companies serving it, with their prices an
   backend,
 }) => {
   const token = await onCompaniesTab(page, backend);
-  const directory = (
-    (await backend.call('GET', '/companies/browse', undefined, token)) as {
-      data: DirectoryCompany[];
-    }
-  ).data;
+  const directory = await directoryOf(backend, token);
   const governorates = (
     (await backend.call('GET', '/governorates')) as { data: { id: number; name_ar: string }[] }
   ).data;
@@ -224,11 +224,7 @@ test('a company opens its page with the figures the server computed; the bar ope
   backend,
 }) => {
   const token = await onCompaniesTab(page, backend);
-  const directory = (
-    (await backend.call('GET', '/companies/browse', undefined, token)) as {
-      data: DirectoryCompany[];
-    }
-  ).data;
+  const directory = await directoryOf(backend, token);
   const company = directory[0]!;
   const profile = (
     (await backend.call('GET', `/companies/${company.id}/profile`, undefined, token)) as {
