@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { engine, freshDatabaseUrl } from './helpers.js';
+import { expectRunningBalance } from './ledger.js';
 import { startServerProcess, waitUntilUp, type ServerProcess } from './server_process.js';
 import { freshPhone, orderBody } from './users.js';
 
@@ -182,12 +183,7 @@ describe(`a server killed in the middle of writes, on ${engine}`, async () => {
           .where('user_id', '=', row.id)
           .orderBy('id')
           .execute();
-        let balance = 0;
-        for (const entry of entries) {
-          balance += entry.type === 'credit' ? entry.amount : -entry.amount;
-          expect(entry.balance_after).toBe(balance);
-        }
-        expect(row.wallet_balance).toBe(balance);
+        expect(row.wallet_balance).toBe(expectRunningBalance(entries));
       }
     } finally {
       await database.close();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ORDER_PROGRESS } from '../src/modules/orders/order_status.js';
 import { buildTestApp } from './helpers.js';
+import { expectRunningBalance } from './ledger.js';
 import { advanceTo, placeOrder, scene } from './marketplace.js';
 import { call, createUser } from './users.js';
 
@@ -98,15 +99,7 @@ describe('races', async () => {
       expect(wallet.body.balance).toBe(2000);
       const oldestFirst = [...wallet.body.transactions].reverse();
       expect(oldestFirst.map((e: { type: string }) => e.type)).toEqual(['credit', 'debit']);
-      let running = 0;
-      for (const entry of oldestFirst as {
-        type: string;
-        amount: number;
-        balance_after: number;
-      }[]) {
-        running += entry.type === 'credit' ? entry.amount : -entry.amount;
-        expect(entry.balance_after).toBe(running);
-      }
+      expectRunningBalance(oldestFirst);
     }
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chargeDelivery } from '../src/modules/wallet/service.js';
 import { buildTestApp } from './helpers.js';
+import { expectRunningBalance } from './ledger.js';
 import { createUser } from './users.js';
 
 describe('wallet', async () => {
@@ -60,15 +61,7 @@ describe('wallet', async () => {
     const body = await wallet(user.headers);
     const sum = amounts.reduce((a, b) => a + b, 0);
     expect(body.balance).toBe(sum);
-    const oldestFirst = [...body.transactions].reverse() as {
-      amount: number;
-      balance_after: number;
-    }[];
-    let running = 0;
-    for (const entry of oldestFirst) {
-      running += entry.amount;
-      expect(entry.balance_after).toBe(running);
-    }
+    expectRunningBalance([...body.transactions].reverse());
   });
 
   it('credits a repeated idempotency key once, also when the repeats race', async () => {
