@@ -74,11 +74,18 @@ export function freshPhone(): string {
   return `0770 ${digits.slice(0, 3)} ${digits.slice(3)}`;
 }
 
-/** Saves a screenshot of the phone-sized page under test-results/screens. */
-export async function saveScreen(page: Page, name: string): Promise<void> {
+/**
+ * Saves a screenshot of the phone-sized page under test-results/screens, its motions stopped
+ * unless `animations` is "allow".
+ */
+export async function saveScreen(
+  page: Page,
+  name: string,
+  animations: 'disabled' | 'allow' = 'disabled',
+): Promise<void> {
   const dir = join(import.meta.dirname, 'test-results', 'screens');
   mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' });
+  await page.screenshot({ path: join(dir, `${name}.png`), animations });
 }
 
 /** Signs a new account in through the screens, reading the texted code from the inbox. */

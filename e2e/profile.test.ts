@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Locator, Page, Request } from '@playwright/test';
 import {
   expect,
@@ -39,16 +37,6 @@ const menuItem = (page: Page, label: string) =>
 const messageBar = (page: Page) => page.getByRole('status');
 const figure = (page: Page, caption: string) =>
   page.getByTestId(`figure-${caption}`).locator('strong');
-
-/**
- * A screenshot with a sheet open. The toolkit keeps a sheet's motion paused for dragging, and
- * a screenshot that stops motions puts the sheet back below the screen, so this one lets them be.
- */
-async function saveSheetScreen(page: Page, name: string): Promise<void> {
-  const dir = join(import.meta.dirname, 'test-results', 'screens');
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 interface PlacedOrder {
   id: number;
@@ -338,7 +326,9 @@ test('saved addresses: added, edited in place, deleted, and found again after a 
   await expect(
     sheet.getByPlaceholder('العنوان التفصيلي · الحي، الشارع، أقرب نقطة دالة'),
   ).toHaveAttribute('aria-invalid', 'false');
-  await saveSheetScreen(page, 'addresses_sheet');
+  // The toolkit keeps a sheet's motion paused for dragging, and a screenshot that stops motions
+  // puts the sheet back below the screen, so this one lets them be.
+  await saveScreen(page, 'addresses_sheet', 'allow');
   await page.goBack();
   await expect(sheet).toBeHidden();
   await expect(cards(page)).toHaveCount(0);
