@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { statFields } from './process_stats.mjs';
 
 const commandLine = (pid) => {
   try {
@@ -10,8 +11,7 @@ const commandLine = (pid) => {
 
 const parentOf = (pid) => {
   try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    return Number(statFields(pid)[1]);
   } catch {
     return undefined;
   }

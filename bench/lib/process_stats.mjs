@@ -9,11 +9,16 @@ export function residentBytes(pid) {
   return Number(line[1]) * 1024;
 }
 
-/** CPU seconds a process has used so far (user and system), from /proc/<pid>/stat. */
-export function cpuSeconds(pid) {
+/** The fields of /proc/<pid>/stat after the command name, from the state on. */
+export function statFields(pid) {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   // The command name may hold spaces; the fields after its closing parenthesis do not.
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+}
+
+/** CPU seconds a process has used so far (user and system), from /proc/<pid>/stat. */
+export function cpuSeconds(pid) {
+  const fields = statFields(pid);
   return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
 }
 
