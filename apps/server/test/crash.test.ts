@@ -6,37 +6,30 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { engine, freshDatabaseUrl } from './helpers.js';
 import { expectRunningBalance } from './ledger.js';
-import { startServerProcess, waitUntilUp, type ServerProcess } from './server_process.js';
+import { apiJson, startServerProcess, waitUntilUp, type ServerProcess } from './server_process.js';
 import { freshPhone, orderBody } from './users.js';
 
-type Json = Record<string, unknown>;
-
-async function send(
-  base: string,
+/** A request as one customer's app sends it. */
+const send = (
+  server: ServerProcess,
   method: string,
   path: string,
   token?: string,
   body?: unknown,
   headers: Record<string, string> = {},
-) {
-  const res = await fetch(`${base}/api${path}`, {
+) =>
+  apiJson(server, path, {
     method,
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...headers,
-    },
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: res.status, body: (await res.json()) as Json };
-}
 
-async function signIn(base: string): Promise<{ token: string; phone: string }> {
+async function signIn(server: ServerProcess): Promise<{ token: string; phone: string }> {
   const phone = freshPhone();
-  await send(base, 'POST', '/auth/user/otp/request', undefined, { phone });
-  const inbox = await send(base, 'GET', `/dev/sms?phone=${encodeURIComponent(phone)}`);
+  await send(server, 'POST', '/auth/user/otp/request', undefined, { phone });
+  const inbox = await send(server, 'GET', `/dev/sms?phone=${encodeURIComponent(phone)}`);
   const code = (inbox.body.data as { code: string }[])[0]!.code;
-  const verified = await send(base, 'POST', '/auth/user/otp/verify', undefined, { phone, code });
+  const verified = await send(server, 'POST', '/auth/user/otp/verify', undefined, { phone, code });
   return { token: verified.body.token as string, phone };
 }
 
@@ -69,7 +62,7 @@ describe(`a server killed in the middle of writes, on ${engine}`, async () => {
     const first = await startServerProcess(env);
     servers.push(first);
     await waitUntilUp(first);
-    const users = await Promise.all([1, 2, 3].map(() => signIn(first.url)));
+    const users = await Promise.all([1, 2, 3].map(() => signIn(first)));
     const acked: Acknowledged = { orders: [], messages: [], topups: [] };
     let running = true;
     let cutOff = 0;
@@ -80,13 +73,7 @@ describe(`a server killed in the middle of writes, on ${engine}`, async () => {
       for (let i = 0; running; i++) {
         try {
           if (i % 3 === 0 || own.length === 0) {
-            const res = await send(
-              first.url,
-              'POST',
-              '/orders',
-              user.token,
-              orderBody(freshPhone()),
-            );
+            const res = await send(first, 'POST', '/orders', user.token, orderBody(freshPhone()));
             if (res.status === 200) {
               const id = (res.body.data as { id: number }).id;
               own.push(id);
@@ -95,14 +82,14 @@ describe(`a server killed in the middle of writes, on ${engine}`, async () => {
           } else if (i % 3 === 1) {
             const orderId = own[i % own.length]!;
             const text = `رسالة ${randomUUID()}`;
-            const res = await send(first.url, 'POST', `/orders/${orderId}/messages`, user.token, {
+            const res = await send(first, 'POST', `/orders/${orderId}/messages`, user.token, {
               message: text,
             });
             if (res.status === 200) acked.messages.push({ token: user.token, orderId, text });
           } else {
             const key = randomUUID();
             const res = await send(
-              first.url,
+              first,
               'POST',
               '/wallet/topup',
               user.token,
@@ -136,14 +123,14 @@ describe(`a server killed in the middle of writes, on ${engine}`, async () => {
     servers.push(second);
     await waitUntilUp(second);
     for (const user of users) {
-      const listed = await send(second.url, 'GET', '/orders', user.token);
+      const listed = await send(second, 'GET', '/orders', user.token);
       const ids = new Set((listed.body.data as { id: number }[]).map((o) => o.id));
       const missing = acked.orders.filter((o) => o.token === user.token && !ids.has(o.id));
       expect(missing, 'acknowledged orders lost').toEqual([]);
     }
     for (const orderId of new Set(acked.messages.map((m) => m.orderId))) {
       const token = acked.messages.find((m) => m.orderId === orderId)!.token;
-      const thread = await send(second.url, 'GET', `/orders/${orderId}/messages`, token);
+      const thread = await send(second, 'GET', `/orders/${orderId}/messages`, token);
       const texts = new Set((thread.body.data as { message: string }[]).map((m) => m.message));
       const lost = acked.messages.filter((m) => m.orderId === orderId && !texts.has(m.text));
       expect(lost, 'acknowledged messages lost').toEqual([]);

@@ -6,6 +6,7 @@ import { openDatabase } from '../src/db/database.js';
 import { GOVERNORATES } from '../src/modules/governorates/governorate_names.js';
 import { freshDatabaseUrl } from './helpers.js';
 import {
+  apiJson,
   startServerProcess,
   startTestGateway,
   waitUntilUp,
@@ -41,20 +42,16 @@ function productionEnv(databaseUrl?: string): Record<string, string> {
   };
 }
 
-async function json(server: ServerProcess, path: string, init: RequestInit = {}) {
-  const response = await fetch(`${server.url}/api${path}`, {
-    ...init,
-    headers: { 'content-type': 'application/json', ...init.headers },
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
-
 /** Asks one server for a code and has another check it: the code lives in the shared database. */
 async function signIn(ask: ServerProcess, verify: ServerProcess, phone: string): Promise<string> {
   const post = (body: object) => ({ method: 'POST', body: JSON.stringify(body) });
-  expect((await json(ask, '/auth/user/otp/request', post({ phone }))).status).toBe(200);
+  expect((await apiJson(ask, '/auth/user/otp/request', post({ phone }))).status).toBe(200);
   const code = gateway.codeFor(phone);
-  const answer = await json(verify, '/auth/user/otp/verify', post({ phone, code, name: 'سارة' }));
+  const answer = await apiJson(
+    verify,
+    '/auth/user/otp/verify',
+    post({ phone, code, name: 'سارة' }),
+  );
   expect(answer.status).toBe(200);
   return answer.body.token as string;
 }
@@ -95,17 +92,17 @@ describe('a production start', () => {
     const server = await startServerProcess(env);
     try {
       await waitUntilUp(server);
-      expect(await json(server, '/ready')).toEqual({ status: 200, body: { status: 'ok' } });
-      const inbox = await json(server, '/dev/sms?phone=07701234567');
+      expect(await apiJson(server, '/ready')).toEqual({ status: 200, body: { status: 'ok' } });
+      const inbox = await apiJson(server, '/dev/sms?phone=07701234567');
       expect(inbox).toEqual({ status: 404, body: { message: 'المسار المطلوب غير موجود' } });
       expect(readdirSync(env.DATA_DIR!)).not.toContain('demo-keys.json');
       expect(existsSync(join(env.DATA_DIR!, 'server-secret'))).toBe(false);
-      const ops = await json(server, '/ops/orders', {
+      const ops = await apiJson(server, '/ops/orders', {
         headers: { authorization: `Bearer ${operatorKey}` },
       });
       expect(ops).toEqual({ status: 200, body: { data: [] } });
       const token = await signIn(server, server, '+9647701230001');
-      const me = await json(server, '/auth/user/me', {
+      const me = await apiJson(server, '/auth/user/me', {
         headers: { authorization: `Bearer ${token}` },
       });
       expect(me.body.data).toMatchObject({ phone: '+964 770 123 0001' });
@@ -129,24 +126,24 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)(
         await Promise.all(servers.map((s) => waitUntilUp(s)));
         const [a, b] = servers as [ServerProcess, ServerProcess];
         for (const server of servers) {
-          expect(await json(server, '/ready')).toEqual({ status: 200, body: { status: 'ok' } });
+          expect(await apiJson(server, '/ready')).toEqual({ status: 200, body: { status: 'ok' } });
         }
-        const governorates = await Promise.all(servers.map((s) => json(s, '/governorates')));
+        const governorates = await Promise.all(servers.map((s) => apiJson(s, '/governorates')));
         expect(governorates[0]!.body.data).toHaveLength(GOVERNORATES.length);
         expect(governorates[1]!.body).toEqual(governorates[0]!.body);
 
         const token = await signIn(a, b, '+9647701230002');
         const auth = { headers: { authorization: `Bearer ${token}` } };
-        const put = await json(b, '/auth/user/profile', {
+        const put = await apiJson(b, '/auth/user/profile', {
           ...auth,
           method: 'PUT',
           body: JSON.stringify({ name: 'سارة محمد', email: null }),
         });
         expect(put.status).toBe(200);
-        const me = await json(a, '/auth/user/me', auth);
+        const me = await apiJson(a, '/auth/user/me', auth);
         expect(me.body.data).toMatchObject({ name: 'سارة محمد', phone: '+964 770 123 0002' });
         for (const server of servers) {
-          const ops = await json(server, '/ops/orders', {
+          const ops = await apiJson(server, '/ops/orders', {
             headers: { authorization: `Bearer ${operatorKey}` },
           });
           expect(ops.status).toBe(200);

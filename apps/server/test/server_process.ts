@@ -74,6 +74,15 @@ export async function waitUntilUp(server: ServerProcess, timeoutMs = 60_000): Pr
   throw new Error(`server did not come up:\n${server.output()}`);
 }
 
+/** A JSON request to the server's API: the answer's status and its parsed body. */
+export async function apiJson(server: ServerProcess, path: string, init: RequestInit = {}) {
+  const response = await fetch(`${server.url}/api${path}`, {
+    ...init,
+    headers: { 'content-type': 'application/json', ...init.headers },
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
 async function stopGroup(child: ChildProcess, exited: Promise<unknown>): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
   process.kill(-child.pid, 'SIGTERM');
