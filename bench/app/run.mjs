@@ -5,7 +5,8 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { call } from '../lib/api.mjs';
 import { chromiumPath, launchChromium, signInThroughScreens } from '../lib/chromium.mjs';
-import { buildClient, firstLoad } from '../lib/client_build.mjs';
+import { buildClient } from '../../scripts/lib/client_build.mjs';
+import { firstLoad } from '../lib/client_build.mjs';
 import { heapFigures } from '../lib/heap.mjs';
 import { startRealServer } from '../lib/real_server.mjs';
 import { completeProfile, customerWithOrder, freshFixes, placeOrders } from '../lib/seed.mjs';
@@ -184,7 +185,7 @@ async function reportHeap(context, origin, code) {
 }
 
 async function main() {
-  const build = buildClient();
+  const build = buildClient({ prefix: 'zelvora-bench-app-', quiet: true });
   const server = await startRealServer({ clientDir: build.dir }).catch((error) => {
     build.remove();
     throw error;

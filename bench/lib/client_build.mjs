@@ -1,32 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-
-const repo = resolve(import.meta.dirname, '../..');
-
-/** `npm run build -w apps/client` into a folder of its own; gives the folder and its removal. */
-export function buildClient() {
-  const dir = mkdtempSync(join(tmpdir(), 'zelvora-bench-app-'));
-  execFileSync(
-    'npm',
-    [
-      'run',
-      'build',
-      '-w',
-      'apps/client',
-      '--',
-      '--outDir',
-      dir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
-}
 
 const attribute = (tag, name) => tag.match(new RegExp(`\\b${name}="([^"]+)"`))?.[1];
 

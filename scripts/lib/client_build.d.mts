@@ -1,0 +1,4 @@
+export function buildClient(options: { prefix: string; quiet?: boolean }): {
+  readonly dir: string;
+  remove(): void;
+};
