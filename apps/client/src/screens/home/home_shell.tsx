@@ -1,19 +1,14 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { lazyScreen } from '../../core/lazy_screen';
 import { useNavigator } from '../../core/navigation';
 import { useAuth } from '../../providers/auth_provider';
 import { AppBottomNav } from '../../widgets/app_bottom_nav';
 import { CompaniesTab } from '../companies/companies_tab';
 import { MerchantHomeScreen } from '../merchant/merchant_home_screen';
+import { CreateOrderScreen } from '../orders/lazy_order_screens';
 import { OrdersTab } from '../orders/orders_tab';
 import { ProfileScreen } from '../profile/profile_screen';
 import { HomeTab } from './home_tab';
 import './home_shell.css';
-
-// Opened from here, and off the first path: each screen's code comes when it is first opened.
-const CreateOrderScreen = lazyScreen(() =>
-  import('../orders/create_order_screen').then((m) => m.CreateOrderScreen),
-);
 
 /**
  * Where a signed-in user with a complete profile lives: four tabs over one bar. All four stay

@@ -13,18 +13,14 @@ import { useAuth } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';
 import { IncomingCard } from '../../widgets/incoming_card';
 import { TrackCard } from '../../widgets/track_card';
+import {
+  CreateOrderScreen,
+  IncomingOrderScreen,
+  OrderDetailScreen,
+} from '../orders/lazy_order_screens';
 import './home_tab.css';
 
 // Opened from here, and off the first path: each screen's code comes when it is first opened.
-const CreateOrderScreen = lazyScreen(() =>
-  import('../orders/create_order_screen').then((m) => m.CreateOrderScreen),
-);
-const IncomingOrderScreen = lazyScreen(() =>
-  import('../orders/incoming_order_screen').then((m) => m.IncomingOrderScreen),
-);
-const OrderDetailScreen = lazyScreen(() =>
-  import('../orders/order_detail_screen').then((m) => m.OrderDetailScreen),
-);
 const NotificationsFeedScreen = lazyScreen(() =>
   import('../profile/notifications_feed_screen').then((m) => m.NotificationsFeedScreen),
 );

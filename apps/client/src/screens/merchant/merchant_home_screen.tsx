@@ -4,7 +4,6 @@ import { addCircle, library, listOutline, person } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
 import { formatNumber } from '../../core/format';
 import { useFuture, useMounted } from '../../core/hooks';
-import { lazyScreen } from '../../core/lazy_screen';
 import { useNavigator } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Spinner } from '../../core/spinner';
@@ -13,15 +12,8 @@ import type { Order } from '../../models/order';
 import type { AppUser } from '../../models/user';
 import { useAuth, type AuthProvider } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';
+import { CreateOrderScreen, OrderDetailScreen } from '../orders/lazy_order_screens';
 import './merchant.css';
-
-// Opened from here, and off the first path: each screen's code comes when it is first opened.
-const CreateOrderScreen = lazyScreen(() =>
-  import('../orders/create_order_screen').then((m) => m.CreateOrderScreen),
-);
-const OrderDetailScreen = lazyScreen(() =>
-  import('../orders/order_detail_screen').then((m) => m.OrderDetailScreen),
-);
 
 interface _MerchantData {
   readonly profile: MerchantProfile | null;

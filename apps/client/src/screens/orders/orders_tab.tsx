@@ -2,7 +2,6 @@ import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useFuture, useMounted, type FutureState } from '../../core/hooks';
-import { lazyScreen } from '../../core/lazy_screen';
 import { useNavigator } from '../../core/navigation';
 import { Spinner } from '../../core/spinner';
 import type { Order } from '../../models/order';
@@ -11,15 +10,8 @@ import { useAuthOnce } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';
 import { IncomingCard } from '../../widgets/incoming_card';
 import { TrackCard } from '../../widgets/track_card';
+import { IncomingOrderScreen, OrderDetailScreen } from './lazy_order_screens';
 import './orders_tab.css';
-
-// Opened from here, and off the first path: each screen's code comes when it is first opened.
-const IncomingOrderScreen = lazyScreen(() =>
-  import('./incoming_order_screen').then((m) => m.IncomingOrderScreen),
-);
-const OrderDetailScreen = lazyScreen(() =>
-  import('./order_detail_screen').then((m) => m.OrderDetailScreen),
-);
 
 type Segment = 0 | 1;
 
