@@ -1,17 +1,11 @@
 import { ApiError } from './api_client.js';
-import type { Pace } from './pace.js';
 import { attempt, type Role } from './scene.js';
-
-/** How long an application waits for its review at SIM_SPEED=1. */
-const REVIEW_SECONDS = 20;
-
-export const merchantReviewDelayMs = (pace: Pace): number => (REVIEW_SECONDS * 1000) / pace.speed;
 
 /** Operators approve merchant applications once they have waited for their review. */
 export const merchantReview: Role = {
   name: 'merchant review',
   async act(scene) {
-    const delay = merchantReviewDelayMs(scene.pace);
+    const delay = scene.pace.merchantReviewDelayMs;
     const due = (await scene.operator.pendingMerchants()).filter(
       (application) => scene.now.getTime() >= application.createdAt.getTime() + delay,
     );

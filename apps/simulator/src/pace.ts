@@ -84,6 +84,19 @@ export class Pace {
     return 4000 / this.speed;
   }
 
+  /**
+   * Support waits a few seconds after the customer's last message: long enough for a greeting
+   * and the question that follows it to be answered together.
+   */
+  get supportReplyDelayMs(): number {
+    return 5000 / this.speed;
+  }
+
+  /** A merchant application waits for its review. */
+  get merchantReviewDelayMs(): number {
+    return 20_000 / this.speed;
+  }
+
   /** Fraction (0..1) of the current step done, given when the order entered `status`. */
   progress(status: TimedStatus, since: Date, now: Date): number {
     return clamp01((now.getTime() - since.getTime()) / this.stepMs(status));

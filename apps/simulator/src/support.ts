@@ -1,15 +1,6 @@
 import type { SupportLine } from './operator_client.js';
-import type { Pace } from './pace.js';
 import { greetingFor } from './replies.js';
 import { attempt, type Role } from './scene.js';
-
-/**
- * Seconds an agent waits after the customer's last message at SIM_SPEED=1: long enough for a
- * greeting and the question that follows it to be answered together.
- */
-const REPLY_SECONDS = 5;
-
-export const supportReplyDelayMs = (pace: Pace): number => (REPLY_SECONDS * 1000) / pace.speed;
 
 type SupportTopic = 'suggestion' | 'payment' | 'account' | 'order' | 'thanks' | 'general';
 
@@ -87,7 +78,7 @@ export function waitingLines(lines: readonly SupportLine[]): SupportLine[] {
 export const support: Role = {
   name: 'support',
   async act(scene) {
-    const delay = supportReplyDelayMs(scene.pace);
+    const delay = scene.pace.supportReplyDelayMs;
     const due = (await scene.operator.supportThreads()).filter(
       (thread) => thread.unanswered && scene.now.getTime() >= thread.lastAt.getTime() + delay,
     );

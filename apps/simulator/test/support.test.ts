@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { merchantReviewDelayMs } from '../src/merchant_review.js';
 import { Pace } from '../src/pace.js';
-import { supportReply, supportReplyDelayMs, waitingLines } from '../src/support.js';
+import { supportReply, waitingLines } from '../src/support.js';
 
 describe('support replies', () => {
   it.each([
@@ -62,8 +61,8 @@ describe('how long the platform takes', () => {
     'at speed %s: support answers after %s ms, a merchant is approved after %s ms',
     (speed, reply, review) => {
       const pace = new Pace(speed);
-      expect(supportReplyDelayMs(pace)).toBe(reply);
-      expect(merchantReviewDelayMs(pace)).toBe(review);
+      expect(pace.supportReplyDelayMs).toBe(reply);
+      expect(pace.merchantReviewDelayMs).toBe(review);
     },
   );
 });
