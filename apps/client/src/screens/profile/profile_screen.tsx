@@ -13,7 +13,7 @@ import {
   shieldCheckmark,
   walletOutline,
 } from 'ionicons/icons';
-import { useReducer, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { formatRating, initialOf } from '../../core/format';
 import { useFuture, useMounted } from '../../core/hooks';
 import { lazyScreen } from '../../core/lazy_screen';
@@ -71,13 +71,11 @@ export function ProfileScreen(): ReactNode {
   const isShown = useMounted();
   const [orderService] = useState(() => new OrderService(auth.api));
   const [_future] = useFuture(() => orderService.myOrders());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const user = auth.user;
   const counts = orderCounts(_future.status === 'done' ? _future.value : undefined);
 
   const _open = async (screen: ReactNode): Promise<void> => {
     await navigator.push(screen);
-    if (isShown()) redraw();
   };
 
   const _pickHomeLocation = async (): Promise<void> => {
