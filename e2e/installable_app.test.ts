@@ -186,13 +186,7 @@ function deployNewVersion(dir: string): void {
 async function serverOnCopy(): Promise<{ server: AppServer; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvora-e2e-copy-'));
   cpSync(process.env.E2E_CLIENT_DIR!, dir, { recursive: true });
-  const built = process.env.E2E_CLIENT_DIR;
-  process.env.E2E_CLIENT_DIR = dir;
-  try {
-    return { server: await startAppServer(), dir };
-  } finally {
-    process.env.E2E_CLIENT_DIR = built;
-  }
+  return { server: await startAppServer(dir), dir };
 }
 
 test('a new deployment offers the update in a message bar; تحديث switches to it', async ({

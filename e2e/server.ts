@@ -27,8 +27,8 @@ export function demoKeys(server: AppServer): DemoKeys {
   return JSON.parse(readFileSync(join(server.dataDir, 'demo-keys.json'), 'utf8')) as DemoKeys;
 }
 
-export async function startAppServer(): Promise<AppServer> {
-  const clientDir = process.env.E2E_CLIENT_DIR;
+/** Serves the run's own build of the app, or the one in `clientDir`. */
+export async function startAppServer(clientDir = process.env.E2E_CLIENT_DIR): Promise<AppServer> {
   if (!clientDir) throw new Error('E2E_CLIENT_DIR is not set: the global setup builds the app');
   const server = await startServerProcess({ env: { CLIENT_DIR: clientDir } });
   return { ...server, url: server.origin };
