@@ -230,7 +230,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
   const { order, tracking } = _future.value;
   const code = order.deliveryCode;
   return (
-    <div className="zv-fill-column zv-detail">
+    <div className="zv-detail">
       <IonContent className="zv-detail-content">
         <IonRefresher slot="fixed" onIonRefresh={onPull}>
           <IonRefresherContent />
