@@ -118,17 +118,12 @@ test('a route narrows the list to the companies serving it, with their prices an
 }) => {
   const token = await onCompaniesTab(page, backend);
   const directory = await directoryOf(backend, token);
-  const governorates = (
-    (await backend.call('GET', '/governorates')) as { data: { id: number; name_ar: string }[] }
-  ).data;
-  const idOf = (name: string) => governorates.find((g) => g.name_ar === name)!.id;
+  const from = await backend.governorateId('بغداد');
+  const to = await backend.governorateId('البصرة');
   const route = (
-    (await backend.call(
-      'GET',
-      `/companies?from=${idOf('بغداد')}&to=${idOf('البصرة')}`,
-      undefined,
-      token,
-    )) as { data: RouteResult[] }
+    (await backend.call('GET', `/companies?from=${from}&to=${to}`, undefined, token)) as {
+      data: RouteResult[];
+    }
   ).data;
   const serving = directory.flatMap((c) => {
     const offer = route.find((r) => r.company_id === c.id);

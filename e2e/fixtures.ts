@@ -42,6 +42,16 @@ export class Backend {
     return answer.token;
   }
 
+  /** A governorate's id, from its Arabic name. */
+  async governorateId(name: string): Promise<number> {
+    const list = (await this.call('GET', '/governorates')) as {
+      data: { id: number; name_ar: string }[];
+    };
+    const found = list.data.find((g) => g.name_ar === name);
+    if (!found) throw new Error(`no governorate ${name}`);
+    return found.id;
+  }
+
   /** A new account with a complete profile, made over the API; the app is then signed in with it. */
   async accountWithProfile(name?: string): Promise<{ phone: string; token: string }> {
     const phone = freshPhone();

@@ -69,23 +69,14 @@ export class Market {
     );
   }
 
-  async governorateId(name: string): Promise<number> {
-    const list = (await this.backend.call('GET', '/governorates')) as {
-      data: { id: number; name_ar: string }[];
-    };
-    const found = list.data.find((g) => g.name_ar === name);
-    if (!found) throw new Error(`no governorate ${name}`);
-    return found.id;
-  }
-
   /** Sends a parcel from Baghdad to Basra straight to a company serving the route. */
   async send(
     sender: Account,
     receiverPhone: string,
     extra: { cod_amount?: number; dropoff?: Point } = {},
   ): Promise<PlacedOrder> {
-    const from = await this.governorateId('بغداد');
-    const to = await this.governorateId('البصرة');
+    const from = await this.backend.governorateId('بغداد');
+    const to = await this.backend.governorateId('البصرة');
     const companies = (await this.backend.call(
       'GET',
       `/companies?from=${from}&to=${to}`,

@@ -32,16 +32,12 @@ async function publishedOrderOnItsWay(
   sender: Customer,
   receiverPhone: string,
 ): Promise<Placed> {
-  const governorates = (await backend.call('GET', '/governorates')) as {
-    data: { id: number; name_ar: string }[];
-  };
-  const id = (name: string) => governorates.data.find((g) => g.name_ar === name)!.id;
   const created = (await backend.call(
     'POST',
     '/orders',
     {
-      from_governorate_id: id('بغداد'),
-      to_governorate_id: id('البصرة'),
+      from_governorate_id: await backend.governorateId('بغداد'),
+      to_governorate_id: await backend.governorateId('البصرة'),
       pickup_address: 'الكرادة، شارع 62',
       dropoff_address: 'العشار، قرب الكورنيش',
       package_type: 'normal',
