@@ -4,19 +4,24 @@ import type { ReactNode } from 'react';
 import { filledStars, formatHours, formatNumber, formatRating } from '../core/format';
 import './offer_card.css';
 
+/** Five stars, the first `filled` of them filled; the caller's box names them. */
+export function FiveStars({ filled }: { filled: number }): ReactNode {
+  return [1, 2, 3, 4, 5].map((i) => (
+    <IonIcon
+      key={i}
+      icon={i <= filled ? star : starOutline}
+      data-filled={i <= filled ? 'true' : 'false'}
+      aria-hidden
+    />
+  ));
+}
+
 /** Five amber stars, as many filled as the rating rounds to, then "(4.5)". */
 export function StarRow({ rating }: { rating: number }): ReactNode {
   const filled = filledStars(rating);
   return (
     <span className="zv-stars" aria-label={`التقييم ${formatRating(rating)}`}>
-      {[1, 2, 3, 4, 5].map((i) => (
-        <IonIcon
-          key={i}
-          icon={i <= filled ? star : starOutline}
-          data-filled={i <= filled ? 'true' : 'false'}
-          aria-hidden
-        />
-      ))}
+      <FiveStars filled={filled} />
       <span className="zv-stars-value">({formatRating(rating)})</span>
     </span>
   );

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { location, star, starOutline, swapHorizontal } from 'ionicons/icons';
+import { location, swapHorizontal } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   filledStars,
@@ -19,6 +19,7 @@ import type { CompanyProfile, CompanyReview, CompanyRouteInfo } from '../../mode
 import { useAuthOnce } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';
 import { BackButton } from '../../widgets/back_button';
+import { FiveStars } from '../../widgets/offer_card';
 import { CreateOrderScreen } from '../orders/create_order_screen';
 import { histogramFill } from './rating_histogram';
 import './companies.css';
@@ -203,14 +204,7 @@ function _histRow(stars: number, fill: number): ReactNode {
 function Stars({ filled, small = false }: { filled: number; small?: boolean }): ReactNode {
   return (
     <span className="zv-company-stars" data-small={small} aria-label={`${filled} من 5`}>
-      {[1, 2, 3, 4, 5].map((i) => (
-        <IonIcon
-          key={i}
-          icon={i <= filled ? star : starOutline}
-          data-filled={i <= filled ? 'true' : 'false'}
-          aria-hidden
-        />
-      ))}
+      <FiveStars filled={filled} />
     </span>
   );
 }
