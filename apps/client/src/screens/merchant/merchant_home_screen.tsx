@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/r
 import type { RefresherCustomEvent } from '@ionic/react';
 import { addCircle, library, listOutline, person } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
-import { formatNumber } from '../../core/format';
+import { formatAmount, formatNumber } from '../../core/format';
 import { useFuture, useMounted } from '../../core/hooks';
 import { useNavigator } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
@@ -133,7 +133,7 @@ export function MerchantHomeScreen(): ReactNode {
           <h2>مستحقات قيد التسوية</h2>
           <p>مبالغ حصّلها السائقون وتُسوّى مع الشركة</p>
         </div>
-        <strong>{formatNumber(stats.uncollectedDues) + ' د.ع'}</strong>
+        <strong>{formatAmount(stats.uncollectedDues)}</strong>
       </section>
     );
 
@@ -152,9 +152,7 @@ export function MerchantHomeScreen(): ReactNode {
           <IonIcon icon={person} aria-hidden />
           <span>{order.receiverName || 'زبون'}</span>
           {order.codAmount !== null && (
-            <span className="zv-merchant-tile-cod">
-              {'💵 ' + formatNumber(order.codAmount) + ' د.ع'}
-            </span>
+            <span className="zv-merchant-tile-cod">{'💵 ' + formatAmount(order.codAmount)}</span>
           )}
         </span>
         {order.codStatusLabel !== null && (

@@ -3,7 +3,7 @@ import type { RefresherCustomEvent } from '@ionic/react';
 import { add, alertCircle, arrowDown, arrowUp, swapHorizontal } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api_client';
-import { formatNumber, walletRelativeDate as _relDate } from '../../core/format';
+import { formatAmount, formatNumber, walletRelativeDate as _relDate } from '../../core/format';
 import { useFuture, useMounted } from '../../core/hooks';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
@@ -47,7 +47,7 @@ export function WalletScreen(): ReactNode {
     if (amount <= 0) return;
     const yes = await overlays.showDialog<boolean>({
       title: 'تأكيد الشحن',
-      message: `إضافة ${formatNumber(amount)} د.ع إلى محفظتك؟`,
+      message: `إضافة ${formatAmount(amount)} إلى محفظتك؟`,
       actions: [
         { label: 'إلغاء', value: false, role: 'cancel' },
         { label: 'شحن', value: true },
@@ -60,7 +60,7 @@ export function WalletScreen(): ReactNode {
       if (!isShown()) return;
       setSelectedQuick(null);
       _load();
-      void overlays.showMessage(`تم شحن ${formatNumber(amount)} د.ع`);
+      void overlays.showMessage(`تم شحن ${formatAmount(amount)}`);
     } catch (e) {
       if (e instanceof ApiException && isShown()) void overlays.showMessage(e.displayMessage);
     } finally {
