@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Order, OrderTrackingEvent } from '../src/models/order';
 import { chatPeer, timelineStages, vehicleLine } from '../src/screens/orders/order_detail_cards';
 import { shareText, statusPillText } from '../src/screens/orders/order_detail_screen';
+import { inBaghdadZone } from './baghdad_zone';
 
 // Event times are UTC, as the backend sends them; they are shown in the device's zone.
-process.env.TZ = 'Asia/Baghdad';
+inBaghdadZone();
 
 const order = (json: Record<string, unknown> = {}): Order =>
   Order.fromJson({
