@@ -27,7 +27,7 @@ const feed = [
     order_id: 11,
     code: 'ZL-AB12CD',
     title: 'عرض جديد على طلبك',
-    body: 'عرضت شركة السهم توصيل طلبك',
+    body: 'عرضت شركة السهم توصيل طلبك ZL-AB12CD بسعر 5,000 د.ع',
     created_at: minutesAgo(5),
   },
   {
@@ -58,8 +58,14 @@ describe('the notifications feed', () => {
     ).toEqual(['price-tag', 'tick', 'bell']);
     const offer = within(card('عرض جديد على طلبك'));
     expect(offer.getByText('قبل 5 د')).toBeTruthy();
-    expect(offer.getByText('ZL-AB12CD')).toBeTruthy();
-    expect(offer.getByText('عرضت شركة السهم توصيل طلبك')).toBeTruthy();
+    const offerCard = card('عرض جديد على طلبك');
+    expect(offerCard.querySelector('.zv-feed-code')?.textContent).toBe('ZL-AB12CD');
+    // The code inside the body stays whole on one line.
+    const body = offerCard.querySelector('.zv-feed-body')!;
+    expect(body.textContent).toBe('عرضت شركة السهم توصيل طلبك ZL-AB12CD بسعر 5,000 د.ع');
+    expect([...body.querySelectorAll('.zv-feed-body-code')].map((e) => e.textContent)).toEqual([
+      'ZL-AB12CD',
+    ]);
     expect(within(card('تم تسليم الطرد')).getByText('قبل 1 س')).toBeTruthy();
     const plain = card('أهلًا بك في زلفورا');
     expect(within(plain).getByText('الآن')).toBeTruthy();

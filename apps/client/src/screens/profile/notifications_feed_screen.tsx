@@ -21,6 +21,24 @@ import { notificationStyle } from './notification_style';
 import { NotificationsScreen } from './notifications_screen';
 import './notifications_feed_screen.css';
 
+/**
+ * The body with the order code kept on one line, left to right: broken at its hyphen, a code
+ * reads as two.
+ */
+function bodyWithCode(body: string, code: string): ReactNode {
+  if (code === '') return body;
+  return body.split(code).flatMap((text, i) =>
+    i === 0
+      ? [text]
+      : [
+          <bdi key={i} className="zv-feed-body-code" dir="ltr">
+            {code}
+          </bdi>,
+          text,
+        ],
+  );
+}
+
 /** What the backend has to tell the user: order updates, offers, parcels addressed to them. */
 export function NotificationsFeedScreen(): ReactNode {
   const auth = useAuthOnce();
@@ -97,7 +115,7 @@ export function NotificationsFeedScreen(): ReactNode {
             <strong>{n.title}</strong>
             <time>{notificationTimeAgo(n.createdAt)}</time>
           </span>
-          <span className="zv-feed-body">{n.body}</span>
+          <span className="zv-feed-body">{bodyWithCode(n.body, n.code)}</span>
           {n.code !== '' && (
             <bdi className="zv-feed-code" dir="ltr">
               {n.code}
