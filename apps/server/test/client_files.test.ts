@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { buildTestApp } from './helpers.js';
 
 /** A built app as the client build writes it: each file with its brotli and gzip copies. */
@@ -19,6 +19,7 @@ function builtClient(): { dir: string; script: string } {
 
 describe('the built app', async () => {
   const client = builtClient();
+  afterAll(() => rmSync(client.dir, { recursive: true, force: true }));
   const { app } = await buildTestApp({ CLIENT_DIR: client.dir });
   const get = (encoding?: string) =>
     app.inject({

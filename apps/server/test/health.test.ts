@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -24,10 +24,11 @@ describe('health checks', async () => {
   it('readiness fails with 503 and the error envelope once the database is gone; liveness does not', async () => {
     const database = openDatabase(':memory:');
     await migrateToLatest(database);
+    const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-test-'));
     const config = loadConfig({
       NODE_ENV: 'test',
       SERVER_SECRET: 'test-secret-not-for-production',
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'zelvora-test-')),
+      DATA_DIR: dataDir,
     });
     const lonely = await buildApp(config, { database });
     await database.close();
@@ -38,6 +39,7 @@ describe('health checks', async () => {
       expect((await lonely.inject({ url: '/api/health' })).statusCode).toBe(200);
     } finally {
       await lonely.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -79,10 +79,11 @@ async function dropWhenClosed(client: pg.Client, name: string): Promise<void> {
 /** A fresh, migrated database and an app on it; closed after the file's tests. */
 export async function buildTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const { url, drop } = await freshDatabaseUrl();
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-test-'));
   const config = loadConfig({
     NODE_ENV: 'test',
     SERVER_SECRET: 'test-secret-not-for-production',
-    DATA_DIR: mkdtempSync(join(tmpdir(), 'zelvora-test-')),
+    DATA_DIR: dataDir,
     DATABASE_URL: url,
     SIMULATOR: '0',
     ...env,
@@ -96,6 +97,7 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<Te
     await app.close();
     await database.close();
     await drop();
+    rmSync(dataDir, { recursive: true, force: true });
   });
   return { app, database, clock, config };
 }

@@ -22,7 +22,10 @@ async function spoofedSends(
   return statuses;
 }
 
-describe('client addresses behind a proxy', () => {
+describe('client addresses behind a proxy', async () => {
+  const direct = await buildTestApp();
+  const behindProxy = await buildTestApp({ TRUST_PROXY: PROXY });
+
   it('defaults to the local proxy in production and to none elsewhere', () => {
     expect(loadConfig({ NODE_ENV: 'test', SERVER_SECRET: 's' }).trustedProxies).toEqual([]);
     expect(
@@ -32,12 +35,10 @@ describe('client addresses behind a proxy', () => {
   });
 
   it('ignores X-Forwarded-For from a caller that is not a trusted proxy', async () => {
-    const { app } = await buildTestApp();
-    expect((await spoofedSends(app)).at(-1)).toBe(429);
+    expect((await spoofedSends(direct.app)).at(-1)).toBe(429);
   });
 
   it('takes the client address from a trusted proxy', async () => {
-    const { app } = await buildTestApp({ TRUST_PROXY: PROXY });
-    expect((await spoofedSends(app)).every((s) => s === 200)).toBe(true);
+    expect((await spoofedSends(behindProxy.app)).every((s) => s === 200)).toBe(true);
   });
 });
