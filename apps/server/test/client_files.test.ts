@@ -1,13 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterAll, describe, expect, it } from 'vitest';
-import { buildTestApp } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { buildTestApp, temporaryDir } from './helpers.js';
 
 /** A built app as the client build writes it: each file with its brotli and gzip copies. */
 function builtClient(): { dir: string; script: string } {
-  const dir = mkdtempSync(join(tmpdir(), 'zelvora-client-'));
+  const dir = temporaryDir('zelvora-client-');
   mkdirSync(join(dir, 'assets'));
   const script = `console.log(${JSON.stringify('زلفورا '.repeat(300))});`;
   writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
@@ -19,7 +18,6 @@ function builtClient(): { dir: string; script: string } {
 
 describe('the built app', async () => {
   const client = builtClient();
-  afterAll(() => rmSync(client.dir, { recursive: true, force: true }));
   const { app } = await buildTestApp({ CLIENT_DIR: client.dir });
   const get = (encoding?: string) =>
     app.inject({

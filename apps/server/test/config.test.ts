@@ -1,24 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
+import { temporaryDir } from './helpers.js';
 
-const localDir = mkdtempSync(join(tmpdir(), 'zelvora-config-'));
+const localDir = temporaryDir('zelvora-config-');
 
 /** Every setting production asks for. */
 const production = {
   NODE_ENV: 'production',
-  DATA_DIR: mkdtempSync(join(tmpdir(), 'zelvora-config-')),
+  DATA_DIR: temporaryDir('zelvora-config-'),
   SERVER_SECRET: 'a-server-secret-from-the-environment',
   OPERATOR_KEY: 'k'.repeat(32),
   SMS_GATEWAY_URL: 'https://sms.example.test/send',
   SMS_GATEWAY_TOKEN: 'gateway-token',
 };
-
-afterAll(() => {
-  for (const dir of [production.DATA_DIR, localDir]) rmSync(dir, { recursive: true, force: true });
-});
 
 describe('settings in production', () => {
   it('take every secret from the environment', () => {

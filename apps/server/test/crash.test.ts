@@ -1,10 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
-import { engine, freshDatabaseUrl } from './helpers.js';
+import { engine, freshDatabaseUrl, temporaryDir } from './helpers.js';
 import { expectRunningBalance } from './ledger.js';
 import { apiJson, startServerProcess, waitUntilUp, type ServerProcess } from './server_process.js';
 import { freshPhone, orderBody } from './users.js';
@@ -41,7 +39,7 @@ interface Acknowledged {
 }
 
 describe(`a server killed in the middle of writes, on ${engine}`, async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-crash-'));
+  const dataDir = temporaryDir('zelvora-crash-');
   const { url: testUrl, drop } = await freshDatabaseUrl();
   const databaseUrl = engine === 'sqlite' ? join(dataDir, 'zelvora.sqlite') : testUrl;
   const env = {
@@ -55,7 +53,6 @@ describe(`a server killed in the middle of writes, on ${engine}`, async () => {
   afterAll(async () => {
     for (const server of servers) await server.kill();
     await drop();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('keeps every acknowledged order, message and top-up, whole orders and a balanced ledger', async () => {

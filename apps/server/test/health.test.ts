@@ -1,16 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { buildTestApp } from './helpers.js';
+import { buildTestApp, temporaryDir } from './helpers.js';
 
 describe('health checks', async () => {
   const { app } = await buildTestApp();
   const limited = await buildTestApp({ LIMITS: 'on' });
+  const lonelyDataDir = temporaryDir('zelvora-test-');
 
   it.each(['/api/health', '/api/ready'])(
     '%s answers ok while the database answers',
@@ -24,11 +22,10 @@ describe('health checks', async () => {
   it('readiness fails with 503 and the error envelope once the database is gone; liveness does not', async () => {
     const database = openDatabase(':memory:');
     await migrateToLatest(database);
-    const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-test-'));
     const config = loadConfig({
       NODE_ENV: 'test',
       SERVER_SECRET: 'test-secret-not-for-production',
-      DATA_DIR: dataDir,
+      DATA_DIR: lonelyDataDir,
     });
     const lonely = await buildApp(config, { database });
     await database.close();
@@ -39,7 +36,6 @@ describe('health checks', async () => {
       expect((await lonely.inject({ url: '/api/health' })).statusCode).toBe(200);
     } finally {
       await lonely.close();
-      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 

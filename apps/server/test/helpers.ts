@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterAll } from 'vitest';
+import { afterAll, expect } from 'vitest';
 import { buildApp, type App } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { Clock } from '../src/context.js';
@@ -76,10 +76,28 @@ async function dropWhenClosed(client: pg.Client, name: string): Promise<void> {
   await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
 }
 
+/**
+ * Runs `cleanup` after the file's tests. Vitest quietly drops an afterAll registered while a
+ * test runs, so a call from inside a test is refused rather than left to leak.
+ */
+export function afterThisFile(cleanup: () => unknown): void {
+  const test = expect.getState().currentTestName;
+  if (test !== undefined)
+    throw new Error(`"${test}": build what the file shares at file or describe level`);
+  afterAll(cleanup);
+}
+
+/** A new empty folder, removed after the file's tests. */
+export function temporaryDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  afterThisFile(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
 /** A fresh, migrated database and an app on it; closed after the file's tests. */
 export async function buildTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+  const dataDir = temporaryDir('zelvora-test-');
   const { url, drop } = await freshDatabaseUrl();
-  const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-test-'));
   const config = loadConfig({
     NODE_ENV: 'test',
     SERVER_SECRET: 'test-secret-not-for-production',
@@ -93,11 +111,10 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<Te
   const clock = new TestClock();
   const app = await buildApp(config, { database, clock });
   await app.ready();
-  afterAll(async () => {
+  afterThisFile(async () => {
     await app.close();
     await database.close();
     await drop();
-    rmSync(dataDir, { recursive: true, force: true });
   });
   return { app, database, clock, config };
 }
