@@ -32,8 +32,8 @@ const pwa = VitePWA({
     description: 'أرسل طردك لأي محافظة واختر أفضل عرض توصيل',
     lang: 'ar',
     dir: 'rtl',
-    start_url: './',
-    scope: './',
+    start_url: '/',
+    scope: '/',
     display: 'standalone',
     theme_color: palette.violet,
     background_color: palette.page,
@@ -47,7 +47,7 @@ const pwa = VitePWA({
     // Every browser with service workers reads woff2: the woff copies need not be kept. The
     // manifest, its icons and `includeAssets` are added by the plugin.
     globPatterns: ['**/*.{js,css,html,woff2}'],
-    navigateFallback: 'index.html',
+    navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api\//],
     cleanupOutdatedCaches: true,
     runtimeCaching: [
@@ -89,7 +89,8 @@ function precompressed(): Plugin {
 
 export default defineConfig({
   plugins: [react(), pwa, precompressed()],
-  base: './',
+  // Absolute, so that a reload at any screen's address finds the app's files.
+  base: '/',
   build: {
     target: 'es2022',
     rolldownOptions: {

@@ -8,10 +8,14 @@ export type Query = { readonly [key: string]: string | number };
 const DEFAULT_MESSAGE = 'حدث خطأ غير متوقع';
 const TOKEN_KEY = 'auth_token';
 
+/** How long a request may wait for its whole answer before it counts as a lost connection. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
 /** An unsuccessful answer from the backend. */
 export class ApiException extends Error {
   constructor(
     message: string,
+    readonly status: number,
     readonly errors?: ReadonlyMap<string, readonly string[]>,
   ) {
     super(message);
@@ -30,13 +34,45 @@ export class ApiException extends Error {
   }
 }
 
-/** The one door to the backend: builds addresses and headers, decodes answers, keeps the token. */
+/**
+ * No answer came: the network failed, the connection broke, or nothing arrived in time. The
+ * request may or may not have reached the backend.
+ */
+export class ConnectionLost extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super('no answer from the backend', options);
+    this.name = 'ConnectionLost';
+  }
+}
+
+export interface ApiClientOptions {
+  readonly fetch?: typeof fetch;
+  readonly timeoutMs?: number;
+}
+
+/**
+ * The one door to the backend: builds addresses and headers, decodes answers, keeps the token.
+ * `withSignal` gives a view of the same client whose requests end when the signal aborts, so a
+ * screen's loads stop when the screen no longer needs them.
+ */
 export class ApiClient {
+  private readonly fetchImpl: typeof fetch;
+  private readonly timeoutMs: number;
+
   constructor(
     readonly baseUrl: string,
     private readonly store: SecureStore,
-    private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
-  ) {}
+    options: ApiClientOptions = {},
+    private readonly signal?: AbortSignal,
+  ) {
+    this.fetchImpl = options.fetch ?? ((...args) => fetch(...args));
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  }
+
+  withSignal(signal: AbortSignal): ApiClient {
+    const options = { fetch: this.fetchImpl, timeoutMs: this.timeoutMs };
+    return new ApiClient(this.baseUrl, this.store, options, signal);
+  }
 
   token(): Promise<string | null> {
     return this.store.read(TOKEN_KEY);
@@ -83,8 +119,59 @@ export class ApiClient {
 
   private async send(method: string, url: string, auth: boolean, body?: string): Promise<unknown> {
     const headers = await this.headers(auth);
-    const response = await this.fetchImpl(url, { method, headers, body });
-    return handle(response.status, new Uint8Array(await response.arrayBuffer()));
+    const deadline = new Deadline(this.timeoutMs, this.signal);
+    let status: number;
+    let bytes: Uint8Array;
+    try {
+      const response = await this.fetchImpl(url, {
+        method,
+        headers,
+        body,
+        signal: deadline.signal,
+      });
+      status = response.status;
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      throw deadline.explain(error);
+    } finally {
+      deadline.end();
+    }
+    return handle(status, bytes);
+  }
+}
+
+/**
+ * One request's time limit, joined with the caller's signal. A request that fails before its
+ * whole answer is in either was given up by the caller (its abort reason passes through) or got
+ * no answer (ConnectionLost).
+ */
+class Deadline {
+  private readonly controller = new AbortController();
+  private readonly timer: ReturnType<typeof setTimeout>;
+  private readonly onCallerAbort = (): void => this.controller.abort(this.caller?.reason);
+
+  constructor(
+    ms: number,
+    private readonly caller?: AbortSignal,
+  ) {
+    this.timer = setTimeout(() => this.controller.abort(new ConnectionLost()), ms);
+    if (caller?.aborted) this.onCallerAbort();
+    else caller?.addEventListener('abort', this.onCallerAbort, { once: true });
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  explain(error: unknown): unknown {
+    if (this.caller?.aborted) return this.caller.reason;
+    if (this.controller.signal.aborted) return this.controller.signal.reason;
+    return new ConnectionLost({ cause: error });
+  }
+
+  end(): void {
+    clearTimeout(this.timer);
+    this.caller?.removeEventListener('abort', this.onCallerAbort);
   }
 }
 
@@ -95,16 +182,16 @@ export function handle(status: number, bytes: Uint8Array): unknown {
       ? undefined
       : JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   if (status >= 200 && status <= 299) return decoded;
-  throw errorFrom(decoded);
+  throw errorFrom(status, decoded);
 }
 
-function errorFrom(decoded: unknown): ApiException {
-  if (!isJsonObject(decoded)) return new ApiException(DEFAULT_MESSAGE);
+function errorFrom(status: number, decoded: unknown): ApiException {
+  if (!isJsonObject(decoded)) return new ApiException(DEFAULT_MESSAGE, status);
   const message = decoded.message ?? null;
   if (message !== null && typeof message !== 'string')
     throw new TypeError('"message": expected text');
   const rawErrors = decoded.errors ?? null;
-  if (rawErrors === null) return new ApiException(message ?? DEFAULT_MESSAGE);
+  if (rawErrors === null) return new ApiException(message ?? DEFAULT_MESSAGE, status);
   if (!isJsonObject(rawErrors)) throw new TypeError('"errors": expected object');
   const errors = new Map<string, string[]>();
   for (const [field, texts] of Object.entries(rawErrors)) {
@@ -113,5 +200,5 @@ function errorFrom(decoded: unknown): ApiException {
     }
     errors.set(field, [...texts]);
   }
-  return new ApiException(message ?? DEFAULT_MESSAGE, errors);
+  return new ApiException(message ?? DEFAULT_MESSAGE, status, errors);
 }

@@ -1,28 +1,64 @@
-import { IonApp } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Route } from 'react-router-dom';
 import { AuthContext, type AuthProvider } from '../providers/auth_provider';
-import { type Navigator, NavigatorProvider, NavigatorView } from './navigation';
-import { OverlayHost, type Overlays, OverlaysProvider } from './overlays';
+import { RouteScreen, ROUTES } from '../routes';
+import { SessionGuard } from '../session_guard';
+import { watchForUpdates } from './app_updates';
+import type { BrowserHistory } from './browser_history';
+import { connectAppState } from './device_state';
+import { BrowserHistoryContext } from './navigation';
+import { OverlayHost, Overlays, OverlaysProvider } from './overlays';
+import { createQueryClient } from './query';
 
-/** The session, the screen stack and the overlays drawn over it, as every screen expects them. */
-export function AppFrame({
-  auth,
-  navigator,
-  overlays,
-}: {
-  auth: AuthProvider;
-  navigator: Navigator;
-  overlays: Overlays;
-}): ReactNode {
+// Material looks on every platform; the system back goes through the browser's history.
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
+
+export interface AppFrameProps {
+  readonly auth: AuthProvider;
+  readonly history: BrowserHistory;
+  /** A store of answers of the caller's own (tests); by default one for the run. */
+  readonly queryClient?: QueryClient;
+}
+
+/** The app once the session is known: the toolkit, the loaded answers, the screens by address. */
+export function AppFrame({ auth, history, queryClient }: AppFrameProps): ReactNode {
+  const [queries] = useState(() => queryClient ?? createQueryClient());
+  const [overlays] = useState(() => new Overlays(history));
+
+  useEffect(() => connectAppState(history), [history]);
+  useEffect(
+    () =>
+      watchForUpdates((apply) => {
+        void overlays.showMessage('يتوفر إصدار جديد', 'neutral', { label: 'تحديث', run: apply });
+      }),
+    [overlays],
+  );
+
   return (
     <IonApp>
       <AuthContext.Provider value={auth}>
-        <NavigatorProvider value={navigator}>
-          <OverlaysProvider value={overlays}>
-            <NavigatorView navigator={navigator} />
-            <OverlayHost overlays={overlays} />
-          </OverlaysProvider>
-        </NavigatorProvider>
+        <QueryClientProvider client={queries}>
+          <BrowserHistoryContext.Provider value={history}>
+            <OverlaysProvider value={overlays}>
+              <IonReactRouter>
+                <SessionGuard />
+                <IonRouterOutlet>
+                  {ROUTES.map((route) => (
+                    <Route
+                      key={route.path}
+                      path={route.path}
+                      element={<RouteScreen route={route} />}
+                    />
+                  ))}
+                </IonRouterOutlet>
+              </IonReactRouter>
+              <OverlayHost overlays={overlays} />
+            </OverlaysProvider>
+          </BrowserHistoryContext.Provider>
+        </QueryClientProvider>
       </AuthContext.Provider>
     </IonApp>
   );

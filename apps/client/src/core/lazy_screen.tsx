@@ -1,52 +1,87 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  useCallback,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Spinner } from './spinner';
 import './lazy_screen.css';
 
-/** A screen loaded on demand; `preload` starts fetching its code before it is opened. */
-export type LazyScreen<P> = ComponentType<P> & { preload(): void };
+/** Code fetched on first use; `preload` starts fetching it before it is needed. */
+export interface OnDemand<P> {
+  readonly Component: ComponentType<P>;
+  preload(): void;
+}
+
+/** What is drawn while the code is on its way, and when it could not be fetched. */
+export interface OnDemandLooks {
+  readonly waiting: () => ReactNode;
+  readonly failed: (retry: () => void) => ReactNode;
+}
 
 /**
- * A screen whose code is fetched the first time it is opened (or preloaded), so that screens off
- * the first path stay out of the app's first load. Until the code has arrived the screen shows a
- * spinner; if it cannot be fetched, a way to try again.
+ * A component whose code is fetched the first time it is drawn (or preloaded), so that what is
+ * off the first path stays out of the app's first load. If the code cannot be fetched, or the
+ * component fails while drawing, `looks.failed` offers a retry that fetches the code again.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const fetchOnce = () =>
+export function onDemand<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  looks: OnDemandLooks,
+): OnDemand<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetchOnce = (): Promise<ComponentType<P>> =>
     (loading ??= load().then(
-      (screen) => ({ default: screen }),
+      (component) => (loaded = component),
       (error: unknown) => {
+        // A failed fetch is forgotten, so that the next attempt goes to the network again.
         loading = undefined;
         throw error;
       },
     ));
-  // A lazy component that failed stays failed: trying again takes a new one.
-  let Loaded = lazy(fetchOnce);
-  function Screen(props: P): ReactNode {
+
+  function Loaded(props: P & { readonly onFailure: () => void }): ReactNode {
+    const { onFailure, ...own } = props;
+    const [component, setComponent] = useState(() => loaded);
+    useEffect(() => {
+      if (component) return;
+      let live = true;
+      fetchOnce().then(
+        (found) => live && setComponent(() => found),
+        () => live && onFailure(),
+      );
+      return () => {
+        live = false;
+      };
+    }, [component, onFailure]);
+    if (!component) return looks.waiting();
+    const Found = component;
+    return <Found {...(own as P)} />;
+  }
+
+  function Shown(props: P): ReactNode {
     const [attempt, setAttempt] = useState(0);
+    const [failed, setFailed] = useState(false);
+    const fail = useCallback(() => setFailed(true), []);
     const retry = (): void => {
-      Loaded = lazy(fetchOnce);
-      setAttempt(attempt + 1);
+      setFailed(false);
+      setAttempt((n) => n + 1);
     };
+    if (failed) return looks.failed(retry);
     return (
-      <LoadFailure key={attempt} onRetry={retry}>
-        <Suspense
-          fallback={
-            <div className="zv-lazy-screen">
-              <Spinner size={32} stroke={3} />
-            </div>
-          }
-        >
-          <Loaded {...props} />
-        </Suspense>
-      </LoadFailure>
+      <FailureBoundary key={attempt} onFailure={fail}>
+        <Loaded {...props} onFailure={fail} />
+      </FailureBoundary>
     );
   }
-  return Object.assign(Screen, { preload: () => void fetchOnce().catch(() => {}) });
+
+  return { Component: Shown, preload: () => void fetchOnce().catch(() => {}) };
 }
 
-class LoadFailure extends Component<
-  { onRetry: () => void; children: ReactNode },
+class FailureBoundary extends Component<
+  { onFailure: () => void; children: ReactNode },
   { failed: boolean }
 > {
   override state = { failed: false };
@@ -55,15 +90,33 @@ class LoadFailure extends Component<
     return { failed: true };
   }
 
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div className="zv-lazy-screen">
-        <p>تعذّر تحميل الصفحة</p>
-        <button type="button" className="zv-lazy-retry" onClick={this.props.onRetry}>
-          إعادة المحاولة
-        </button>
-      </div>
-    );
+  override componentDidCatch(): void {
+    this.props.onFailure();
   }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/** The waiting and failure looks of a part of a screen (the map, say). */
+export const partLooks: OnDemandLooks = {
+  waiting: () => (
+    <div className="zv-lazy-screen">
+      <Spinner size={32} stroke={3} />
+    </div>
+  ),
+  failed: (retry) => <LoadFailed retry={retry} />,
+};
+
+/** "The page could not be loaded" with its retry. */
+export function LoadFailed({ retry }: { retry: () => void }): ReactNode {
+  return (
+    <div className="zv-lazy-screen" role="alert">
+      <p>تعذّر تحميل الصفحة</p>
+      <button type="button" className="zv-lazy-retry" onClick={retry}>
+        إعادة المحاولة
+      </button>
+    </div>
+  );
 }

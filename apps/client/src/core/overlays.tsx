@@ -1,4 +1,4 @@
-import { IonAlert, IonModal } from '@ionic/react';
+import { IonAlert, IonModal, IonToast } from '@ionic/react';
 import {
   createContext,
   useContext,
@@ -7,7 +7,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { Navigator } from './navigation';
+import type { BrowserHistory } from './browser_history';
+import { CloseContext } from './screen_context';
 
 export type MessageTone = 'neutral' | 'success';
 
@@ -30,8 +31,8 @@ export interface DialogSpec<T> {
   readonly actions: readonly DialogAction<T>[];
 }
 
-/** Builds a sheet's content; `close` closes the sheet with a value. */
-export type SheetBuilder<T> = (close: (value?: T) => void) => ReactNode;
+/** Builds an overlay's content; `close` closes it with a value. */
+export type OverlayBuilder<T> = (close: (value?: T) => void) => ReactNode;
 
 export interface SheetOptions {
   /** Opens at 70 % of the height and can be dragged up to 90 % (or down to close). */
@@ -39,7 +40,8 @@ export interface SheetOptions {
 }
 
 type Content =
-  | { readonly kind: 'sheet'; readonly build: SheetBuilder<unknown>; readonly draggable: boolean }
+  | { readonly kind: 'sheet'; readonly build: OverlayBuilder<unknown>; readonly draggable: boolean }
+  | { readonly kind: 'screen'; readonly build: OverlayBuilder<unknown> }
   | { readonly kind: 'dialog'; readonly spec: DialogSpec<unknown> };
 
 interface Item {
@@ -47,8 +49,8 @@ interface Item {
   readonly content: Content;
   /** Set by the drawn overlay: closes it without a value (the system back). */
   requestClose: () => void;
-  /** Takes the overlay off the back layers; called as soon as closing starts. */
-  readonly release: () => void;
+  /** Takes the overlay off the back stack; called as soon as closing starts. */
+  release: () => Promise<void>;
   /** Called once the closing motion has ended, with the value the overlay closed with. */
   readonly finish: (value: unknown) => void;
 }
@@ -58,23 +60,27 @@ interface Bar {
   readonly text: string;
   readonly tone: MessageTone;
   readonly action?: MessageAction;
+  readonly end: () => void;
 }
 
 const MESSAGE_MS = 4000;
 
+/** What a message bar sits above: the visible tab bar or bottom button of the top screen. */
+const BOTTOM_BAR = '[data-bottom-bar]';
+
 /**
- * Message bars, bottom sheets and dialogs, each as a promise. Sheets and dialogs are back
- * layers of the navigator, so the system back closes them before it touches a screen.
+ * Message bars, bottom sheets, dialogs and screens that answer with a value, each as a promise.
+ * Sheets, dialogs and such screens are layers of the browser's back stack, so back closes them
+ * before it touches a screen. A message bar sits above the screen's bottom bar, never over it.
  */
 export class Overlays {
   private items: readonly Item[] = [];
   private _bar: Bar | null = null;
-  private endBar: (() => void) | null = null;
   private nextKey = 0;
   private _version = 0;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly navigator: Navigator) {}
+  constructor(private readonly history: BrowserHistory) {}
 
   get open(): readonly Item[] {
     return this.items;
@@ -82,6 +88,11 @@ export class Overlays {
 
   get bar(): Bar | null {
     return this._bar;
+  }
+
+  /** How many open overlays cover the whole screen. */
+  get screensOpen(): number {
+    return this.items.filter((item) => item.content.kind === 'screen').length;
   }
 
   get version(): number {
@@ -98,39 +109,34 @@ export class Overlays {
    * with an action waits for it to be tapped instead.
    */
   showMessage(text: string, tone: MessageTone = 'neutral', action?: MessageAction): Promise<void> {
-    this.endBar?.();
+    this._bar?.end();
     return new Promise((resolve) => {
-      const tapped = action && {
-        label: action.label,
-        run: () => {
-          end();
-          action.run();
-        },
-      };
-      const bar: Bar = { key: this.nextKey++, text, tone, action: tapped };
-      const timer = action ? undefined : setTimeout(() => end(), MESSAGE_MS);
       const end = (): void => {
-        clearTimeout(timer);
         if (this._bar === bar) {
           this._bar = null;
-          this.endBar = null;
           this.changed();
         }
         resolve();
       };
+      const bar: Bar = { key: this.nextKey++, text, tone, action, end };
       this._bar = bar;
-      this.endBar = end;
       this.changed();
     });
   }
 
   /** Opens a bottom sheet; completes with the value it was closed with, or undefined. */
-  showSheet<T>(build: SheetBuilder<T>, options: SheetOptions = {}): Promise<T | undefined> {
+  showSheet<T>(build: OverlayBuilder<T>, options: SheetOptions = {}): Promise<T | undefined> {
     const content: Content = {
       kind: 'sheet',
-      build: build as SheetBuilder<unknown>,
+      build: build as OverlayBuilder<unknown>,
       draggable: options.draggable ?? false,
     };
+    return this.present(content) as Promise<T | undefined>;
+  }
+
+  /** Opens a screen above everything (a picker); completes with what it answered, or undefined. */
+  showScreen<T>(build: OverlayBuilder<T>): Promise<T | undefined> {
+    const content: Content = { kind: 'screen', build: build as OverlayBuilder<unknown> };
     return this.present(content) as Promise<T | undefined>;
   }
 
@@ -141,15 +147,14 @@ export class Overlays {
 
   private present(content: Content): Promise<unknown> {
     return new Promise((resolve) => {
-      const key = this.nextKey++;
       const item: Item = {
-        key,
+        key: this.nextKey++,
         content,
         requestClose: () => {},
-        release: this.navigator.addLayer({ close: () => item.requestClose() }),
+        release: async () => {},
         finish: (value) => {
-          item.release();
-          resolve(value);
+          // Whoever opened it may go on to open a screen: the back stack must be settled first.
+          void item.release().then(() => resolve(value));
           // The toolkit is still inside its dismiss routine when it reports the end; unmount after it.
           setTimeout(() => {
             this.items = this.items.filter((i) => i !== item);
@@ -157,6 +162,9 @@ export class Overlays {
           });
         },
       };
+      const release = this.history.push({ refuses: false, onBack: () => item.requestClose() });
+      let released: Promise<void> | undefined;
+      item.release = () => (released ??= release());
       this.items = [...this.items, item];
       this.changed();
     });
@@ -178,10 +186,13 @@ function useClosing(item: Item): {
   const value = useRef<unknown>(undefined);
   const close = (result?: unknown): void => {
     value.current = result;
-    item.release();
+    void item.release();
     setOpen(false);
   };
-  item.requestClose = () => close(undefined);
+  item.requestClose = () => {
+    value.current = undefined;
+    setOpen(false);
+  };
   return { open, close, result: () => value.current };
 }
 
@@ -191,7 +202,7 @@ function SheetView({
   draggable,
 }: {
   item: Item;
-  build: SheetBuilder<unknown>;
+  build: OverlayBuilder<unknown>;
   draggable: boolean;
 }): ReactNode {
   const { open, close, result } = useClosing(item);
@@ -207,10 +218,26 @@ function SheetView({
     <IonModal
       isOpen={open}
       {...look}
-      onWillDismiss={item.release}
+      onWillDismiss={() => void item.release()}
       onDidDismiss={() => item.finish(result())}
     >
       <div className="zv-sheet-body">{build(close)}</div>
+    </IonModal>
+  );
+}
+
+function ScreenView({ item, build }: { item: Item; build: OverlayBuilder<unknown> }): ReactNode {
+  const { open, close, result } = useClosing(item);
+  return (
+    <IonModal
+      isOpen={open}
+      className="zv-screen-modal"
+      onWillDismiss={() => void item.release()}
+      onDidDismiss={() => item.finish(result())}
+    >
+      <CloseContext.Provider value={() => close(undefined)}>
+        <div className="ion-page">{build(close)}</div>
+      </CloseContext.Provider>
     </IonModal>
   );
 }
@@ -229,8 +256,35 @@ function DialogView({ item, spec }: { item: Item; spec: DialogSpec<unknown> }): 
       header={spec.title}
       message={spec.message}
       buttons={buttons}
-      onWillDismiss={item.release}
+      onWillDismiss={() => void item.release()}
       onDidDismiss={() => item.finish(result())}
+    />
+  );
+}
+
+/** The visible element a message bar must stay above, if the top screen has one. */
+function bottomBar(): HTMLElement | undefined {
+  const shown = [...document.querySelectorAll<HTMLElement>(BOTTOM_BAR)].filter(
+    (el) => el.getClientRects().length > 0 && !el.closest('.ion-page-hidden, [inert]'),
+  );
+  return shown.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0];
+}
+
+function MessageBar({ bar }: { bar: Bar }): ReactNode {
+  const [anchor] = useState(bottomBar);
+  const buttons = bar.action
+    ? [{ text: bar.action.label, handler: () => bar.action?.run() }]
+    : undefined;
+  return (
+    <IonToast
+      isOpen
+      message={bar.text}
+      duration={bar.action ? 0 : MESSAGE_MS}
+      position="bottom"
+      positionAnchor={anchor}
+      buttons={buttons}
+      className={bar.tone === 'success' ? 'zv-toast zv-toast-success' : 'zv-toast'}
+      onDidDismiss={bar.end}
     />
   );
 }
@@ -245,34 +299,28 @@ export function useOverlays(): Overlays {
   return overlays;
 }
 
-/** Draws the open sheets and dialogs, and the message bar. */
+/** Draws the open sheets, dialogs and screens, and the message bar. */
 export function OverlayHost({ overlays }: { overlays: Overlays }): ReactNode {
   useSyncExternalStore(overlays.subscribe, () => overlays.version);
   const bar = overlays.bar;
   return (
     <>
-      {overlays.open.map((item) =>
-        item.content.kind === 'sheet' ? (
-          <SheetView
-            key={item.key}
-            item={item}
-            build={item.content.build}
-            draggable={item.content.draggable}
-          />
-        ) : (
-          <DialogView key={item.key} item={item} spec={item.content.spec} />
-        ),
-      )}
-      {bar && (
-        <div key={bar.key} className="zv-message-bar" data-tone={bar.tone} role="status">
-          {bar.text}
-          {bar.action && (
-            <button type="button" className="zv-message-bar-action" onClick={bar.action.run}>
-              {bar.action.label}
-            </button>
-          )}
-        </div>
-      )}
+      {overlays.open.map((item) => {
+        const content = item.content;
+        if (content.kind === 'sheet')
+          return (
+            <SheetView
+              key={item.key}
+              item={item}
+              build={content.build}
+              draggable={content.draggable}
+            />
+          );
+        if (content.kind === 'screen')
+          return <ScreenView key={item.key} item={item} build={content.build} />;
+        return <DialogView key={item.key} item={item} spec={content.spec} />;
+      })}
+      {bar && <MessageBar key={bar.key} bar={bar} />}
     </>
   );
 }

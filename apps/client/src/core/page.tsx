@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useNavigator } from './navigation';
+import { useBack } from './screen_context';
 
 /** A full screen: an optional title bar with the back arrow, then a scrolling body. */
 export function Page({
@@ -21,21 +21,30 @@ export function Page({
   );
 }
 
-function TitleBar({ title, back }: { title: string; back: boolean }): ReactNode {
-  const navigator = useNavigator();
+/** The white title bar: the back arrow at the start, then the title. */
+export function TitleBar({ title, back }: { title: ReactNode; back: boolean }): ReactNode {
   return (
-    <header className="zv-title-bar">
-      {back && (
-        <button
-          type="button"
-          className="zv-icon-button"
-          aria-label="رجوع"
-          onClick={() => navigator.back()}
-        >
-          <IonIcon icon={arrowBack} flipRtl aria-hidden />
-        </button>
-      )}
-      <h1>{title}</h1>
-    </header>
+    <IonHeader className="ion-no-border">
+      <IonToolbar className="zv-title-bar">
+        {back && (
+          <IonButtons slot="start">
+            <BackArrow />
+          </IonButtons>
+        )}
+        <IonTitle>
+          <h1>{title}</h1>
+        </IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** The title bar's back arrow, taking the app's way back. */
+export function BackArrow(): ReactNode {
+  const back = useBack();
+  return (
+    <IonButton className="zv-back-arrow" aria-label="رجوع" onClick={back}>
+      <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden />
+    </IonButton>
   );
 }

@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { ApiClient } from '../core/api_client';
+import { ApiException, type ApiClient } from '../core/api_client';
 import type { MerchantProfile } from '../models/merchant';
 import type { AppUser } from '../models/user';
 import { AuthService } from '../services/auth_service';
@@ -56,18 +56,21 @@ export class AuthProvider {
   };
 
   /**
-   * Reads the stored token and, when there is one, the current user. Any failure to fetch the
-   * user forgets the token; only an unreadable device store makes this fail.
+   * Reads the stored token and, when there is one, the current user. Only the backend's refusal
+   * of the token (401) forgets it; when no answer comes (no network, a failing server) the
+   * session is kept and this fails, so the caller can try again. A device store that cannot be
+   * read counts as no session.
    */
   async bootstrap(): Promise<void> {
-    const token = await this.api.token();
+    const token = await this.api.token().catch(() => null);
     if (token === null) {
       this._status = 'unauthenticated';
     } else {
       try {
         this._user = await this.authService.me();
         this._status = 'authenticated';
-      } catch {
+      } catch (error) {
+        if (!(error instanceof ApiException && error.status === 401)) throw error;
         await this.api.clearToken();
         this._user = null;
         this._status = 'unauthenticated';

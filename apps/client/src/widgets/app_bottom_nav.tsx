@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
 import {
   add,
   home,
@@ -11,9 +11,11 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import type { TabName } from '../paths';
 import './app_bottom_nav.css';
 
 interface TabLook {
+  readonly tab: TabName;
   readonly label: string;
   readonly selected: string;
   readonly idle: string;
@@ -21,44 +23,51 @@ interface TabLook {
 
 /** The shell's tabs in index order, with their symbols when selected and when not. */
 const TABS: readonly TabLook[] = [
-  { label: 'الرئيسية', selected: home, idle: homeOutline },
-  { label: 'الطلبات', selected: receipt, idle: receiptOutline },
-  { label: 'الشركات', selected: storefront, idle: storefrontOutline },
-  { label: 'حسابي', selected: person, idle: personOutline },
+  { tab: 'home', label: 'الرئيسية', selected: home, idle: homeOutline },
+  { tab: 'orders', label: 'الطلبات', selected: receipt, idle: receiptOutline },
+  { tab: 'companies', label: 'الشركات', selected: storefront, idle: storefrontOutline },
+  { tab: 'profile', label: 'حسابي', selected: person, idle: personOutline },
 ];
 
 interface AppBottomNavProps {
-  readonly currentIndex: number;
-  readonly onTap: (index: number) => void;
+  readonly selected: TabName;
+  readonly onTap: (tab: TabName) => void;
   readonly onCreate: () => void;
 }
 
 /** The home shell's bar: two tabs, the raised new-order button, two tabs (in reading order). */
-export function AppBottomNav({ currentIndex, onTap, onCreate }: AppBottomNavProps): ReactNode {
-  const _tab = (index: number): ReactNode => {
-    const look = TABS[index]!;
-    const selected = index === currentIndex;
+export function AppBottomNav({ selected, onTap, onCreate }: AppBottomNavProps): ReactNode {
+  const _tab = (look: TabLook): ReactNode => {
+    const isSelected = look.tab === selected;
     return (
-      <button
-        key={index}
-        type="button"
+      <IonTabButton
+        key={look.tab}
+        tab={look.tab}
         className="zv-nav-tab"
-        aria-current={selected ? 'page' : undefined}
-        onClick={() => onTap(index)}
+        aria-current={isSelected ? 'page' : undefined}
+        onClick={() => onTap(look.tab)}
       >
-        <IonIcon className="zv-nav-icon" icon={selected ? look.selected : look.idle} aria-hidden />
-        <span className="zv-nav-label">{look.label}</span>
-      </button>
+        <IonIcon
+          className="zv-nav-icon"
+          icon={isSelected ? look.selected : look.idle}
+          aria-hidden
+        />
+        <IonLabel className="zv-nav-label">{look.label}</IonLabel>
+      </IonTabButton>
     );
   };
 
-  const _fab = (): ReactNode => (
-    <div key="fab" className="zv-nav-centre">
-      <button type="button" className="zv-nav-fab" aria-label="طلب توصيل جديد" onClick={onCreate}>
-        <IonIcon icon={add} aria-hidden />
-      </button>
-    </div>
+  // The toolkit's bar holds tab buttons only: the centre button stands over the gap it leaves.
+  return (
+    <nav slot="bottom" className="zv-nav" data-bottom-bar>
+      <IonTabBar selectedTab={selected} className="zv-nav-bar">
+        {TABS.map(_tab)}
+      </IonTabBar>
+      <div className="zv-nav-centre">
+        <button type="button" className="zv-nav-fab" aria-label="طلب توصيل جديد" onClick={onCreate}>
+          <IonIcon icon={add} aria-hidden />
+        </button>
+      </div>
+    </nav>
   );
-
-  return <nav className="zv-nav">{[_tab(0), _tab(1), _fab(), _tab(2), _tab(3)]}</nav>;
 }

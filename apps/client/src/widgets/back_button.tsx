@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../core/navigation';
+import { useBack } from '../core/screen_context';
 
 /** The back arrow of a screen that draws its own header: a plain icon button or a white circle. */
 export function BackButton({
@@ -9,9 +9,9 @@ export function BackButton({
 }: {
   readonly look: 'zv-icon-button' | 'zv-header-circle';
 }): ReactNode {
-  const navigator = useNavigator();
+  const back = useBack();
   return (
-    <button type="button" className={look} aria-label="رجوع" onClick={() => navigator.pop()}>
+    <button type="button" className={look} aria-label="رجوع" onClick={back}>
       <IonIcon icon={arrowBack} flipRtl aria-hidden />
     </button>
   );

@@ -1,6 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigator } from '../core/navigation';
+import { useBrowserHistory } from '../core/navigation';
 
 /**
  * A dialog of the screen's own making, open from the moment it is drawn. It closes by the
@@ -18,15 +18,15 @@ export function CentredDialog<T>({
   readonly onClosed: (value: T | undefined) => void;
   readonly children: (close: (value?: T) => void) => ReactNode;
 }): ReactNode {
-  const navigator = useNavigator();
+  const history = useBrowserHistory();
   const [open, setOpen] = useState(true);
   const result = useRef<T | undefined>(undefined);
   // The system back closes the dialog first; it stops doing so as soon as closing starts.
-  const release = useRef(() => {});
+  const release = useRef<() => Promise<void>>(async () => {});
   useEffect(() => {
-    release.current = navigator.addLayer({ close: () => setOpen(false) });
-    return release.current;
-  }, [navigator]);
+    release.current = history.push({ refuses: false, onBack: () => setOpen(false) });
+    return () => void release.current();
+  }, [history]);
 
   return (
     <IonModal
@@ -34,7 +34,7 @@ export function CentredDialog<T>({
       isOpen={open}
       onDidPresent={onDidPresent}
       onWillDismiss={() => {
-        release.current();
+        void release.current();
         setOpen(false);
       }}
       // The toolkit is still inside its dismiss routine when it reports the end; go on after it.

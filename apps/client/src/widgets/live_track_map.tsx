@@ -1,14 +1,17 @@
 import { IonIcon } from '@ionic/react';
 import { locate } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useInterval, useMounted } from '../core/hooks';
+import type { QueryKey } from '@tanstack/react-query';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { onDemand, partLooks } from '../core/lazy_screen';
+import { useScreenQuery } from '../core/query';
 import { MapPoint } from '../models/map_point';
 import type { TrackCamera, TrackMapHandle } from './live_track_map_view';
 import './live_track_map.css';
 
 // The map library is fetched when a tracking panel first opens, not with the app.
-const TrackMapView = lazy(() =>
-  import('./live_track_map_view').then((m) => ({ default: m.TrackMapView })),
+const TrackMapView = onDemand(
+  () => import('./live_track_map_view').then((m) => m.TrackMapView),
+  partLooks,
 );
 
 export interface LiveTrackMapProps {
@@ -16,8 +19,10 @@ export interface LiveTrackMapProps {
   readonly initialDriver: MapPoint | null;
   readonly pickup: MapPoint | null;
   readonly dropoff: MapPoint | null;
+  /** Names the driver's position among the loaded answers. */
+  readonly locationKey: QueryKey;
   /** The driver's current position, or null while it is not available. */
-  readonly fetchLocation: () => Promise<MapPoint | null>;
+  readonly fetchLocation: (signal: AbortSignal) => Promise<MapPoint | null>;
 }
 
 const POLL_MS = 10_000;
@@ -27,17 +32,20 @@ const RECENTER_ZOOM = 15;
 const BAGHDAD = new MapPoint(33.3152, 44.3661);
 
 /**
- * A map panel that follows a driver: it asks for the driver's position every 10 seconds and
- * moves the marker. It never shows an error; a position it cannot get leaves the last state.
+ * A map panel that follows a driver: it asks for the driver's position every 10 seconds while
+ * its screen is seen, and moves the marker. It never shows an error; a position it cannot get
+ * leaves the last state.
  */
 export function LiveTrackMap(props: LiveTrackMapProps): ReactNode {
-  const { pickup, dropoff } = props;
-  const isShown = useMounted();
+  const { pickup, dropoff, locationKey, fetchLocation } = props;
   const [_driver, setDriver] = useState(props.initialDriver);
   const _movedToFirstFix = useRef(false);
   const _mapController = useRef<TrackMapHandle>(null);
-  const inputs = useRef(props);
-  inputs.current = props;
+  const location = useScreenQuery({
+    queryKey: locationKey,
+    queryFn: ({ signal }) => fetchLocation(signal),
+    pollMs: POLL_MS,
+  });
 
   const _initialCenter = (): MapPoint => props.initialDriver ?? dropoff ?? pickup ?? BAGHDAD;
   // Also where a map that has not loaded yet will start.
@@ -49,41 +57,31 @@ export function LiveTrackMap(props: LiveTrackMapProps): ReactNode {
     _mapController.current?.moveTo(there);
   };
 
-  const _poll = async (): Promise<void> => {
-    let fix: MapPoint | null;
-    try {
-      fix = await inputs.current.fetchLocation();
-    } catch {
-      return;
-    }
-    if (!isShown() || fix === null) return;
+  // Each new answer with a position moves the marker; the first one also brings the camera.
+  const fix = location.data;
+  useEffect(() => {
+    if (!fix) return;
     setDriver(fix);
-    if (!_movedToFirstFix.current) {
-      _movedToFirstFix.current = true;
-      moveCamera({ centre: fix, zoom: FIRST_FIX_ZOOM });
-    }
-  };
+    if (_movedToFirstFix.current) return;
+    _movedToFirstFix.current = true;
+    moveCamera({ centre: fix, zoom: FIRST_FIX_ZOOM });
+  }, [fix]);
 
   const _recenter = (): void => {
     if (_driver) moveCamera({ centre: _driver, zoom: RECENTER_ZOOM });
   };
 
-  useEffect(() => void _poll(), []); // the first fetch, at once
-  useInterval(() => void _poll(), POLL_MS);
-
   const live = _driver !== null;
   return (
     <div className="zv-live-map">
       <div className="zv-live-tiles" dir="ltr">
-        <Suspense fallback={null}>
-          <TrackMapView
-            start={camera.current}
-            pickup={pickup}
-            dropoff={dropoff}
-            driver={_driver}
-            handle={_mapController}
-          />
-        </Suspense>
+        <TrackMapView.Component
+          start={camera.current}
+          pickup={pickup}
+          dropoff={dropoff}
+          driver={_driver}
+          handle={_mapController}
+        />
       </div>
       <span className="zv-live-badge" data-live={live} role="status">
         <span className="zv-live-dot" aria-hidden />

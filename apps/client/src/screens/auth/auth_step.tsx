@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { ApiException } from '../../core/api_client';
+import { failureText } from '../../core/failure';
 import { useMounted } from '../../core/hooks';
 import { MainButton } from '../../core/main_button';
 
@@ -24,7 +24,7 @@ export function useAuthStep(): AuthStep {
       await send();
       if (isShown()) next();
     } catch (e) {
-      if (e instanceof ApiException && isShown()) setError(e.displayMessage);
+      if (isShown()) setError(failureText(e));
     } finally {
       if (isShown()) setBusy(false);
     }

@@ -12,16 +12,16 @@ import { ApiException } from '../../core/api_client';
 import { useMounted } from '../../core/hooks';
 import { personPin } from '../../core/icons';
 import { MainButton } from '../../core/main_button';
-import { useNavigator, useRefuseBack } from '../../core/navigation';
+import { landingFor } from '../../core/landing';
+import { useNav, useRefuseBack } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
 import type { Governorate } from '../../models/governorate';
 import type { MapPoint } from '../../models/map_point';
+import { pickLocation } from '../../modals';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';
 import { showGovernorateSheet } from '../../widgets/governorate_sheet';
-import { LocationPickerScreen } from '../common/location_picker_screen';
-import { HomeShell } from '../home/home_shell';
 import { isFullName } from './full_name';
 import './complete_profile_screen.css';
 
@@ -51,7 +51,7 @@ function profileProblem(form: ProfileForm): string | null {
 export function CompleteProfileScreen(): ReactNode {
   useRefuseBack();
   const auth = useAuthOnce();
-  const navigator = useNavigator();
+  const nav = useNav();
   const overlays = useOverlays();
   const isShown = useMounted();
   const [name, setName] = useState(() => {
@@ -79,9 +79,10 @@ export function CompleteProfileScreen(): ReactNode {
   };
 
   const _pickLocation = async (): Promise<void> => {
-    const picked = await navigator.push<MapPoint>(
-      <LocationPickerScreen title="موقع الاستلام" initial={point ?? undefined} />,
-    );
+    const picked = await pickLocation(overlays, {
+      title: 'موقع الاستلام',
+      initial: point ?? undefined,
+    });
     if (picked && isShown()) setPoint(picked);
   };
 
@@ -96,7 +97,7 @@ export function CompleteProfileScreen(): ReactNode {
     setSaving(true);
     try {
       await auth.completeProfile(name.trim(), chosen.id, address.trim(), pin.lat, pin.lng);
-      if (isShown()) navigator.resetTo(<HomeShell />);
+      if (isShown()) nav.reset(landingFor(auth.user));
     } catch (error) {
       if (isShown()) {
         void overlays.showMessage(

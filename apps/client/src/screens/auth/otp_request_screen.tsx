@@ -1,17 +1,17 @@
 import { IonIcon } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { truck } from '../../core/icons';
-import { useNavigator } from '../../core/navigation';
+import { useNav } from '../../core/navigation';
 import { Page } from '../../core/page';
+import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { AuthStepAction, useAuthStep } from './auth_step';
-import { OtpVerifyScreen } from './otp_verify_screen';
 import './auth_screens.css';
 
 /** Phone sign-in: the number to text a one-time code to. */
 export function OtpRequestScreen(): ReactNode {
   const auth = useAuthOnce();
-  const navigator = useNavigator();
+  const nav = useNav();
   const step = useAuthStep();
   const [phone, setPhone] = useState('');
 
@@ -23,7 +23,7 @@ export function OtpRequestScreen(): ReactNode {
     }
     await step.run(
       () => auth.requestOtp(number),
-      () => void navigator.push(<OtpVerifyScreen phone={number} />),
+      () => nav.open(paths.verify, { phone: number }),
     );
   };
 

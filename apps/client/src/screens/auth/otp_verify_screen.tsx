@@ -1,16 +1,15 @@
 import { useState, type ReactNode } from 'react';
-import { useNavigator } from '../../core/navigation';
+import { landingFor } from '../../core/landing';
+import { useNav } from '../../core/navigation';
 import { Page } from '../../core/page';
 import { useAuthOnce } from '../../providers/auth_provider';
-import { HomeShell } from '../home/home_shell';
 import { AuthStepAction, useAuthStep } from './auth_step';
-import { CompleteProfileScreen } from './complete_profile_screen';
 import './auth_screens.css';
 
 /** Code verification: the texted code, and a name for a first sign-in. */
 export function OtpVerifyScreen({ phone }: { phone: string }): ReactNode {
   const auth = useAuthOnce();
-  const navigator = useNavigator();
+  const nav = useNav();
   const step = useAuthStep();
   const [code, setCode] = useState('');
   const [name, setName] = useState('');
@@ -19,8 +18,7 @@ export function OtpVerifyScreen({ phone }: { phone: string }): ReactNode {
     const fullName = name.trim();
     await step.run(
       () => auth.verifyOtp(phone, code.trim(), fullName === '' ? undefined : fullName),
-      () =>
-        navigator.resetTo(auth.user?.profileComplete ? <HomeShell /> : <CompleteProfileScreen />),
+      () => nav.reset(landingFor(auth.user)),
     );
   };
 

@@ -3,12 +3,14 @@ import { IonIcon } from '@ionic/react';
 import { call, checkmark, checkmarkDone } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { formatChatTime, initialOf } from '../../core/format';
-import { useMounted } from '../../core/hooks';
+import { useFuture, useMounted } from '../../core/hooks';
 import { useOverlays } from '../../core/overlays';
 import { Spinner } from '../../core/spinner';
 import { ChatMessage, SendStatus } from '../../models/chat_message';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { ChatService } from '../../services/chat_service';
+import { OrderService } from '../../services/order_service';
+import { chatPeer, incomingChatPeer, type ChatPeer } from './chat_peer';
 import { ChatBubble, ChatHeader, ChatLayout, useNewestScroll } from './chat_parts';
 import { useChatThread } from './use_chat_thread';
 import './chat_screen.css';
@@ -17,22 +19,43 @@ export const QUICK_REPLIES = ['وين وصلت؟', 'شكرًا 🙏', 'اتصل 
 
 const POLL_MS = 4000;
 
-export interface ChatScreenProps {
-  readonly orderId: number;
-  readonly peerName: string;
-  readonly peerSubtitle: string;
-  readonly peerPhone: string | null;
-}
+/** Whose side of the order the chat is on: its sender's, or its recipient's. */
+export type ChatSide = 'sender' | 'recipient';
+
+const NO_PEER: ChatPeer = { peerName: '', peerSubtitle: '', peerPhone: null };
 
 const isMine = (message: ChatMessage): boolean => message.senderType === 'user';
 
+/** The peer of the order's chat on `side`, named once the order has loaded. */
+function useChatPeer(orderId: number, side: ChatSide): ChatPeer {
+  const auth = useAuthOnce();
+  const [future] = useFuture(async () => {
+    const orders = new OrderService(auth.api);
+    if (side === 'sender') return chatPeer(await orders.show(orderId));
+    return incomingChatPeer(await orders.incomingOrder(orderId));
+  }, [orderId, side]);
+  return future.status === 'done' ? future.value : NO_PEER;
+}
+
 /** The conversation about one order with its driver or company. */
-export function ChatScreen({
+export function ChatScreen({ orderId, side }: { orderId: number; side: ChatSide }): ReactNode {
+  const { peerName, peerSubtitle, peerPhone } = useChatPeer(orderId, side);
+  return (
+    <ChatThreadScreen
+      orderId={orderId}
+      peerName={peerName}
+      peerSubtitle={peerSubtitle}
+      peerPhone={peerPhone}
+    />
+  );
+}
+
+function ChatThreadScreen({
   orderId,
   peerName,
   peerSubtitle,
   peerPhone,
-}: ChatScreenProps): ReactNode {
+}: ChatPeer & { readonly orderId: number }): ReactNode {
   const auth = useAuthOnce();
   const overlays = useOverlays();
   const isShown = useMounted();

@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { locate, location } from 'ionicons/icons';
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { currentPosition } from '../../core/device_location';
 import { useMounted } from '../../core/hooks';
+import { onDemand, partLooks } from '../../core/lazy_screen';
 import { MainButton } from '../../core/main_button';
-import { useNavigator } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
 import { Spinner } from '../../core/spinner';
@@ -13,25 +13,27 @@ import type { PickerCamera, PickerMapHandle } from './location_picker_map';
 import './location_picker_screen.css';
 
 // The map library is fetched when a picker first opens, not with the app.
-const PickerMap = lazy(() =>
-  import('./location_picker_map').then((m) => ({ default: m.PickerMap })),
+const PickerMap = onDemand(
+  () => import('./location_picker_map').then((m) => m.PickerMap),
+  partLooks,
 );
 
 const BAGHDAD = new MapPoint(33.3152, 44.3661);
 const MY_LOCATION_ZOOM = 16;
 
 /**
- * Chooses a point by moving the map under a fixed pin. Confirming pops with the point under the
- * pin; leaving by back pops with nothing.
+ * Chooses a point by moving the map under a fixed pin. Confirming answers with the point under
+ * the pin; leaving by back answers nothing.
  */
 export function LocationPickerScreen({
   title,
   initial,
+  onConfirm,
 }: {
   title: string;
   initial?: MapPoint;
+  onConfirm: (point: MapPoint) => void;
 }): ReactNode {
-  const navigator = useNavigator();
   const overlays = useOverlays();
   const isShown = useMounted();
   const camera = useRef<PickerCamera>({ centre: initial ?? BAGHDAD, zoom: initial ? 15 : 12 });
@@ -64,16 +66,14 @@ export function LocationPickerScreen({
     }
   };
 
-  const _confirm = (): void => navigator.pop(camera.current.centre);
+  const _confirm = (): void => onConfirm(camera.current.centre);
 
   return (
     <div className="zv-fill-column zv-picker">
       <Page title={title} back>
         <div className="zv-picker-area">
           <div className="zv-picker-map" dir="ltr">
-            <Suspense fallback={null}>
-              <PickerMap start={camera.current} onMove={_onMove} handle={map} />
-            </Suspense>
+            <PickerMap.Component start={camera.current} onMove={_onMove} handle={map} />
           </div>
           <IonIcon className="zv-picker-pin" icon={location} aria-hidden />
           <p className="zv-picker-hint">حرّك الخريطة لضبط الدبوس على موقعك بالضبط</p>

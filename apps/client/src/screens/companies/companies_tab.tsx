@@ -4,12 +4,12 @@ import { alertCircleOutline, checkmarkCircle, chevronDown, search, star } from '
 import { useState, type ReactNode } from 'react';
 import { formatAmount, formatNumber, formatRating, initialOf } from '../../core/format';
 import { useFuture, useMounted } from '../../core/hooks';
-import { lazyScreen } from '../../core/lazy_screen';
-import { useNavigator } from '../../core/navigation';
+import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Spinner } from '../../core/spinner';
 import type { Company } from '../../models/company';
 import { Governorate } from '../../models/governorate';
+import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';
 import { showGovernorateSheet } from '../../widgets/governorate_sheet';
@@ -22,11 +22,6 @@ import {
   type SortIndex,
 } from './visible_companies';
 import './companies.css';
-
-// Opened from here, and off the first path: each screen's code comes when it is first opened.
-const CompanyDetailScreen = lazyScreen(() =>
-  import('./company_detail_screen').then((m) => m.CompanyDetailScreen),
-);
 
 /** The sheets' first row: it comes back as the id-0 governorate, meaning "no governorate". */
 const ALL_GOVERNORATES = new Governorate(0, 'كل المحافظات');
@@ -42,7 +37,7 @@ const AVATAR_GRADIENTS = [
 /** The directory of delivery companies, narrowed by a search text and a route, in a chosen order. */
 export function CompaniesTab(): ReactNode {
   const auth = useAuthOnce();
-  const navigator = useNavigator();
+  const nav = useNav();
   const overlays = useOverlays();
   const isShown = useMounted();
   const [_service] = useState(() => new OrderService(auth.api));
@@ -83,7 +78,7 @@ export function CompaniesTab(): ReactNode {
   };
 
   const _open = (company: Company): void =>
-    void navigator.push(<CompanyDetailScreen companyId={company.id} companyName={company.name} />);
+    nav.open(paths.company(company.id), { companyName: company.name });
 
   const _body = (): ReactNode => {
     switch (_dirFuture.status) {

@@ -12,15 +12,15 @@ import {
 } from '../../core/format';
 import { useFuture } from '../../core/hooks';
 import { truck } from '../../core/icons';
-import { useNavigator } from '../../core/navigation';
+import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Spinner } from '../../core/spinner';
 import type { CompanyProfile, CompanyReview, CompanyRouteInfo } from '../../models/company';
+import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';
 import { BackButton } from '../../widgets/back_button';
 import { FiveStars } from '../../widgets/offer_card';
-import { CreateOrderScreen } from '../orders/create_order_screen';
 import { histogramFill } from './rating_histogram';
 import './companies.css';
 
@@ -43,7 +43,7 @@ export function CompanyDetailScreen({
   companyName: string;
 }): ReactNode {
   const auth = useAuthOnce();
-  const navigator = useNavigator();
+  const nav = useNav();
   const overlays = useOverlays();
   const [_service] = useState(() => new OrderService(auth.api));
   const [_future] = useFuture(() => _service.companyProfile(companyId));
@@ -127,7 +127,7 @@ export function CompanyDetailScreen({
   return (
     <div className="zv-fill-column zv-company">
       <main className="zv-company-page">{_page()}</main>
-      {_bottomBar(() => void navigator.push(<CreateOrderScreen />))}
+      {_bottomBar(() => nav.open(paths.newOrder))}
     </div>
   );
 }

@@ -1,62 +1,70 @@
-import { useMemo, useState, type ReactNode } from 'react';
-import { useNavigator } from '../../core/navigation';
+import { IonTab, IonTabs } from '@ionic/react';
+import { useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { useParams } from 'react-router-dom';
+import { useNav } from '../../core/navigation';
+import { VisibleWhile } from '../../core/screen_frame';
+import { paths, TAB_NAMES, type TabName } from '../../paths';
 import { useAuth } from '../../providers/auth_provider';
 import { AppBottomNav } from '../../widgets/app_bottom_nav';
-import { CompaniesTab } from '../companies/companies_tab';
-import { MerchantHomeScreen } from '../merchant/merchant_home_screen';
-import { CreateOrderScreen } from '../orders/lazy_order_screens';
-import { OrdersTab } from '../orders/orders_tab';
-import { ProfileScreen } from '../profile/profile_screen';
-import { HomeTab } from './home_tab';
 import './home_shell.css';
 
+/** The screens the shell holds, handed in by the route table. */
+export interface ShellTabs {
+  readonly home: ComponentType;
+  readonly merchantHome: ComponentType;
+  readonly orders: ComponentType;
+  readonly companies: ComponentType;
+  readonly profile: ComponentType;
+}
+
+function tabOf(name: string | undefined): TabName {
+  return TAB_NAMES.find((tab) => tab === name) ?? 'home';
+}
+
 /**
- * Where a signed-in user with a complete profile lives: four tabs over one bar. All four stay
- * mounted, so switching keeps each one's scroll, inputs and loaded data.
+ * Where a signed-in user with a complete profile lives: four tabs over one bar, the selected one
+ * in the address. All four stay mounted, so switching keeps each one's scroll, inputs and loaded
+ * data; only the selected one counts as seen.
  */
-export function HomeShell(): ReactNode {
+export function HomeShell({ tabs }: { tabs: ShellTabs }): ReactNode {
   const auth = useAuth();
-  const navigator = useNavigator();
-  const [currentIndex, setCurrentIndex] = useState(0);
+  const nav = useNav();
+  const selected = tabOf(useParams()['*']);
+  const shellRef = useRef<HTMLDivElement>(null);
+
+  // The address decides the tab shown (a reload, the browser's back); a tap also selects it.
+  useEffect(() => {
+    void shellRef.current?.querySelector('ion-tabs')?.select(selected);
+  }, [selected]);
 
   // An approved merchant's home takes the place of the ordinary one; the other's state is dropped.
   // The same elements on every draw: switching tabs then redraws none of them (a tab may hold
   // hundreds of orders).
   const merchant = auth.isActiveMerchant;
-  const tabs: readonly { readonly name: string; readonly screen: ReactNode }[] = useMemo(
-    () => [
-      merchant
-        ? { name: 'merchant-home', screen: <MerchantHomeScreen /> }
-        : { name: 'home', screen: <HomeTab /> },
-      { name: 'orders', screen: <OrdersTab /> },
-      { name: 'companies', screen: <CompaniesTab /> },
-      { name: 'profile', screen: <ProfileScreen /> },
-    ],
-    [merchant],
+  const screens: Readonly<Record<TabName, ReactNode>> = useMemo(
+    () => ({
+      home: merchant ? <tabs.merchantHome key="merchant-home" /> : <tabs.home key="home" />,
+      orders: <tabs.orders />,
+      companies: <tabs.companies />,
+      profile: <tabs.profile />,
+    }),
+    [tabs, merchant],
   );
 
-  const _openCreate = (): void => void navigator.push(<CreateOrderScreen />);
-
   return (
-    <div className="zv-fill-column">
-      <div className="zv-shell-tabs">
-        {tabs.map((tab, index) => {
-          const shown = index === currentIndex;
-          return (
-            <section
-              key={tab.name}
-              className="zv-shell-tab"
-              data-tab={tab.name}
-              data-shown={shown}
-              aria-hidden={!shown}
-              inert={!shown}
-            >
-              {tab.screen}
-            </section>
-          );
-        })}
-      </div>
-      <AppBottomNav currentIndex={currentIndex} onTap={setCurrentIndex} onCreate={_openCreate} />
+    <div ref={shellRef} className="zv-shell">
+      <IonTabs>
+        {TAB_NAMES.map((tab) => (
+          <IonTab key={tab} tab={tab} data-tab={tab === 'home' && merchant ? 'merchant-home' : tab}>
+            <VisibleWhile shown={tab === selected}>{screens[tab]}</VisibleWhile>
+          </IonTab>
+        ))}
+        <AppBottomNav
+          selected={selected}
+          onTap={(tab) => tab !== selected && nav.replace(paths.tab(tab))}
+          onCreate={() => nav.open(paths.newOrder)}
+        />
+      </IonTabs>
     </div>
   );
 }

@@ -1,56 +1,47 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { add, notificationsOutline } from 'ionicons/icons';
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { initialOf } from '../../core/format';
-import { useFuture, useMounted } from '../../core/hooks';
-import { lazyScreen } from '../../core/lazy_screen';
-import { useNavigator } from '../../core/navigation';
+import { LoadFailure } from '../../core/load_states';
+import { useNav } from '../../core/navigation';
+import { futureOf, useScreenQuery } from '../../core/query';
 import { Spinner } from '../../core/spinner';
-import { isFinalStatus, type Order } from '../../models/order';
+import { isFinalStatus } from '../../models/order';
 import type { RecipientOrder } from '../../models/recipient_order';
+import { paths } from '../../paths';
 import { useAuth } from '../../providers/auth_provider';
+import { keys } from '../../queries/keys';
 import { OrderService } from '../../services/order_service';
 import { IncomingCard } from '../../widgets/incoming_card';
 import { TrackCard } from '../../widgets/track_card';
-import {
-  CreateOrderScreen,
-  IncomingOrderScreen,
-  OrderDetailScreen,
-} from '../orders/lazy_order_screens';
 import './home_tab.css';
-
-// Opened from here, and off the first path: each screen's code comes when it is first opened.
-const NotificationsFeedScreen = lazyScreen(() =>
-  import('../profile/notifications_feed_screen').then((m) => m.NotificationsFeedScreen),
-);
 
 /**
  * The first tab for everyone but an approved merchant: a greeting, the way to a new order, and
- * what is under way, sent and incoming. Coming back from an order's screen reloads both lists.
+ * what is under way, sent and incoming. Coming back from another screen reloads both lists.
  */
 export function HomeTab(): ReactNode {
   const auth = useAuth();
-  const navigator = useNavigator();
-  const isShown = useMounted();
-  const [service] = useState(() => new OrderService(auth.api));
-
-  const [_future, loadSent] = useFuture(() => service.myOrders());
-  const [incomingState, loadIncoming] = useFuture(() => service.incomingOrders());
-  // The incoming section has no loading state: it shows the last completed answer.
-  const incoming = useRef<readonly RecipientOrder[]>([]);
-  if (incomingState.status === 'done') incoming.current = incomingState.value;
-  if (incomingState.status === 'failed') incoming.current = [];
+  const nav = useNav();
+  const sent = useScreenQuery({
+    queryKey: keys.sentOrders,
+    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).myOrders(),
+    reloadOnReturn: true,
+  });
+  const incomingQuery = useScreenQuery({
+    queryKey: keys.incomingOrders,
+    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).incomingOrders(),
+    reloadOnReturn: true,
+  });
+  const _future = futureOf(sent);
+  // The incoming section has no loading or failure state of its own: it shows the last answer.
+  const incoming = incomingQuery.data ?? [];
 
   // Both requests run at once.
   const _load = (): void => {
-    loadSent();
-    loadIncoming();
-  };
-
-  const openThenReload = async (screen: ReactNode): Promise<void> => {
-    await navigator.push(screen);
-    if (isShown()) _load();
+    void sent.refetch();
+    void incomingQuery.refetch();
   };
 
   const onPull = (event: RefresherCustomEvent): void => {
@@ -62,11 +53,7 @@ export function HomeTab(): ReactNode {
   const name = user?.name ?? '';
 
   const _incomingCard = (order: RecipientOrder): ReactNode => (
-    <IncomingCard
-      order={order}
-      withSymbol
-      onTap={() => void openThenReload(<IncomingOrderScreen orderId={order.id} />)}
-    />
+    <IncomingCard order={order} withSymbol onTap={() => nav.open(paths.incoming(order.id))} />
   );
 
   const _active = (): ReactNode => {
@@ -76,8 +63,14 @@ export function HomeTab(): ReactNode {
           <Spinner size={28} stroke={3} />
         </div>
       );
-    const orders: readonly Order[] = _future.status === 'done' ? _future.value : [];
-    const active = orders.filter((order) => !isFinalStatus(order.status));
+    if (_future.status === 'failed')
+      return (
+        <section className="zv-home-section">
+          <h2>شحناتك النشطة</h2>
+          <LoadFailure onRetry={_load} />
+        </section>
+      );
+    const active = _future.value.filter((order) => !isFinalStatus(order.status));
     return (
       <section className="zv-home-section">
         <h2>شحناتك النشطة</h2>
@@ -85,11 +78,7 @@ export function HomeTab(): ReactNode {
           <p className="zv-home-none">لا توجد شحنات نشطة حاليًا</p>
         ) : (
           active.map((order) => (
-            <TrackCard
-              key={order.id}
-              order={order}
-              onTap={() => void openThenReload(<OrderDetailScreen orderId={order.id} />)}
-            />
+            <TrackCard key={order.id} order={order} onTap={() => nav.open(paths.order(order.id))} />
           ))
         )}
       </section>
@@ -97,7 +86,7 @@ export function HomeTab(): ReactNode {
   };
 
   const _incoming = (): ReactNode => {
-    const waiting = incoming.current.filter((order) => !order.delivered);
+    const waiting = incoming.filter((order) => !order.delivered);
     if (waiting.length === 0) return null;
     return (
       <section className="zv-home-section">
@@ -127,18 +116,14 @@ export function HomeTab(): ReactNode {
             type="button"
             className="zv-home-bell"
             aria-label="الإشعارات"
-            onClick={() => void navigator.push(<NotificationsFeedScreen />)}
+            onClick={() => nav.open(paths.notifications)}
           >
             <IonIcon icon={notificationsOutline} aria-hidden />
           </button>
         </div>
         <h1>إلى أين ترسل اليوم؟</h1>
         <p>أنشئ طلبك واستقبل عروض شركات التوصيل</p>
-        <button
-          type="button"
-          className="zv-home-new"
-          onClick={() => void openThenReload(<CreateOrderScreen />)}
-        >
+        <button type="button" className="zv-home-new" onClick={() => nav.open(paths.newOrder)}>
           <span className="zv-home-new-plus" aria-hidden>
             <IonIcon icon={add} />
           </span>

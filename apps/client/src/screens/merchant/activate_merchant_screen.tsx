@@ -3,9 +3,9 @@ import { cash, hourglass, receipt, ribbon } from 'ionicons/icons';
 import { useId, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api_client';
 import { useMounted } from '../../core/hooks';
-import { useNavigator } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
+import { useBack } from '../../core/screen_context';
 import { Spinner } from '../../core/spinner';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { CentredDialog } from '../../widgets/centred_dialog';
@@ -23,7 +23,7 @@ interface Field {
 /** The application for a merchant account: the benefits, the store's details, and the request. */
 export function ActivateMerchantScreen(): ReactNode {
   const auth = useAuthOnce();
-  const navigator = useNavigator();
+  const back = useBack();
   const overlays = useOverlays();
   const isShown = useMounted();
   const [_storeCtrl, setStore] = useState('');
@@ -122,7 +122,7 @@ export function ActivateMerchantScreen(): ReactNode {
         </button>
         <p className="zv-activate-note">يُراجع فريق زلفورا طلبك قبل التفعيل</p>
       </div>
-      {sent && <SentDialog onClosed={() => isShown() && navigator.pop()} />}
+      {sent && <SentDialog onClosed={() => isShown() && back()} />}
     </Page>
   );
 }

@@ -1,18 +1,21 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { addCircle, library, listOutline, person } from 'ionicons/icons';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { formatAmount, formatNumber } from '../../core/format';
-import { useFuture, useMounted } from '../../core/hooks';
-import { useNavigator } from '../../core/navigation';
+import { LoadFailure } from '../../core/load_states';
+import { useNav } from '../../core/navigation';
+import { futureOf, useScreenQuery } from '../../core/query';
 import { useOverlays } from '../../core/overlays';
 import { Spinner } from '../../core/spinner';
 import { MerchantStats, type MerchantProfile } from '../../models/merchant';
 import type { Order } from '../../models/order';
 import type { AppUser } from '../../models/user';
-import { useAuth, type AuthProvider } from '../../providers/auth_provider';
+import { paths } from '../../paths';
+import { useAuth } from '../../providers/auth_provider';
+import { keys } from '../../queries/keys';
+import { MerchantService } from '../../services/merchant_service';
 import { OrderService } from '../../services/order_service';
-import { CreateOrderScreen, OrderDetailScreen } from '../orders/lazy_order_screens';
 import './merchant.css';
 
 interface _MerchantData {
@@ -51,40 +54,48 @@ export function storeTitle(user: AppUser | null): string {
   return user?.merchant?.storeName || user?.name || 'متجري';
 }
 
-async function _fetch(auth: AuthProvider): Promise<_MerchantData> {
-  const profile = await auth.merchantService.profile();
-  const orders = await new OrderService(auth.api).myOrders();
-  return { profile, orders };
-}
-
 /** Dues in the page's number format: grouped by three, whole dinars. */
 const dues = (amount: number): string => (amount > 0 ? formatNumber(amount) : '0');
 
 /** An approved merchant's first tab: figures of the month, dues, and the latest cash-on-delivery orders. */
 export function MerchantHomeScreen(): ReactNode {
   const auth = useAuth();
-  const navigator = useNavigator();
+  const nav = useNav();
   const overlays = useOverlays();
-  const isShown = useMounted();
-  const [_future, _load] = useFuture(() => _fetch(auth));
+  // Coming back from another screen (an order, a new one) reloads both.
+  const profileQuery = useScreenQuery({
+    queryKey: keys.merchant,
+    queryFn: ({ signal }) => new MerchantService(auth.api.withSignal(signal)).profile(),
+    reloadOnReturn: true,
+  });
+  const ordersQuery = useScreenQuery({
+    queryKey: keys.sentOrders,
+    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).myOrders(),
+    reloadOnReturn: true,
+  });
+  const profile = futureOf(profileQuery);
+  const orders = futureOf(ordersQuery);
+  const loaded =
+    profile.status === 'done' && orders.status === 'done'
+      ? figuresOf({ profile: profile.value, orders: orders.value })
+      : null;
+  const failed = profile.status === 'failed' || orders.status === 'failed';
+  const { badge, badgeLabel, stats, codOrders } = loaded ?? NO_FIGURES;
 
-  // While a reload runs, everything but the list keeps the previous load's values.
-  const shown = useRef<Figures>(NO_FIGURES);
-  if (_future.status === 'done') shown.current = figuresOf(_future.value);
-  if (_future.status === 'failed') shown.current = NO_FIGURES;
-  const { badge, badgeLabel, stats, codOrders } = shown.current;
-
-  const openThenReload = async (screen: ReactNode): Promise<void> => {
-    await navigator.push(screen);
-    if (isShown()) _load();
+  const _load = (): void => {
+    void profileQuery.refetch();
+    void ordersQuery.refetch();
   };
 
-  const _newOrder = (): void => void openThenReload(<CreateOrderScreen />);
+  const _newOrder = (): void => nav.open(paths.newOrder);
 
   const onPull = (event: RefresherCustomEvent): void => {
     void event.detail.complete();
     _load();
   };
+
+  // Figures are only drawn from an answer: not yet loaded, or not loadable, they read "—".
+  const figure = (text: string): string => (loaded ? text : '—');
 
   const _kpi = (value: string, caption: string): ReactNode => (
     <div className="zv-merchant-kpi">
@@ -107,11 +118,11 @@ export function MerchantHomeScreen(): ReactNode {
         </div>
       </div>
       <div className="zv-merchant-kpis">
-        {_kpi(String(stats.monthOrders), 'طلبات الشهر')}
+        {_kpi(figure(String(stats.monthOrders)), 'طلبات الشهر')}
         {_kpiDivider()}
-        {_kpi(`${stats.successRate}%`, 'نسبة النجاح')}
+        {_kpi(figure(`${stats.successRate}%`), 'نسبة النجاح')}
         {_kpiDivider()}
-        {_kpi(dues(stats.uncollectedDues), 'مستحقات (د.ع)')}
+        {_kpi(figure(dues(stats.uncollectedDues)), 'مستحقات (د.ع)')}
       </div>
     </header>
   );
@@ -142,7 +153,7 @@ export function MerchantHomeScreen(): ReactNode {
       <button
         type="button"
         className="zv-merchant-tile"
-        onClick={() => void openThenReload(<OrderDetailScreen orderId={order.id} />)}
+        onClick={() => nav.open(paths.order(order.id))}
       >
         <span className="zv-merchant-tile-top">
           <strong dir="ltr">{order.code}</strong>
@@ -163,7 +174,8 @@ export function MerchantHomeScreen(): ReactNode {
   );
 
   const _orders = (): ReactNode => {
-    if (_future.status === 'pending')
+    if (failed) return <LoadFailure onRetry={_load} />;
+    if (!loaded)
       return (
         <div className="zv-merchant-spinner">
           <Spinner size={28} stroke={3} />
@@ -200,7 +212,7 @@ export function MerchantHomeScreen(): ReactNode {
         {_duesCard()}
         <h2 className="zv-merchant-section">
           آخر طلبات التحصيل
-          <span className="zv-merchant-count">{codOrders.length}</span>
+          {loaded && <span className="zv-merchant-count">{codOrders.length}</span>}
         </h2>
         {_orders()}
       </div>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Navigate } from 'react-router-dom';
 import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { gitCompareOutline } from 'ionicons/icons';
@@ -6,45 +7,31 @@ import { ApiException } from '../../core/api_client';
 import { formatAmount, formatHours, initialOf } from '../../core/format';
 import { useFuture, useMounted } from '../../core/hooks';
 import { MainButton } from '../../core/main_button';
-import { useNavigator } from '../../core/navigation';
+import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
 import { Spinner } from '../../core/spinner';
 import type { CompanySearchResult } from '../../models/company';
-import type { MapPoint } from '../../models/map_point';
 import { packageTypeInfo } from '../../models/order';
+import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';
 import { OfferCard } from '../../widgets/offer_card';
-import { OrderDetailScreen } from './order_detail_screen';
+import type { CompanySearchArgs } from './company_search_args';
 import './order_screens.css';
-
-/** The delivery described on the create order screen. */
-export interface CompanySearchArgs {
-  readonly fromGovernorateId: number;
-  readonly toGovernorateId: number;
-  readonly fromName: string;
-  readonly toName: string;
-  readonly pickupAddress: string;
-  readonly dropoffAddress: string;
-  /** A package type code. */
-  readonly packageType: string;
-  /** A merchant's customer name, possibly empty. */
-  readonly receiverName: string;
-  readonly receiverPhone: string;
-  readonly notes: string;
-  /** Greater than 0 when present. */
-  readonly codAmount: number | null;
-  readonly pickup: MapPoint | null;
-  readonly dropoff: MapPoint | null;
-}
 
 const orNull = (text: string): string | null => (text === '' ? null : text);
 
 /** The companies serving the route; the user picks one or publishes the order to all of them. */
-export function CompanySearchScreen(args: CompanySearchArgs): ReactNode {
+export function CompanySearchScreen({ draft }: { draft: CompanySearchArgs | null }): ReactNode {
+  // A reload after an update may find no delivery to search for: back to describing one.
+  if (draft === null) return <Navigate to={paths.newOrder} replace />;
+  return <CompanySearch args={draft} />;
+}
+
+function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
   const auth = useAuthOnce();
-  const navigator = useNavigator();
+  const nav = useNav();
   const overlays = useOverlays();
   const isShown = useMounted();
   const [_future] = useFuture(() =>
@@ -73,8 +60,7 @@ export function CompanySearchScreen(args: CompanySearchArgs): ReactNode {
       });
       if (!isShown()) return;
       // Back from the new order's detail leads to the home shell, not to this list.
-      while (navigator.screens.length > 1) navigator.pop();
-      void navigator.push(<OrderDetailScreen orderId={order.id} />);
+      nav.openFromFirst(paths.order(order.id));
     } catch (e) {
       // Only the backend's refusals are told; anything else leaves the user on the list silently.
       if (e instanceof ApiException && isShown()) void overlays.showMessage(e.displayMessage);

@@ -3,18 +3,19 @@ import { checkmarkCircle, chevronDown, location, mapOutline, navigate } from 'io
 import { useState, type ReactNode } from 'react';
 import { useFuture, useMounted } from '../../core/hooks';
 import { MainButton } from '../../core/main_button';
-import { useNavigator } from '../../core/navigation';
+import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
 import { Spinner } from '../../core/spinner';
 import type { Governorate } from '../../models/governorate';
 import type { MapPoint } from '../../models/map_point';
 import { DEFAULT_PACKAGE_TYPE, PACKAGE_TYPES } from '../../models/order';
+import { pickLocation } from '../../modals';
+import { paths } from '../../paths';
 import { useAuth } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';
 import { showGovernorateSheet } from '../../widgets/governorate_sheet';
-import { LocationPickerScreen } from '../common/location_picker_screen';
-import { CompanySearchScreen } from './company_search_screen';
+import type { CompanySearchArgs } from './company_search_args';
 import './order_screens.css';
 
 /** What the checks of the form look at. */
@@ -69,7 +70,7 @@ type End = 'pickup' | 'dropoff';
 /** The first step of sending a parcel: both ends, the package, the recipient and notes. */
 export function CreateOrderScreen(): ReactNode {
   const auth = useAuth();
-  const navigator = useNavigator();
+  const nav = useNav();
   const overlays = useOverlays();
   const isShown = useMounted();
   const [_govFuture] = useFuture(() => new OrderService(auth.api).governorates());
@@ -109,12 +110,10 @@ export function CreateOrderScreen(): ReactNode {
       }
     }
     if (!isShown()) return;
-    const point = await navigator.push<MapPoint>(
-      <LocationPickerScreen
-        title={end === 'pickup' ? 'موقع الاستلام' : 'موقع التسليم'}
-        initial={initial ?? undefined}
-      />,
-    );
+    const point = await pickLocation(overlays, {
+      title: end === 'pickup' ? 'موقع الاستلام' : 'موقع التسليم',
+      initial: initial ?? undefined,
+    });
     if (!point || !isShown()) return;
     (end === 'pickup' ? setPickup : setDropoff)(point);
   };
@@ -133,23 +132,22 @@ export function CreateOrderScreen(): ReactNode {
       void overlays.showMessage(form.message);
       return;
     }
-    navigator.replace(
-      <CompanySearchScreen
-        fromGovernorateId={form.fromGov.id}
-        toGovernorateId={form.toGov.id}
-        fromName={form.fromGov.nameAr}
-        toName={form.toGov.nameAr}
-        pickupAddress={pickupText.trim()}
-        dropoffAddress={dropoffText.trim()}
-        packageType={_packageType}
-        receiverName={customerName.trim()}
-        receiverPhone={phone.trim()}
-        notes={notes.trim()}
-        codAmount={readCodAmount(codText)}
-        pickup={form.pickup}
-        dropoff={form.dropoff}
-      />,
-    );
+    const draft: CompanySearchArgs = {
+      fromGovernorateId: form.fromGov.id,
+      toGovernorateId: form.toGov.id,
+      fromName: form.fromGov.nameAr,
+      toName: form.toGov.nameAr,
+      pickupAddress: pickupText.trim(),
+      dropoffAddress: dropoffText.trim(),
+      packageType: _packageType,
+      receiverName: customerName.trim(),
+      receiverPhone: phone.trim(),
+      notes: notes.trim(),
+      codAmount: readCodAmount(codText),
+      pickup: form.pickup,
+      dropoff: form.dropoff,
+    };
+    nav.replace(paths.companySearch, draft);
   };
 
   const _mapButton = (end: End): ReactNode => {

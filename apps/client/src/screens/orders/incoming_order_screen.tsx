@@ -13,21 +13,25 @@ import {
 } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
 import { formatAmount, formatTimelineTime, initialOf } from '../../core/format';
-import { useFuture, useMounted } from '../../core/hooks';
+import { useMounted } from '../../core/hooks';
+import { LoadFailure } from '../../core/load_states';
+import { futureOf, useScreenQuery } from '../../core/query';
 import { truck } from '../../core/icons';
-import { useNavigator } from '../../core/navigation';
+import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Spinner } from '../../core/spinner';
 import { launchUrl, telUrl } from '../../core/url_launcher';
 import type { MapPoint } from '../../models/map_point';
 import type { RecipientOrder, RecipientTrackingEvent } from '../../models/recipient_order';
+import { pickLocation } from '../../modals';
+import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
+
+import { keys } from '../../queries/keys';
 import { OrderService } from '../../services/order_service';
 import { BackButton } from '../../widgets/back_button';
 import { cashTotal } from '../../widgets/incoming_card';
 import { LiveTrackMap } from '../../widgets/live_track_map';
-import { ChatScreen } from '../chat/chat_screen';
-import { LocationPickerScreen } from '../common/location_picker_screen';
 import './incoming_order_screen.css';
 
 /** Until the parcel leaves for the destination, the recipient may still move the delivery point. */
@@ -39,32 +43,23 @@ const DROPOFF_MOVABLE: ReadonlySet<string> = new Set([
   'at_branch',
 ]);
 
-/** Whom the chat about an incoming order is with: the driver, or else the company. */
-export function incomingChatPeer(order: RecipientOrder): {
-  peerName: string;
-  peerSubtitle: string;
-  peerPhone: string | null;
-} {
-  return order.driver
-    ? { peerName: order.driver.name, peerSubtitle: 'السائق', peerPhone: order.driver.phone }
-    : {
-        peerName: order.companyName ?? 'التوصيل',
-        peerSubtitle: 'شركة التوصيل',
-        peerPhone: order.companyPhone,
-      };
-}
+/** How often the screen asks again for the order while it is seen. */
+const REFRESH_MS = 10_000;
 
 /** An order someone sent to the user: status, driver on the map, payment, code and timeline. */
 export function IncomingOrderScreen({ orderId }: { orderId: number }): ReactNode {
   const auth = useAuthOnce();
-  const navigator = useNavigator();
+  const nav = useNav();
   const overlays = useOverlays();
   const isShown = useMounted();
   const service = (): OrderService => new OrderService(auth.api);
-  const [_future, _load] = useFuture(() => service().incomingOrder(orderId));
-  // The chat button follows the last order loaded, also while a reload is pending.
-  const loaded = useRef<RecipientOrder | null>(null);
-  if (_future.status === 'done') loaded.current = _future.value;
+  const query = useScreenQuery({
+    queryKey: keys.incoming(orderId),
+    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).incomingOrder(orderId),
+    pollMs: REFRESH_MS,
+  });
+  const _future = futureOf(query);
+  const _load = (): void => void query.refetch();
 
   const _call = (phone: string): void => {
     if (!launchUrl(telUrl(phone)) && isShown())
@@ -73,9 +68,7 @@ export function IncomingOrderScreen({ orderId }: { orderId: number }): ReactNode
 
   const _editDeliveryLocation = async (order: RecipientOrder): Promise<void> => {
     const start = order.dropoff ?? auth.user?.homeLocation ?? undefined;
-    const point = await navigator.push<MapPoint>(
-      <LocationPickerScreen title="موقع التسليم" initial={start} />,
-    );
+    const point = await pickLocation(overlays, { title: 'موقع التسليم', initial: start });
     if (!point || !isShown()) return;
     try {
       await service().updateIncomingLocation(order.id, point.lat, point.lng);
@@ -88,15 +81,14 @@ export function IncomingOrderScreen({ orderId }: { orderId: number }): ReactNode
     _load();
   };
 
-  const _openChat = (order: RecipientOrder): void =>
-    void navigator.push(<ChatScreen orderId={order.id} {...incomingChatPeer(order)} />);
+  const _openChat = (order: RecipientOrder): void => nav.open(paths.incomingChat(order.id));
 
   const onPull = (event: RefresherCustomEvent): void => {
     void event.detail.complete();
     _load();
   };
 
-  const chatWith = loaded.current;
+  const chatWith = query.data ?? null;
   const canChat = chatWith !== null && (chatWith.driver !== null || !!chatWith.companyName);
 
   return (
@@ -125,13 +117,15 @@ export function IncomingOrderScreen({ orderId }: { orderId: number }): ReactNode
             <Spinner size={32} stroke={3} />
           </div>
         )}
-        {_future.status === 'failed' && <p className="zv-incoming-failed">تعذّر تحميل الطلب</p>}
+        {_future.status === 'failed' && <LoadFailure text="تعذّر تحميل الطلب" onRetry={_load} />}
         {_future.status === 'done' && (
           <IncomingOrderPage
             order={_future.value}
             onEdit={(order) => void _editDeliveryLocation(order)}
             onCall={_call}
-            fetchLocation={() => service().incomingDriverLocation(_future.value.id)}
+            fetchLocation={(signal) =>
+              new OrderService(auth.api.withSignal(signal)).incomingDriverLocation(orderId)
+            }
           />
         )}
       </IonContent>
@@ -148,7 +142,7 @@ function IncomingOrderPage({
   order: RecipientOrder;
   onEdit: (order: RecipientOrder) => void;
   onCall: (phone: string) => void;
-  fetchLocation: () => Promise<MapPoint | null>;
+  fetchLocation: (signal: AbortSignal) => Promise<MapPoint | null>;
 }): ReactNode {
   const hasMap = order.driverLocation !== null || order.dropoff !== null || order.pickup !== null;
   const code = order.deliveryCode;
@@ -161,6 +155,7 @@ function IncomingOrderPage({
             initialDriver={order.driverLocation}
             pickup={order.pickup}
             dropoff={order.dropoff}
+            locationKey={keys.incomingDriver(order.id)}
             fetchLocation={fetchLocation}
           />
         </div>

@@ -5,9 +5,9 @@ import { useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api_client';
 import { initialOf } from '../../core/format';
 import { useFuture, useMounted } from '../../core/hooks';
-import { useNavigator } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
+import { useBack } from '../../core/screen_context';
 import { Spinner } from '../../core/spinner';
 import type { OrderOffer } from '../../models/order';
 import { useAuthOnce } from '../../providers/auth_provider';
@@ -18,7 +18,7 @@ import './order_screens.css';
 /** The companies' offers for a published order; accepting one is final, without a confirmation. */
 export function OffersScreen({ orderId }: { orderId: number }): ReactNode {
   const auth = useAuthOnce();
-  const navigator = useNavigator();
+  const back = useBack();
   const overlays = useOverlays();
   const isShown = useMounted();
   const [_service] = useState(() => new OrderService(auth.api));
@@ -32,7 +32,7 @@ export function OffersScreen({ orderId }: { orderId: number }): ReactNode {
       if (!isShown()) return;
       // The message outlives this screen and shows over the order detail, which reloads.
       void overlays.showMessage('تم قبول عرض ' + offer.company.name);
-      navigator.pop();
+      back();
     } catch (e) {
       if (e instanceof ApiException && isShown()) void overlays.showMessage(e.displayMessage);
     } finally {

@@ -125,28 +125,6 @@ export function vehicleLine(driver: OrderDriver): string {
     .join(' · ');
 }
 
-/** Who the order chat is with, as the order detail passes it. */
-export interface ChatPeer {
-  readonly peerName: string;
-  readonly peerSubtitle: string;
-  readonly peerPhone: string | null;
-}
-
-export function chatPeer(order: Order): ChatPeer {
-  const { driver, company } = order;
-  if (driver)
-    return {
-      peerName: driver.name,
-      peerSubtitle: vehicleLine(driver) || 'السائق',
-      peerPhone: driver.phone,
-    };
-  return {
-    peerName: company ? company.name : 'السائق',
-    peerSubtitle: company ? 'شركة التوصيل' : 'محادثة الطلب',
-    peerPhone: null,
-  };
-}
-
 function _squareBtn(
   symbol: string,
   label: string,

@@ -13,15 +13,15 @@ import {
 import { useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api_client';
 import { useFuture, useMounted } from '../../core/hooks';
-import { useNavigator } from '../../core/navigation';
+import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
+import { useBack } from '../../core/screen_context';
 import { Spinner } from '../../core/spinner';
 import { orderStatusInfo, type Order, type OrderTrackingEvent } from '../../models/order';
+import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';
 import { BackButton } from '../../widgets/back_button';
-import { ChatScreen } from '../chat/chat_screen';
-import { OffersScreen } from './offers_screen';
 import {
   _deliveryCode,
   _packageCard,
@@ -30,9 +30,7 @@ import {
   _routeCard,
   _sectionLabel,
   _timelineCard,
-  chatPeer,
 } from './order_detail_cards';
-import { OrderTrackingScreen } from './order_tracking_screen';
 import { RateOrderSheet } from './rate_order_sheet';
 import './order_screens.css';
 
@@ -64,7 +62,8 @@ export function shareText(order: Order): string {
 /** One sent order: status, route, package, code, provider, timeline, payment and its actions. */
 export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
   const auth = useAuthOnce();
-  const navigator = useNavigator();
+  const nav = useNav();
+  const back = useBack();
   const overlays = useOverlays();
   const isShown = useMounted();
   const [_service] = useState(() => new OrderService(auth.api));
@@ -100,20 +99,17 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
   };
 
   const _openOffers = async (order: Order): Promise<void> => {
-    await navigator.push(<OffersScreen orderId={order.id} />);
-    if (isShown()) _load();
+    nav.open(paths.offers(order.id));
   };
 
-  const _openTracking = (order: Order): void =>
-    void navigator.push(<OrderTrackingScreen order={order} />);
+  const _openTracking = (order: Order): void => nav.open(paths.tracking(order.id));
 
   const _rate = (order: Order): void =>
     void overlays.showSheet<void>((closeSheet) => (
       <RateOrderSheet orderId={order.id} onRated={() => closeSheet()} />
     ));
 
-  const _openChat = (order: Order): void =>
-    void navigator.push(<ChatScreen orderId={order.id} {...chatPeer(order)} />);
+  const _openChat = (order: Order): void => nav.open(paths.orderChat(order.id));
 
   const _callDriver = async (order: Order): Promise<void> => {
     const phone = order.driver?.phone ?? '';
@@ -175,7 +171,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
         run: () => void _openOffers(order),
       },
       rate: { symbol: star, label: 'تقييم الشركة', run: () => _rate(order) },
-      back: { symbol: home, label: 'العودة للرئيسية', run: () => navigator.pop() },
+      back: { symbol: home, label: 'العودة للرئيسية', run: back },
       track: { symbol: location, label: 'تتبع على الخريطة', run: () => _openTracking(order) },
     }[info.mainAction];
     return (

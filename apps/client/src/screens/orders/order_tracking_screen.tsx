@@ -1,10 +1,12 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { formatChatTime } from '../../core/format';
-import { useInterval, useMounted } from '../../core/hooks';
+import { LoadFailure, Waiting } from '../../core/load_states';
 import { Page } from '../../core/page';
+import { useScreenQuery } from '../../core/query';
 import type { Order, OrderTrackingEvent } from '../../models/order';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';
+import { keys } from '../../queries/keys';
 import { LiveTrackMap } from '../../widgets/live_track_map';
 import './order_tracking_screen.css';
 
@@ -20,39 +22,43 @@ interface Shown {
 
 /**
  * Follows one sent order: the driver on the map, and the order's timeline refreshed every
- * 5 seconds. A failed refresh keeps what is shown and is tried again at the next tick.
+ * 5 seconds while the screen is seen. A failed refresh keeps what is shown and is tried again
+ * at the next tick.
  */
-export function OrderTrackingScreen({ order }: { order: Order }): ReactNode {
+export function OrderTrackingScreen({ orderId }: { orderId: number }): ReactNode {
   const auth = useAuthOnce();
-  const isShown = useMounted();
-  const [_service] = useState(() => new OrderService(auth.api));
-  const [shown, setShown] = useState<Shown>({ order, events: [] });
+  // The order, then its timeline, one after the other.
+  const refresh = useScreenQuery<Shown>({
+    queryKey: keys.orderTracking(orderId),
+    queryFn: async ({ signal }) => {
+      const service = new OrderService(auth.api.withSignal(signal));
+      const order = await service.show(orderId);
+      return { order, events: await service.tracking(orderId) };
+    },
+    pollMs: REFRESH_MS,
+  });
+  const shown = refresh.data;
+  if (!shown) {
+    return (
+      <Page title="" back>
+        {refresh.isError ? <LoadFailure onRetry={() => void refresh.refetch()} /> : <Waiting />}
+      </Page>
+    );
+  }
   const _order = shown.order;
-
-  // The order, then its timeline, one after the other; a refresh does not wait for the one before.
-  const _refresh = async (): Promise<void> => {
-    try {
-      const fresh = await _service.show(_order.id);
-      const events = await _service.tracking(_order.id);
-      if (isShown()) setShown({ order: fresh, events });
-    } catch {
-      // Nothing replaced, nothing said.
-    }
-  };
-
-  useEffect(() => void _refresh(), []); // the first refresh, at once
-  useInterval(() => void _refresh(), REFRESH_MS);
-
   return (
     <div className="zv-fill-column zv-tracking">
       <Page title={'تتبّع ' + _order.code} back>
         <div className="zv-fill-column">
           <div className="zv-tracking-map">
             <LiveTrackMap
-              initialDriver={order.driverLocation}
+              initialDriver={_order.driverLocation}
               pickup={_order.pickup}
               dropoff={_order.dropoff}
-              fetchLocation={() => _service.orderDriverLocation(_order.id)}
+              locationKey={keys.orderDriver(orderId)}
+              fetchLocation={(signal) =>
+                new OrderService(auth.api.withSignal(signal)).orderDriverLocation(orderId)
+              }
             />
           </div>
           <ol className="zv-tracking-timeline">

@@ -1,61 +1,51 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useFuture, useMounted, type FutureState } from '../../core/hooks';
-import { useNavigator } from '../../core/navigation';
+import type { UseQueryResult } from '@tanstack/react-query';
+import { useState, type ReactNode } from 'react';
+import { LoadFailure } from '../../core/load_states';
+import { useNav } from '../../core/navigation';
+import { futureOf, useScreenQuery } from '../../core/query';
 import { Spinner } from '../../core/spinner';
 import type { Order } from '../../models/order';
 import type { RecipientOrder } from '../../models/recipient_order';
+import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
+import { keys } from '../../queries/keys';
 import { OrderService } from '../../services/order_service';
 import { IncomingCard } from '../../widgets/incoming_card';
 import { TrackCard } from '../../widgets/track_card';
-import { IncomingOrderScreen, OrderDetailScreen } from './lazy_order_screens';
 import './orders_tab.css';
 
 type Segment = 0 | 1;
 
-/** A failed load shows as an empty list: the tab reports no errors. */
-function listOf<T>(state: FutureState<readonly T[]>): readonly T[] {
-  return state.status === 'done' ? state.value : [];
-}
-
 /** A pull that keeps its indicator until the reload it started has completed. */
-function usePullToReload(state: FutureState<unknown>, reload: () => void) {
-  const pulled = useRef<RefresherCustomEvent | null>(null);
-  useEffect(() => {
-    if (state.status === 'pending' || !pulled.current) return;
-    void pulled.current.detail.complete();
-    pulled.current = null;
-  }, [state]);
-  return (event: RefresherCustomEvent): void => {
-    pulled.current = event;
-    reload();
-  };
+function pullToReload(query: UseQueryResult<unknown>) {
+  return (event: RefresherCustomEvent): void =>
+    void query.refetch().finally(() => void event.detail.complete());
 }
 
 /** The user's orders in two segments: the ones sent, and the ones addressed to the user. */
 export function OrdersTab(): ReactNode {
   const auth = useAuthOnce();
-  const navigator = useNavigator();
-  const isShown = useMounted();
+  const nav = useNav();
   const [_segmentIndex, setSegmentIndex] = useState<Segment>(0);
 
-  const _service = (): OrderService => new OrderService(auth.api);
-  const [_sent, _loadSent] = useFuture(() => _service().myOrders());
-  const [_incoming, _loadIncoming] = useFuture(() => _service().incomingOrders());
-  const pullSent = usePullToReload(_sent, _loadSent);
-  const pullIncoming = usePullToReload(_incoming, _loadIncoming);
+  // Coming back from an order's screen reloads the list of the segment shown.
+  const sentQuery = useScreenQuery({
+    queryKey: keys.sentOrders,
+    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).myOrders(),
+    reloadOnReturn: _segmentIndex === 0,
+  });
+  const incomingQuery = useScreenQuery({
+    queryKey: keys.incomingOrders,
+    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).incomingOrders(),
+    reloadOnReturn: _segmentIndex === 1,
+  });
+  const _sent = futureOf(sentQuery);
+  const _incoming = futureOf(incomingQuery);
 
-  const _openSent = async (order: Order): Promise<void> => {
-    await navigator.push(<OrderDetailScreen orderId={order.id} />);
-    if (isShown()) _loadSent();
-  };
-
-  const _openIncoming = async (order: RecipientOrder): Promise<void> => {
-    await navigator.push(<IncomingOrderScreen orderId={order.id} />);
-    if (isShown()) _loadIncoming();
-  };
+  const _openSent = (order: Order): void => nav.open(paths.order(order.id));
+  const _openIncoming = (order: RecipientOrder): void => nav.open(paths.incoming(order.id));
 
   const _segment = (label: string, index: Segment): ReactNode => (
     <button
@@ -78,13 +68,14 @@ export function OrdersTab(): ReactNode {
 
   const _sentList = (): ReactNode => {
     if (_sent.status === 'pending') return _spinner();
-    const orders = listOf(_sent);
+    if (_sent.status === 'failed') return <LoadFailure onRetry={() => void sentQuery.refetch()} />;
+    const orders = _sent.value;
     if (orders.length === 0) return _empty('لا توجد طلبات مرسلة بعد');
     return (
       <ul className="zv-orders-list">
         {orders.map((order) => (
           <li key={order.id}>
-            <TrackCard order={order} onTap={() => void _openSent(order)} />
+            <TrackCard order={order} onTap={() => _openSent(order)} />
           </li>
         ))}
       </ul>
@@ -92,12 +83,14 @@ export function OrdersTab(): ReactNode {
   };
 
   const _incomingCard = (order: RecipientOrder): ReactNode => (
-    <IncomingCard order={order} onTap={() => void _openIncoming(order)} />
+    <IncomingCard order={order} onTap={() => _openIncoming(order)} />
   );
 
   const _incomingList = (): ReactNode => {
     if (_incoming.status === 'pending') return _spinner();
-    const orders = listOf(_incoming);
+    if (_incoming.status === 'failed')
+      return <LoadFailure onRetry={() => void incomingQuery.refetch()} />;
+    const orders = _incoming.value;
     if (orders.length === 0)
       return _empty('لا توجد طرود واردة إليك\nستظهر هنا الطرود المُرسَلة إلى رقم هاتفك');
     return (
@@ -120,7 +113,7 @@ export function OrdersTab(): ReactNode {
         </div>
       </header>
       <IonContent key={_segmentIndex} className="zv-orders-content">
-        <IonRefresher slot="fixed" onIonRefresh={sent ? pullSent : pullIncoming}>
+        <IonRefresher slot="fixed" onIonRefresh={pullToReload(sent ? sentQuery : incomingQuery)}>
           <IonRefresherContent />
         </IonRefresher>
         {sent ? _sentList() : _incomingList()}

@@ -5,9 +5,9 @@ import { ApiException } from '../../core/api_client';
 import { initialOf } from '../../core/format';
 import { useMounted } from '../../core/hooks';
 import { MainButton } from '../../core/main_button';
-import { useNavigator } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
+import { useBack } from '../../core/screen_context';
 import { useAuth } from '../../providers/auth_provider';
 import { isFullName } from '../auth/full_name';
 import './edit_profile_screen.css';
@@ -27,7 +27,7 @@ function editProblem(name: string, email: string): string | null {
  */
 export function EditProfileScreen(): ReactNode {
   const auth = useAuth();
-  const navigator = useNavigator();
+  const back = useBack();
   const overlays = useOverlays();
   const isShown = useMounted();
   const [name, setName] = useState(() => auth.user?.name ?? '');
@@ -47,7 +47,7 @@ export function EditProfileScreen(): ReactNode {
       await auth.updateProfile(cleanName, cleanEmail === '' ? null : cleanEmail);
       if (isShown()) {
         void overlays.showMessage('تم حفظ التعديلات', 'success');
-        navigator.pop();
+        back();
       }
     } catch (error) {
       if (isShown()) {

@@ -9,16 +9,14 @@ import { alertCircleOutline, notificationsOutline, settingsOutline } from 'ionic
 import { useState, type ReactNode } from 'react';
 import { notificationTimeAgo } from '../../core/format';
 import { useFuture } from '../../core/hooks';
-import { useNavigator } from '../../core/navigation';
+import { useNav } from '../../core/navigation';
 import { Spinner } from '../../core/spinner';
 import type { AppNotification } from '../../models/app_notification';
+import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';
 import { BackButton } from '../../widgets/back_button';
-import { IncomingOrderScreen } from '../orders/incoming_order_screen';
-import { OrderDetailScreen } from '../orders/order_detail_screen';
 import { notificationStyle } from './notification_style';
-import { NotificationsScreen } from './notifications_screen';
 import './notifications_feed_screen.css';
 
 /**
@@ -42,7 +40,7 @@ function bodyWithCode(body: string, code: string): ReactNode {
 /** What the backend has to tell the user: order updates, offers, parcels addressed to them. */
 export function NotificationsFeedScreen(): ReactNode {
   const auth = useAuthOnce();
-  const navigator = useNavigator();
+  const nav = useNav();
   const [_service] = useState(() => new OrderService(auth.api));
   const [_future, _load] = useFuture(() => _service.notificationsFeed());
 
@@ -53,13 +51,7 @@ export function NotificationsFeedScreen(): ReactNode {
 
   // The feed does not reload afterwards: a visit to an order changes nothing it shows.
   const _open = (n: AppNotification, orderId: number): void => {
-    void navigator.push(
-      n.kind === 'incoming' ? (
-        <IncomingOrderScreen orderId={orderId} />
-      ) : (
-        <OrderDetailScreen orderId={orderId} />
-      ),
-    );
+    nav.open(n.kind === 'incoming' ? paths.incoming(orderId) : paths.order(orderId));
   };
 
   const _titleBar = (): ReactNode => (
@@ -71,7 +63,7 @@ export function NotificationsFeedScreen(): ReactNode {
         className="zv-icon-button"
         aria-label="إعدادات الإشعارات"
         title="إعدادات الإشعارات"
-        onClick={() => void navigator.push(<NotificationsScreen />)}
+        onClick={() => nav.open(paths.notificationSettings)}
       >
         <IonIcon icon={settingsOutline} aria-hidden />
       </button>

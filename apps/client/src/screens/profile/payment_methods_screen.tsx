@@ -3,11 +3,11 @@ import { cash, chevronForward, informationCircle, wallet } from 'ionicons/icons'
 import { useState, type ReactNode } from 'react';
 import { formatAmount } from '../../core/format';
 import { useFuture, type FutureState } from '../../core/hooks';
-import { useNavigator } from '../../core/navigation';
+import { useNav } from '../../core/navigation';
 import { Page } from '../../core/page';
+import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { WalletService } from '../../services/wallet_service';
-import { WalletScreen } from '../wallet/wallet_screen';
 import './payment_methods_screen.css';
 
 interface MethodCard {
@@ -29,7 +29,7 @@ function balanceLine(balance: FutureState<number>): string {
 /** How deliveries are paid: the wallet with its balance, cash on delivery by default. */
 export function PaymentMethodsScreen(): ReactNode {
   const auth = useAuthOnce();
-  const navigator = useNavigator();
+  const nav = useNav();
   const [service] = useState(() => new WalletService(auth.api));
   const [_balance] = useFuture(async () => (await service.get()).balance);
 
@@ -72,7 +72,7 @@ export function PaymentMethodsScreen(): ReactNode {
           title: 'محفظة زلفورا',
           line: balanceLine(_balance),
           trailing: 'إدارة',
-          onTap: () => void navigator.push(<WalletScreen />),
+          onTap: () => nav.open(paths.wallet),
         })}
         {_methodCard({
           symbol: cash,

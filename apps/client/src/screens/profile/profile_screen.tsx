@@ -16,42 +16,15 @@ import {
 import { useState, type ReactNode } from 'react';
 import { formatRating, initialOf } from '../../core/format';
 import { useFuture, useMounted } from '../../core/hooks';
-import { lazyScreen } from '../../core/lazy_screen';
-import { useNavigator } from '../../core/navigation';
+import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
-import type { MapPoint } from '../../models/map_point';
 import type { Order } from '../../models/order';
 import type { AppUser } from '../../models/user';
+import { pickLocation } from '../../modals';
+import { paths } from '../../paths';
 import { useAuth } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';
-import { OtpRequestScreen } from '../auth/otp_request_screen';
 import './profile_screen.css';
-
-// Opened from here, and off the first path: each screen's code comes when it is first opened.
-const LocationPickerScreen = lazyScreen(() =>
-  import('../common/location_picker_screen').then((m) => m.LocationPickerScreen),
-);
-const ActivateMerchantScreen = lazyScreen(() =>
-  import('../merchant/activate_merchant_screen').then((m) => m.ActivateMerchantScreen),
-);
-const SupportChatScreen = lazyScreen(() =>
-  import('../support/support_chat_screen').then((m) => m.SupportChatScreen),
-);
-const WalletScreen = lazyScreen(() =>
-  import('../wallet/wallet_screen').then((m) => m.WalletScreen),
-);
-const EditProfileScreen = lazyScreen(() =>
-  import('./edit_profile_screen').then((m) => m.EditProfileScreen),
-);
-const NotificationsScreen = lazyScreen(() =>
-  import('./notifications_screen').then((m) => m.NotificationsScreen),
-);
-const PaymentMethodsScreen = lazyScreen(() =>
-  import('./payment_methods_screen').then((m) => m.PaymentMethodsScreen),
-);
-const SavedAddressesScreen = lazyScreen(() =>
-  import('./saved_addresses_screen').then((m) => m.SavedAddressesScreen),
-);
 
 /** The two counts of the figures row; both 0 while the orders load and when they failed. */
 function orderCounts(orders: readonly Order[] | undefined): { sent: number; delivered: number } {
@@ -66,7 +39,7 @@ function orderCounts(orders: readonly Order[] | undefined): { sent: number; deli
  */
 export function ProfileScreen(): ReactNode {
   const auth = useAuth();
-  const navigator = useNavigator();
+  const nav = useNav();
   const overlays = useOverlays();
   const isShown = useMounted();
   const [orderService] = useState(() => new OrderService(auth.api));
@@ -74,14 +47,13 @@ export function ProfileScreen(): ReactNode {
   const user = auth.user;
   const counts = orderCounts(_future.status === 'done' ? _future.value : undefined);
 
-  const _open = async (screen: ReactNode): Promise<void> => {
-    await navigator.push(screen);
-  };
+  const _open = (path: string): void => nav.open(path);
 
   const _pickHomeLocation = async (): Promise<void> => {
-    const point = await navigator.push<MapPoint>(
-      <LocationPickerScreen title="موقعي المحفوظ" initial={user?.homeLocation ?? undefined} />,
-    );
+    const point = await pickLocation(overlays, {
+      title: 'موقعي المحفوظ',
+      initial: user?.homeLocation ?? undefined,
+    });
     if (!point) return;
     try {
       await auth.updateLocation(point.lat, point.lng);
@@ -93,21 +65,25 @@ export function ProfileScreen(): ReactNode {
 
   const _logout = async (): Promise<void> => {
     await auth.logout();
-    if (isShown()) navigator.resetTo(<OtpRequestScreen />);
+    if (isShown()) nav.reset(paths.signIn);
   };
 
   const menu: readonly MenuItem[] = [
-    { label: 'الملف الشخصي', icon: personOutline, run: () => _open(<EditProfileScreen />) },
+    { label: 'الملف الشخصي', icon: personOutline, run: () => _open(paths.editProfile) },
     { label: 'موقعي على الخريطة', icon: mapOutline, run: _pickHomeLocation },
-    { label: 'المحفظة', icon: walletOutline, run: () => _open(<WalletScreen />) },
+    { label: 'المحفظة', icon: walletOutline, run: () => _open(paths.wallet) },
     {
       label: 'العناوين المحفوظة',
       icon: locationOutline,
-      run: () => _open(<SavedAddressesScreen />),
+      run: () => _open(paths.savedAddresses),
     },
-    { label: 'طرق الدفع', icon: cardOutline, run: () => _open(<PaymentMethodsScreen />) },
-    { label: 'الإشعارات', icon: notificationsOutline, run: () => _open(<NotificationsScreen />) },
-    { label: 'المساعدة والدعم', icon: headsetOutline, run: () => _open(<SupportChatScreen />) },
+    { label: 'طرق الدفع', icon: cardOutline, run: () => _open(paths.paymentMethods) },
+    {
+      label: 'الإشعارات',
+      icon: notificationsOutline,
+      run: () => _open(paths.notificationSettings),
+    },
+    { label: 'المساعدة والدعم', icon: headsetOutline, run: () => _open(paths.support) },
   ];
 
   return (
@@ -116,10 +92,10 @@ export function ProfileScreen(): ReactNode {
         user={user}
         sent={counts.sent}
         delivered={counts.delivered}
-        onEdit={() => void _open(<EditProfileScreen />)}
+        onEdit={() => _open(paths.editProfile)}
       />
       <div className="zv-account-body">
-        <MerchantCard user={user} onActivate={() => void _open(<ActivateMerchantScreen />)} />
+        <MerchantCard user={user} onActivate={() => _open(paths.merchantApplication)} />
         <Menu items={menu} />
         <button type="button" className="zv-account-logout" onClick={() => void _logout()}>
           <IonIcon icon={logOutOutline} flipRtl aria-hidden />
@@ -226,7 +202,7 @@ function MerchantCard({
 interface MenuItem {
   readonly label: string;
   readonly icon: string;
-  readonly run: () => Promise<void>;
+  readonly run: () => void | Promise<void>;
 }
 
 function Menu({ items }: { items: readonly MenuItem[] }): ReactNode {

@@ -1,0 +1,35 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircle } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { CONNECTION_FAILED } from './failure';
+
+/** A load under way: a centred spinner in the brand colour. */
+export function Waiting(): ReactNode {
+  return (
+    <div className="zv-load-state">
+      <IonSpinner name="crescent" color="primary" />
+    </div>
+  );
+}
+
+/**
+ * A load that failed: what went wrong (the screen's own words, else the connection failure) and
+ * the way to try again. Never drawn for an answer that came back empty.
+ */
+export function LoadFailure({
+  text = CONNECTION_FAILED,
+  onRetry,
+}: {
+  text?: string;
+  onRetry: () => void;
+}): ReactNode {
+  return (
+    <div className="zv-load-state zv-load-failure" role="alert">
+      <IonIcon icon={alertCircle} aria-hidden />
+      <p>{text}</p>
+      <IonButton fill="clear" size="small" onClick={onRetry}>
+        إعادة المحاولة
+      </IonButton>
+    </div>
+  );
+}

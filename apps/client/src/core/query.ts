@@ -1,0 +1,101 @@
+import {
+  QueryClient,
+  useQuery,
+  type QueryKey,
+  type UseQueryOptions,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { useVisibility } from './screen_context';
+
+/**
+ * The run's one store of loaded answers. A failure shows at once (no silent retries on a weak
+ * network: the screen offers "إعادة المحاولة"), and a request is sent even when the device
+ * believes it is offline, so that it fails and says so instead of waiting unseen.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        networkMode: 'always',
+        staleTime: 0,
+        gcTime: 10 * 60_000,
+        // Screens decide for themselves when coming back means loading again.
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+      },
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
+}
+
+export type FutureState<T> =
+  | { readonly status: 'pending' }
+  | { readonly status: 'failed'; readonly error: unknown }
+  | { readonly status: 'done'; readonly value: T };
+
+/**
+ * A load as a screen draws it: what it has (kept while a newer answer is awaited, and when a
+ * later load fails), else the failure, else the wait. Trying again after a failure waits again.
+ */
+export function futureOf<T>(query: UseQueryResult<T>): FutureState<T> {
+  if (query.data !== undefined) return { status: 'done', value: query.data };
+  if (query.isError && !query.isFetching) return { status: 'failed', error: query.error };
+  return { status: 'pending' };
+}
+
+export interface ScreenQueryOptions<T> extends Omit<
+  UseQueryOptions<T, Error, T, QueryKey>,
+  'refetchInterval' | 'refetchIntervalInBackground'
+> {
+  /** Asks again every so many milliseconds while the screen is the visible top screen. */
+  readonly pollMs?: number;
+  /** Loads again whenever the screen is seen again (the user came back to it). */
+  readonly reloadOnReturn?: boolean;
+}
+
+/**
+ * A load that belongs to a screen: it polls only while the screen is seen (a poll still under
+ * way is not cut short by the next), catches up at once when the screen is seen again after a
+ * poll fell due, and reloads on return when asked to. Being covered and shown again does not
+ * redraw the screen.
+ */
+export function useScreenQuery<T>(options: ScreenQueryOptions<T>): UseQueryResult<T> {
+  const { pollMs, reloadOnReturn = false, ...rest } = options;
+  const visibility = useVisibility();
+  const query = useQuery<T, Error, T, QueryKey>(rest);
+  const { refetch } = query;
+  const enabled = rest.enabled !== false;
+
+  useEffect(() => {
+    if (!enabled || (pollMs === undefined && !reloadOnReturn)) return;
+    let seen = visibility.visible;
+    let last = Date.now();
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const ask = (): void => {
+      last = Date.now();
+      void refetch({ cancelRefetch: false });
+    };
+    const schedule = (): void => {
+      clearInterval(timer);
+      timer = pollMs !== undefined && visibility.visible ? setInterval(ask, pollMs) : undefined;
+    };
+    const onChange = (): void => {
+      const visible = visibility.visible;
+      if (visible === seen) return;
+      seen = visible;
+      const due = pollMs !== undefined && Date.now() - last >= pollMs;
+      if (visible && (reloadOnReturn || due)) ask();
+      schedule();
+    };
+    schedule();
+    const unsubscribe = visibility.subscribe(onChange);
+    return () => {
+      unsubscribe();
+      clearInterval(timer);
+    };
+  }, [visibility, enabled, pollMs, reloadOnReturn, refetch]);
+
+  return query;
+}
