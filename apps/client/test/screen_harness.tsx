@@ -1,19 +1,20 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { ApiClient } from '../src/core/api_client';
 import { AppFrame } from '../src/core/app_frame';
-import { Navigator } from '../src/core/navigation';
-import { Overlays } from '../src/core/overlays';
+import { BrowserHistory } from '../src/core/browser_history';
+import { createQueryClient } from '../src/core/query';
 import { MemorySecureStore } from '../src/core/secure_store_memory';
 import { AuthProvider } from '../src/providers/auth_provider';
-import { startScriptedServer, type ScriptedServer } from './scripted_server';
+import { json, startScriptedServer, type ScriptedServer } from './scripted_server';
+
+const opened: BrowserHistory[] = [];
 
 /**
  * One scripted server for the calling test file, started before its tests and closed after
- * them; after each test the screen is unmounted and the server's record cleared. The returned
- * server is usable from inside tests and hooks.
+ * them; after each test the app is unmounted, its history let go and the server's record
+ * cleared. The returned server is usable from inside tests and hooks.
  */
 export function scriptedServerForFile(): ScriptedServer {
   let started: ScriptedServer | undefined;
@@ -28,6 +29,7 @@ export function scriptedServerForFile(): ScriptedServer {
   afterAll(() => current().close());
   afterEach(() => {
     cleanup();
+    for (const history of opened.splice(0)) history.close();
     current().seen.length = 0;
   });
   return {
@@ -42,20 +44,42 @@ export function scriptedServerForFile(): ScriptedServer {
   };
 }
 
-/** A session holding a stored token, talking to `server` (through `fetchImpl` when given). */
+/** The signed-in user the session starts with, unless a test gives its own. */
+export const TEST_USER = {
+  id: 7,
+  name: 'سارة',
+  phone: '+9647701234567',
+  profile_complete: true,
+  governorate_id: 1,
+  home_address: 'الكرادة',
+  home_lat: 33.3,
+  home_lng: 44.4,
+};
+
+/**
+ * A session holding a stored token, talking to `server` (through `fetchImpl` when given),
+ * already restored as the app restores it at start-up, with `user` as the account.
+ */
 export async function signedIn(
   server: ScriptedServer,
-  fetchImpl?: typeof fetch,
+  options: { fetchImpl?: typeof fetch; user?: object } = {},
 ): Promise<AuthProvider> {
   const store = new MemorySecureStore();
   await store.write('auth_token', 'tok');
-  return new AuthProvider(new ApiClient(server.base, store, fetchImpl));
+  server.on('GET', '/auth/user/me', json({ data: options.user ?? TEST_USER }));
+  const auth = new AuthProvider(new ApiClient(server.base, store, { fetch: options.fetchImpl }));
+  await auth.bootstrap();
+  return auth;
 }
 
-/** Draws the app's providers, screen stack and overlay host, the stack starting at `first`. */
-export function renderStack(auth: AuthProvider, first: ReactNode): Navigator {
-  const navigator = new Navigator(first);
-  const overlays = new Overlays(navigator);
-  render(<AppFrame auth={auth} navigator={navigator} overlays={overlays} />);
-  return navigator;
+/**
+ * Draws the whole app frame at `path`, as a reload there would: the screen of that address, with
+ * `state` as its hand-over, the only one in the history.
+ */
+export function renderAt(auth: AuthProvider, path: string, state?: unknown): BrowserHistory {
+  window.history.replaceState({ idx: 0, usr: state }, '', path);
+  const history = new BrowserHistory();
+  opened.push(history);
+  render(<AppFrame auth={auth} history={history} queryClient={createQueryClient()} />);
+  return history;
 }

@@ -54,8 +54,8 @@ export function AppFrame({ auth, history, queryClient }: AppFrameProps): ReactNo
                     />
                   ))}
                 </IonRouterOutlet>
+                <OverlayHost overlays={overlays} />
               </IonReactRouter>
-              <OverlayHost overlays={overlays} />
             </OverlaysProvider>
           </BrowserHistoryContext.Provider>
         </QueryClientProvider>

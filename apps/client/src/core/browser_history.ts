@@ -41,6 +41,11 @@ export class BrowserHistory {
     win.addEventListener('popstate', this.onPopState, { capture: true });
   }
 
+  /** Stops listening (the page is being torn down, or a test is over). */
+  close(): void {
+    this.win.removeEventListener('popstate', this.onPopState, { capture: true });
+  }
+
   /** How many screens lie below the top one, as the router numbers its entries. */
   get screenDepth(): number {
     return this.state()?.idx ?? 0;

@@ -1,4 +1,6 @@
-import { IonAlert, IonModal, IonToast } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { IonAlert, IonModal } from '@ionic/react';
 import {
   createContext,
   useContext,
@@ -55,12 +57,9 @@ interface Item {
   readonly finish: (value: unknown) => void;
 }
 
+/** The message bar on screen: its toolkit element, and how it ends early. */
 interface Bar {
-  readonly key: number;
-  readonly text: string;
-  readonly tone: MessageTone;
-  readonly action?: MessageAction;
-  readonly end: () => void;
+  readonly toast: HTMLIonToastElement;
 }
 
 const MESSAGE_MS = 4000;
@@ -86,10 +85,6 @@ export class Overlays {
     return this.items;
   }
 
-  get bar(): Bar | null {
-    return this._bar;
-  }
-
   /** How many open overlays cover the whole screen. */
   get screensOpen(): number {
     return this.items.filter((item) => item.content.kind === 'screen').length;
@@ -105,23 +100,25 @@ export class Overlays {
   };
 
   /**
-   * Shows `text` at the bottom for 4 seconds; a newer message takes its place at once. A bar
-   * with an action waits for it to be tapped instead.
+   * Shows `text` at the bottom for 4 seconds, above the screen's bottom bar or button; a newer
+   * message takes its place at once. A bar with an action waits for it to be tapped instead.
    */
-  showMessage(text: string, tone: MessageTone = 'neutral', action?: MessageAction): Promise<void> {
-    this._bar?.end();
-    return new Promise((resolve) => {
-      const end = (): void => {
-        if (this._bar === bar) {
-          this._bar = null;
-          this.changed();
-        }
-        resolve();
-      };
-      const bar: Bar = { key: this.nextKey++, text, tone, action, end };
-      this._bar = bar;
-      this.changed();
+  async showMessage(text: string, tone: MessageTone = 'neutral', action?: MessageAction): Promise<void> {
+    void this._bar?.toast.dismiss(undefined, 'replaced');
+    defineToast();
+    const toast = await toastController.create({
+      message: text,
+      duration: action ? 0 : MESSAGE_MS,
+      position: 'bottom',
+      positionAnchor: bottomBar(),
+      cssClass: tone === 'success' ? ['zv-toast', 'zv-toast-success'] : 'zv-toast',
+      buttons: action ? [{ text: action.label, handler: () => action.run() }] : undefined,
     });
+    const bar: Bar = { toast };
+    this._bar = bar;
+    await toast.present();
+    await toast.onDidDismiss();
+    if (this._bar === bar) this._bar = null;
   }
 
   /** Opens a bottom sheet; completes with the value it was closed with, or undefined. */
@@ -270,25 +267,6 @@ function bottomBar(): HTMLElement | undefined {
   return shown.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0];
 }
 
-function MessageBar({ bar }: { bar: Bar }): ReactNode {
-  const [anchor] = useState(bottomBar);
-  const buttons = bar.action
-    ? [{ text: bar.action.label, handler: () => bar.action?.run() }]
-    : undefined;
-  return (
-    <IonToast
-      isOpen
-      message={bar.text}
-      duration={bar.action ? 0 : MESSAGE_MS}
-      position="bottom"
-      positionAnchor={anchor}
-      buttons={buttons}
-      className={bar.tone === 'success' ? 'zv-toast zv-toast-success' : 'zv-toast'}
-      onDidDismiss={bar.end}
-    />
-  );
-}
-
 const OverlaysContext = createContext<Overlays | null>(null);
 
 export const OverlaysProvider = OverlaysContext.Provider;
@@ -299,10 +277,9 @@ export function useOverlays(): Overlays {
   return overlays;
 }
 
-/** Draws the open sheets, dialogs and screens, and the message bar. */
+/** Draws the open sheets, dialogs and screens. */
 export function OverlayHost({ overlays }: { overlays: Overlays }): ReactNode {
   useSyncExternalStore(overlays.subscribe, () => overlays.version);
-  const bar = overlays.bar;
   return (
     <>
       {overlays.open.map((item) => {
@@ -320,7 +297,6 @@ export function OverlayHost({ overlays }: { overlays: Overlays }): ReactNode {
           return <ScreenView key={item.key} item={item} build={content.build} />;
         return <DialogView key={item.key} item={item} spec={content.spec} />;
       })}
-      {bar && <MessageBar key={bar.key} bar={bar} />}
     </>
   );
 }

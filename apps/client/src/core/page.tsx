@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useBack } from './screen_context';
@@ -43,8 +43,8 @@ export function TitleBar({ title, back }: { title: ReactNode; back: boolean }): 
 export function BackArrow(): ReactNode {
   const back = useBack();
   return (
-    <IonButton className="zv-back-arrow" aria-label="رجوع" onClick={back}>
-      <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden />
-    </IonButton>
+    <button type="button" className="zv-icon-button" aria-label="رجوع" onClick={back}>
+      <IonIcon icon={arrowBack} flipRtl aria-hidden />
+    </button>
   );
 }
