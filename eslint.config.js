@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
@@ -19,6 +20,7 @@ export default tseslint.config(
   // TypeScript checks names itself; these globals matter for the plain JavaScript files.
   { languageOptions: { globals: globals.node } },
   { files: ['apps/client/**'], languageOptions: { globals: globals.browser } },
+  { files: ['apps/client/**/*.{ts,tsx}'], ...reactHooks.configs.flat.recommended },
   {
     rules: {
       '@typescript-eslint/no-unused-vars': [

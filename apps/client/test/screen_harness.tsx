@@ -83,3 +83,11 @@ export function renderAt(auth: AuthProvider, path: string, state?: unknown): Bro
   render(<AppFrame auth={auth} history={history} queryClient={createQueryClient()} />);
   return history;
 }
+
+/** The text of the message bar on screen, or null when none shows. */
+export function messageText(): string | null {
+  const shown = [...document.querySelectorAll('ion-toast')].filter(
+    (toast) => !toast.classList.contains('overlay-hidden'),
+  );
+  return shown.at(-1)?.message?.toString() ?? null;
+}

@@ -103,7 +103,7 @@ class FailureBoundary extends Component<
 export const partLooks: OnDemandLooks = {
   waiting: () => (
     <div className="zv-lazy-screen">
-      <Spinner size={32} stroke={3} />
+      <Spinner size={32} />
     </div>
   ),
   failed: (retry) => <LoadFailed retry={retry} />,

@@ -4,6 +4,7 @@ import { IonAlert, IonModal } from '@ionic/react';
 import {
   createContext,
   useContext,
+  useEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -46,11 +47,27 @@ type Content =
   | { readonly kind: 'screen'; readonly build: OverlayBuilder<unknown> }
   | { readonly kind: 'dialog'; readonly spec: DialogSpec<unknown> };
 
+/** A request to close an overlay from outside (the system back), heard by the drawn overlay. */
+class CloseRequest {
+  private listener: (() => void) | null = null;
+
+  listen(listener: () => void): () => void {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
+  }
+
+  send(): void {
+    this.listener?.();
+  }
+}
+
 interface Item {
   readonly key: number;
   readonly content: Content;
-  /** Set by the drawn overlay: closes it without a value (the system back). */
-  requestClose: () => void;
+  /** Closes it without a value (the system back). */
+  readonly closeRequest: CloseRequest;
   /** Takes the overlay off the back stack; called as soon as closing starts. */
   release: () => Promise<void>;
   /** Called once the closing motion has ended, with the value the overlay closed with. */
@@ -147,7 +164,7 @@ export class Overlays {
       const item: Item = {
         key: this.nextKey++,
         content,
-        requestClose: () => {},
+        closeRequest: new CloseRequest(),
         release: async () => {},
         finish: (value) => {
           // Whoever opened it may go on to open a screen: the back stack must be settled first.
@@ -159,7 +176,7 @@ export class Overlays {
           });
         },
       };
-      const release = this.history.push({ refuses: false, onBack: () => item.requestClose() });
+      const release = this.history.push({ refuses: false, onBack: () => item.closeRequest.send() });
       let released: Promise<void> | undefined;
       item.release = () => (released ??= release());
       this.items = [...this.items, item];
@@ -186,10 +203,14 @@ function useClosing(item: Item): {
     void item.release();
     setOpen(false);
   };
-  item.requestClose = () => {
-    value.current = undefined;
-    setOpen(false);
-  };
+  useEffect(
+    () =>
+      item.closeRequest.listen(() => {
+        value.current = undefined;
+        setOpen(false);
+      }),
+    [item],
+  );
   return { open, close, result: () => value.current };
 }
 

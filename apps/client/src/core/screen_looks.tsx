@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { LoadFailed, type OnDemandLooks } from './lazy_screen';
 import { TitleBar } from './page';
 import { Spinner } from './spinner';
@@ -10,7 +9,7 @@ import { Spinner } from './spinner';
 export const screenLooks: OnDemandLooks = {
   waiting: () => (
     <div className="zv-lazy-screen">
-      <Spinner size={32} stroke={3} />
+      <Spinner size={32} />
     </div>
   ),
   failed: (retry) => (

@@ -1,12 +1,14 @@
+import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-/** A spinning ring in the current text colour. */
-export function Spinner({ size = 20, stroke = 2 }: { size?: number; stroke?: number }): ReactNode {
+/** The toolkit's spinning ring in the current text colour, `size` across. */
+export function Spinner({ size = 20 }: { size?: number }): ReactNode {
   return (
-    <span
+    <IonSpinner
+      name="crescent"
       className="zv-spinner"
       role="progressbar"
-      style={{ width: size, height: size, borderWidth: stroke }}
+      style={{ width: size, height: size }}
     />
   );
 }

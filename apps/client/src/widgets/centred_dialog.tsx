@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBrowserHistory } from '../core/navigation';
 
 /**
@@ -20,13 +20,18 @@ export function CentredDialog<T>({
 }): ReactNode {
   const history = useBrowserHistory();
   const [open, setOpen] = useState(true);
-  const result = useRef<T | undefined>(undefined);
+  const [result, setResult] = useState<T | undefined>(undefined);
   // The system back closes the dialog first; it stops doing so as soon as closing starts.
   const release = useRef<() => Promise<void>>(async () => {});
   useEffect(() => {
     release.current = history.push({ refuses: false, onBack: () => setOpen(false) });
     return () => void release.current();
   }, [history]);
+
+  const close = useCallback((value?: T): void => {
+    setResult(() => value);
+    setOpen(false);
+  }, []);
 
   return (
     <IonModal
@@ -38,12 +43,9 @@ export function CentredDialog<T>({
         setOpen(false);
       }}
       // The toolkit is still inside its dismiss routine when it reports the end; go on after it.
-      onDidDismiss={() => setTimeout(() => onClosed(result.current))}
+      onDidDismiss={() => setTimeout(() => onClosed(result))}
     >
-      {children((value) => {
-        result.current = value;
-        setOpen(false);
-      })}
+      {children(close)}
     </IonModal>
   );
 }

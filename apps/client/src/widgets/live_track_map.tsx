@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { locate } from 'ionicons/icons';
 import type { QueryKey } from '@tanstack/react-query';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { onDemand, partLooks } from '../core/lazy_screen';
 import { useScreenQuery } from '../core/query';
 import { MapPoint } from '../models/map_point';
@@ -38,34 +39,36 @@ const BAGHDAD = new MapPoint(33.3152, 44.3661);
  */
 export function LiveTrackMap(props: LiveTrackMapProps): ReactNode {
   const { pickup, dropoff, locationKey, fetchLocation } = props;
-  const [_driver, setDriver] = useState(props.initialDriver);
+  const queries = useQueryClient();
   const _movedToFirstFix = useRef(false);
   const _mapController = useRef<TrackMapHandle>(null);
-  const location = useScreenQuery({
+  // An answer without a position keeps the last one there was.
+  const location = useScreenQuery<MapPoint | null>({
     queryKey: locationKey,
-    queryFn: ({ signal }) => fetchLocation(signal),
+    queryFn: async ({ signal }) =>
+      (await fetchLocation(signal)) ?? queries.getQueryData<MapPoint | null>(locationKey) ?? null,
     pollMs: POLL_MS,
   });
+  const _driver = location.data ?? props.initialDriver;
 
-  const _initialCenter = (): MapPoint => props.initialDriver ?? dropoff ?? pickup ?? BAGHDAD;
-  // Also where a map that has not loaded yet will start.
-  const camera = useRef<TrackCamera | null>(null);
-  camera.current ??= { centre: _initialCenter(), zoom: START_ZOOM };
+  // Where the camera stands, also for a map that has not loaded yet and will start there.
+  const cameraRef = useRef<TrackCamera>({
+    centre: props.initialDriver ?? dropoff ?? pickup ?? BAGHDAD,
+    zoom: START_ZOOM,
+  });
 
-  const moveCamera = (there: TrackCamera): void => {
-    camera.current = there;
+  const moveCamera = useCallback((there: TrackCamera): void => {
+    cameraRef.current = there;
     _mapController.current?.moveTo(there);
-  };
+  }, []);
 
-  // Each new answer with a position moves the marker; the first one also brings the camera.
+  // The first position found brings the camera to the driver.
   const fix = location.data;
   useEffect(() => {
-    if (!fix) return;
-    setDriver(fix);
-    if (_movedToFirstFix.current) return;
+    if (!fix || _movedToFirstFix.current) return;
     _movedToFirstFix.current = true;
     moveCamera({ centre: fix, zoom: FIRST_FIX_ZOOM });
-  }, [fix]);
+  }, [fix, moveCamera]);
 
   const _recenter = (): void => {
     if (_driver) moveCamera({ centre: _driver, zoom: RECENTER_ZOOM });
@@ -76,7 +79,7 @@ export function LiveTrackMap(props: LiveTrackMapProps): ReactNode {
     <div className="zv-live-map">
       <div className="zv-live-tiles" dir="ltr">
         <TrackMapView.Component
-          start={camera.current}
+          start={cameraRef}
           pickup={pickup}
           dropoff={dropoff}
           driver={_driver}

@@ -1,7 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 import { divIcon } from 'leaflet';
 import { ellipse, location } from 'ionicons/icons';
-import { useImperativeHandle, type ReactNode, type Ref } from 'react';
+import { useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
 import { MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
 import { config } from '../core/config';
 import { truck } from '../core/icons';
@@ -19,8 +19,8 @@ export interface TrackMapHandle {
 }
 
 interface TrackMapViewProps {
-  /** Read once, when the map is created. */
-  readonly start: TrackCamera;
+  /** Read once, when the map is created: where the camera stands by then. */
+  readonly start: { readonly current: TrackCamera };
   readonly pickup: MapPoint | null;
   readonly dropoff: MapPoint | null;
   readonly driver: MapPoint | null;
@@ -72,11 +72,12 @@ export function TrackMapView({
   handle,
 }: TrackMapViewProps): ReactNode {
   const at = (p: MapPoint): [number, number] => [p.lat, p.lng];
+  const [first] = useState(() => start.current);
   return (
     <MapContainer
       className="zv-live-leaflet"
-      center={at(start.centre)}
-      zoom={start.zoom}
+      center={at(first.centre)}
+      zoom={first.zoom}
       minZoom={0}
       maxZoom={19}
       zoomControl={false}

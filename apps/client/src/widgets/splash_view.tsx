@@ -41,7 +41,7 @@ export function SplashView({ foot }: { foot: SplashFoot }): ReactNode {
 function Foot({ foot }: { foot: SplashFoot }): ReactNode {
   switch (foot.kind) {
     case 'waiting':
-      return <Spinner size={36} stroke={2.5} />;
+      return <Spinner size={36} />;
     case 'start':
       return (
         <button type="button" className="zv-main-button zv-splash-start" onClick={foot.onStart}>

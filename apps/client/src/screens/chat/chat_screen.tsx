@@ -111,7 +111,7 @@ function ChatThreadScreen({
   const _time = (t: Date): string => formatChatTime(t);
 
   const _statusIcon = (message: ChatMessage): ReactNode => {
-    if (message.sendStatus === SendStatus.sending) return <Spinner size={10} stroke={1.5} />;
+    if (message.sendStatus === SendStatus.sending) return <Spinner size={10} />;
     return (
       <IonIcon
         className="zv-read-mark"

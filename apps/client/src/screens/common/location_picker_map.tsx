@@ -1,5 +1,5 @@
 import 'leaflet/dist/leaflet.css';
-import { useImperativeHandle, type ReactNode, type Ref } from 'react';
+import { useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
 import { AttributionControl, MapContainer, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import { config } from '../../core/config';
 import { MapPoint } from '../../models/map_point';
@@ -16,8 +16,8 @@ export interface PickerMapHandle {
 }
 
 interface PickerMapProps {
-  /** Read once, when the map is created. */
-  readonly start: PickerCamera;
+  /** Read once, when the map is created: where the camera stands by then. */
+  readonly start: { readonly current: PickerCamera };
   /** Every camera move, by gesture or by `moveTo`, with the new middle point. */
   readonly onMove: (centre: MapPoint) => void;
   readonly handle: Ref<PickerMapHandle>;
@@ -25,11 +25,12 @@ interface PickerMapProps {
 
 /** The raster map under the picker's pin; loaded on demand, since it carries the map library. */
 export function PickerMap({ start, onMove, handle }: PickerMapProps): ReactNode {
+  const [first] = useState(() => start.current);
   return (
     <MapContainer
       className="zv-picker-leaflet"
-      center={[start.centre.lat, start.centre.lng]}
-      zoom={start.zoom}
+      center={[first.centre.lat, first.centre.lng]}
+      zoom={first.zoom}
       minZoom={0}
       maxZoom={19}
       zoomControl={false}

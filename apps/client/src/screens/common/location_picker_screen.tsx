@@ -73,7 +73,7 @@ export function LocationPickerScreen({
       <Page title={title} back>
         <div className="zv-picker-area">
           <div className="zv-picker-map" dir="ltr">
-            <PickerMap.Component start={camera.current} onMove={_onMove} handle={map} />
+            <PickerMap.Component start={camera} onMove={_onMove} handle={map} />
           </div>
           <IonIcon className="zv-picker-pin" icon={location} aria-hidden />
           <p className="zv-picker-hint">حرّك الخريطة لضبط الدبوس على موقعك بالضبط</p>

@@ -85,7 +85,7 @@ export function CompaniesTab(): ReactNode {
       case 'pending':
         return (
           <div className="zv-companies-center">
-            <Spinner size={32} stroke={3} />
+            <Spinner size={32} />
           </div>
         );
       case 'failed':

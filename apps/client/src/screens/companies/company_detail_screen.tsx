@@ -86,7 +86,7 @@ export function CompanyDetailScreen({
           <>
             {_header(fromArguments)}
             <div className="zv-company-center">
-              <Spinner size={32} stroke={3} />
+              <Spinner size={32} />
             </div>
           </>
         );

@@ -34,7 +34,9 @@ export function HomeShell({ tabs }: { tabs: ShellTabs }): ReactNode {
 
   // The address decides the tab shown (a reload, the browser's back); a tap also selects it.
   useEffect(() => {
-    void shellRef.current?.querySelector('ion-tabs')?.select(selected);
+    const shell = shellRef.current;
+    const tab = shell?.querySelector<HTMLIonTabElement>(`ion-tab[data-tab-name="${selected}"]`);
+    if (tab) void shell?.querySelector('ion-tabs')?.select(tab);
   }, [selected]);
 
   // An approved merchant's home takes the place of the ordinary one; the other's state is dropped.
@@ -55,7 +57,7 @@ export function HomeShell({ tabs }: { tabs: ShellTabs }): ReactNode {
     <div ref={shellRef} className="zv-shell">
       <IonTabs>
         {TAB_NAMES.map((tab) => (
-          <IonTab key={tab} tab={tab} data-tab={tab === 'home' && merchant ? 'merchant-home' : tab}>
+          <IonTab key={tab} tab={tab} data-tab-name={tab} data-tab={tab === 'home' && merchant ? 'merchant-home' : tab}>
             <VisibleWhile shown={tab === selected}>{screens[tab]}</VisibleWhile>
           </IonTab>
         ))}

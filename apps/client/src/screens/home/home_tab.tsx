@@ -60,7 +60,7 @@ export function HomeTab(): ReactNode {
     if (_future.status === 'pending')
       return (
         <div className="zv-home-spinner">
-          <Spinner size={28} stroke={3} />
+          <Spinner size={28} />
         </div>
       );
     if (_future.status === 'failed')

@@ -178,7 +178,7 @@ export function MerchantHomeScreen(): ReactNode {
     if (!loaded)
       return (
         <div className="zv-merchant-spinner">
-          <Spinner size={28} stroke={3} />
+          <Spinner size={28} />
         </div>
       );
     if (codOrders.length === 0)

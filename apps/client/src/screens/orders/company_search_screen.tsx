@@ -125,7 +125,7 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
     return (
       <Page title="الشركات المتاحة" back>
         <div className="zv-order-center">
-          <Spinner size={32} stroke={3} />
+          <Spinner size={32} />
         </div>
       </Page>
     );

@@ -237,7 +237,7 @@ export function CreateOrderScreen(): ReactNode {
     return (
       <Page title="طلب توصيل جديد" back>
         <div className="zv-order-center">
-          <Spinner size={32} stroke={3} />
+          <Spinner size={32} />
         </div>
       </Page>
     );

@@ -11,7 +11,7 @@ import {
   pricetag,
   timeOutline,
 } from 'ionicons/icons';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { formatAmount, formatTimelineTime, initialOf } from '../../core/format';
 import { useMounted } from '../../core/hooks';
 import { LoadFailure } from '../../core/load_states';
@@ -114,7 +114,7 @@ export function IncomingOrderScreen({ orderId }: { orderId: number }): ReactNode
         </IonRefresher>
         {_future.status === 'pending' && (
           <div className="zv-incoming-center">
-            <Spinner size={32} stroke={3} />
+            <Spinner size={32} />
           </div>
         )}
         {_future.status === 'failed' && <LoadFailure text="تعذّر تحميل الطلب" onRetry={_load} />}

@@ -50,7 +50,7 @@ export function OffersScreen({ orderId }: { orderId: number }): ReactNode {
     <Page title="العروض الواردة" back>
       {_future.status === 'pending' ? (
         <div className="zv-order-center">
-          <Spinner size={32} stroke={3} />
+          <Spinner size={32} />
         </div>
       ) : (
         <IonContent className="zv-offers-content">

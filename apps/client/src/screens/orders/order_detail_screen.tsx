@@ -207,7 +207,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
   if (_future.status === 'pending') {
     return (
       <div className="zv-detail zv-order-center">
-        <Spinner size={32} stroke={3} />
+        <Spinner size={32} />
       </div>
     );
   }

@@ -62,7 +62,7 @@ export function OrdersTab(): ReactNode {
 
   const _spinner = (): ReactNode => (
     <div className="zv-orders-center">
-      <Spinner size={30} stroke={3} />
+      <Spinner size={30} />
     </div>
   );
 

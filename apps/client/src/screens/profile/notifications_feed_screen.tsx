@@ -131,7 +131,7 @@ export function NotificationsFeedScreen(): ReactNode {
       case 'pending':
         return (
           <div className="zv-feed-center">
-            <Spinner size={32} stroke={3} />
+            <Spinner size={32} />
           </div>
         );
       case 'failed':

@@ -73,7 +73,7 @@ export function NotificationsScreen(): ReactNode {
     <Page title="الإشعارات" back>
       {loading ? (
         <div className="zv-notif-loading">
-          <Spinner size={28} stroke={3} />
+          <Spinner size={28} />
         </div>
       ) : (
         <div className="zv-notif-content">

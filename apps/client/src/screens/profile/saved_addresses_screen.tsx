@@ -67,7 +67,7 @@ export function SavedAddressesScreen(): ReactNode {
     <Page title="العناوين المحفوظة" back>
       {loading ? (
         <div className="zv-addresses-centre">
-          <Spinner size={28} stroke={3} />
+          <Spinner size={28} />
         </div>
       ) : addresses.length === 0 ? (
         <Empty />

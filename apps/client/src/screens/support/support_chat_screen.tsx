@@ -51,7 +51,7 @@ export function SupportChatScreen(): ReactNode {
   // No read marks here: a delivered message always shows one check.
   const _mark = (message: SupportMessage): ReactNode =>
     message.sendStatus === SendStatus.sending ? (
-      <Spinner size={10} stroke={1.5} />
+      <Spinner size={10} />
     ) : (
       <IonIcon className="zv-sent-mark" icon={checkmark} aria-label="مرسلة" />
     );

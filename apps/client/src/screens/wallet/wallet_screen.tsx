@@ -182,7 +182,7 @@ export function WalletScreen(): ReactNode {
     if (_future.status === 'pending')
       return (
         <div className="zv-wallet-center">
-          <Spinner size={32} stroke={3} />
+          <Spinner size={32} />
         </div>
       );
     if (_future.status === 'failed')
