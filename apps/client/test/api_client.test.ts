@@ -1,5 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, ApiException, type Query } from '../src/core/api_client';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  ApiClient,
+  ApiException,
+  ConnectionLost,
+  REQUEST_TIMEOUT_MS,
+  type Query,
+} from '../src/core/api_client';
 import { Double } from '../src/core/json_encode';
 import { MemorySecureStore } from '../src/core/secure_store_memory';
 import { json, startScriptedServer, type Answer, type ScriptedServer } from './scripted_server';
@@ -219,11 +227,80 @@ describe('answers', () => {
     expect(thrown).not.toBeInstanceOf(ApiException);
   });
 
-  it('a refused connection passes the platform error through', async () => {
+  it('a refusal carries its status', async () => {
+    server.on('GET', '/answer', json({ message: 'x' }, 409));
+    const error = (await api.get('/answer').catch((e: unknown) => e)) as ApiException;
+    expect(error.status).toBe(409);
+  });
+});
+
+describe('no answer', () => {
+  /** A server that takes connections and answers with what `respond` does, or never. */
+  async function stalling(
+    respond: (res: ServerResponse) => void,
+  ): Promise<{ base: string; close: () => Promise<void> }> {
+    const held = createServer((_req, res) => respond(res));
+    await new Promise<void>((resolve) => held.listen(0, '127.0.0.1', resolve));
+    const { port } = held.address() as AddressInfo;
+    return {
+      base: `http://127.0.0.1:${port}/api`,
+      close: () =>
+        new Promise((resolve) => {
+          held.closeAllConnections();
+          held.close(() => resolve());
+        }),
+    };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('a refused connection is a lost connection', async () => {
     const closed = await startScriptedServer();
     await closed.close();
     const thrown = await new ApiClient(closed.base, store).get('/echo').catch((e: unknown) => e);
-    expect(thrown).toBeInstanceOf(Error);
-    expect(thrown).not.toBeInstanceOf(ApiException);
+    expect(thrown).toBeInstanceOf(ConnectionLost);
+  });
+
+  it.each([
+    { name: 'no headers ever come', respond: () => {} },
+    {
+      name: 'the body stops halfway',
+      respond: (res: ServerResponse) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"data":');
+      },
+    },
+  ])('fails as a lost connection after 20 s when $name', async ({ respond }) => {
+    const held = await stalling(respond);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const request = new ApiClient(held.base, store).get('/slow').catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      let settled = false;
+      void request.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await request).toBeInstanceOf(ConnectionLost);
+    } finally {
+      await held.close();
+    }
+  });
+
+  it('a request given up by its caller ends with its reason, not as a lost connection', async () => {
+    const held = await stalling(() => {});
+    try {
+      const caller = new AbortController();
+      const request = new ApiClient(held.base, store)
+        .withSignal(caller.signal)
+        .get('/slow')
+        .catch((e: unknown) => e);
+      caller.abort(new DOMException('left the screen', 'AbortError'));
+      const thrown = (await request) as DOMException;
+      expect(thrown).not.toBeInstanceOf(ConnectionLost);
+      expect(thrown.name).toBe('AbortError');
+    } finally {
+      await held.close();
+    }
   });
 });

@@ -50,14 +50,9 @@ describe('bootstrap', () => {
     expect(announced).toBe(1);
   });
 
-  it.each([
-    { name: 'a refused token', answer: json({ message: 'انتهت الجلسة' }, 401) },
-    { name: 'a server error', answer: { status: 500 } },
-    { name: 'a malformed user', answer: json({ data: { id: 'x' } }) },
-    { name: 'an HTML page', answer: { status: 502, body: '<html></html>' } },
-  ])('forgets the token after $name', async ({ answer }) => {
+  it('forgets the token the backend refuses (401)', async () => {
     await store.write('auth_token', 'stale');
-    server.on('GET', '/auth/user/me', answer);
+    server.on('GET', '/auth/user/me', json({ message: 'انتهت الجلسة' }, 401));
     await auth.bootstrap();
     expect(auth.status).toBe('unauthenticated');
     expect(auth.user).toBeNull();
@@ -65,18 +60,38 @@ describe('bootstrap', () => {
     expect(announced).toBe(1);
   });
 
-  it('fails without announcing when the device store cannot be read', async () => {
+  it.each([
+    { name: 'a server error', answer: { status: 500 }, base: undefined },
+    { name: 'a malformed user', answer: json({ data: { id: 'x' } }), base: undefined },
+    { name: 'an HTML page', answer: { status: 502, body: '<html></html>' }, base: undefined },
+    { name: 'no connection', answer: { status: 200 }, base: 'http://127.0.0.1:1/api' },
+  ])('keeps the token and fails after $name, so that it can be tried again', async (c) => {
+    await store.write('auth_token', 'kept');
+    server.on('GET', '/auth/user/me', c.answer);
+    const session = new AuthProvider(new ApiClient(c.base ?? server.base, store));
+    let heard = 0;
+    session.subscribe(() => heard++);
+    await expect(session.bootstrap()).rejects.toBeDefined();
+    expect(session.status).toBe('unknown');
+    expect(heard).toBe(0);
+    await expect(store.read('auth_token')).resolves.toBe('kept');
+
+    server.on('GET', '/auth/user/me', json({ data: user() }));
+    const again = new AuthProvider(new ApiClient(server.base, store));
+    await again.bootstrap();
+    expect(again.status).toBe('authenticated');
+  });
+
+  it('counts a device store that cannot be read as no session', async () => {
     const broken: SecureStore = {
       read: () => Promise.reject(new Error('locked')),
       write: () => Promise.resolve(),
       delete: () => Promise.resolve(),
     };
     const session = new AuthProvider(new ApiClient(server.base, broken));
-    let heard = 0;
-    session.subscribe(() => heard++);
-    await expect(session.bootstrap()).rejects.toThrow('locked');
-    expect(session.status).toBe('unknown');
-    expect(heard).toBe(0);
+    await session.bootstrap();
+    expect(session.status).toBe('unauthenticated');
+    expect(server.seen).toHaveLength(0);
   });
 });
 

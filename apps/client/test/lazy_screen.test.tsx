@@ -1,67 +1,56 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyScreen } from '../src/core/lazy_screen';
+import { onDemand, partLooks } from '../src/core/lazy_screen';
 
 afterEach(cleanup);
 
-function Greeting({ name }: { name: string }) {
-  return <p>مرحبًا {name}</p>;
-}
+const Hello = ({ name }: { name: string }): ReactNode => <p>{'مرحبًا ' + name}</p>;
 
-/** A fetch of the screen's code that the test settles by hand. */
-function pendingLoad() {
-  const calls: { resolve: () => void; reject: () => void }[] = [];
-  const load = vi.fn(
-    () =>
-      new Promise<typeof Greeting>((resolve, reject) =>
-        calls.push({
-          resolve: () => resolve(Greeting),
-          reject: () => reject(new Error('offline')),
-        }),
-      ),
-  );
-  return { load, calls };
-}
-
-describe('a screen loaded on demand', () => {
-  it('shows a spinner until its code arrives, then the screen with its props', async () => {
-    const { load, calls } = pendingLoad();
-    const Screen = lazyScreen(load);
-    render(<Screen name="زينب" />);
+describe('code fetched on demand', () => {
+  it('shows a wait, then the part; a second use does not fetch again', async () => {
+    const load = vi.fn(() => Promise.resolve(Hello));
+    const part = onDemand(load, partLooks);
+    const { unmount } = render(<part.Component name="سارة" />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    await act(async () => calls[0]!.resolve());
-    expect(screen.getByText('مرحبًا زينب')).toBeTruthy();
-    expect(screen.queryByRole('progressbar')).toBeNull();
-  });
-
-  it('fetches its code once, however often it is preloaded and opened', async () => {
-    const { load, calls } = pendingLoad();
-    const Screen = lazyScreen(load);
-    Screen.preload();
-    Screen.preload();
-    render(
-      <>
-        <Screen name="علي" />
-        <Screen name="نور" />
-      </>,
-    );
-    await act(async () => calls[0]!.resolve());
-    expect(load).toHaveBeenCalledTimes(1);
+    await screen.findByText('مرحبًا سارة');
+    unmount();
+    render(<part.Component name="علي" />);
     expect(screen.getByText('مرحبًا علي')).toBeTruthy();
-    expect(screen.getByText('مرحبًا نور')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('offers to try again when the code cannot be fetched, and trying again fetches it anew', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { load, calls } = pendingLoad();
-    const Screen = lazyScreen(load);
-    render(<Screen name="كرار" />);
-    await act(async () => calls[0]!.reject());
-    expect(screen.getByText('تعذّر تحميل الصفحة')).toBeTruthy();
+  it('a failed download offers a retry that fetches the code again', async () => {
+    const load = vi
+      .fn<() => Promise<typeof Hello>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Hello);
+    const part = onDemand(load, partLooks);
+    render(<part.Component name="سارة" />);
+    await screen.findByText('تعذّر تحميل الصفحة');
     fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await screen.findByText('مرحبًا سارة');
     expect(load).toHaveBeenCalledTimes(2);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    await act(async () => calls[1]!.resolve());
-    expect(screen.getByText('مرحبًا كرار')).toBeTruthy();
+  });
+
+  it('a part that fails while drawing shows the failure in its place, not a blank app', async () => {
+    let broken = true;
+    const Fragile = (): ReactNode => {
+      if (broken) throw new Error('draw failed');
+      return <p>سليم</p>;
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const part = onDemand(() => Promise.resolve(Fragile), partLooks);
+    render(
+      <main>
+        <h1>الشاشة</h1>
+        <part.Component />
+      </main>,
+    );
+    await screen.findByText('تعذّر تحميل الصفحة');
+    expect(screen.getByRole('heading', { name: 'الشاشة' })).toBeTruthy();
+    broken = false;
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await screen.findByText('سليم');
   });
 });

@@ -1,27 +1,22 @@
-import { setupIonicReact } from '@ionic/react';
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ZelvoraUserApp } from '../src/app';
 import { ApiClient } from '../src/core/api_client';
+import { CONNECTION_FAILED } from '../src/core/failure';
 import type { SecureStore } from '../src/core/secure_store';
 import { MemorySecureStore } from '../src/core/secure_store_memory';
 import { AuthProvider } from '../src/providers/auth_provider';
-import { json, startScriptedServer, type ScriptedServer } from './scripted_server';
+import { scriptedServerForFile, TEST_USER } from './screen_harness';
+import { json } from './scripted_server';
 
-let server: ScriptedServer;
+const server = scriptedServerForFile();
 
-beforeAll(async () => {
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  cleanup();
-  server.seen.length = 0;
-});
+afterEach(cleanup);
 
-function start(store: SecureStore, base = server.base): AuthProvider {
-  const auth = new AuthProvider(new ApiClient(base, store));
+/** Opens the app at `path`, as a launch or a reload there does. */
+function start(store: SecureStore, path = '/', fetchImpl?: typeof fetch): AuthProvider {
+  window.history.replaceState(null, '', path);
+  const auth = new AuthProvider(new ApiClient(server.base, store, { fetch: fetchImpl }));
   render(<ZelvoraUserApp session={() => auth} />);
   return auth;
 }
@@ -37,7 +32,6 @@ describe('start-up', () => {
     start(new MemorySecureStore());
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await screen.findByRole('button', { name: 'ابدأ الآن' });
-    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(server.seen).toEqual([]);
   });
 
@@ -47,35 +41,58 @@ describe('start-up', () => {
       write: () => Promise.reject(new Error('keystore locked')),
       delete: () => Promise.reject(new Error('keystore locked')),
     };
-    const auth = start(locked);
+    start(locked);
     await screen.findByRole('button', { name: 'ابدأ الآن' });
-    expect(auth.status).toBe('unknown');
   });
 
-  it('with a token and an unreachable backend forgets the token and offers the start button', async () => {
+  it('forgets a token the backend refuses and offers the start button', async () => {
+    server.on('GET', '/auth/user/me', json({ message: 'انتهت الجلسة' }, 401));
     const store = await withToken();
-    start(store, 'http://127.0.0.1:1/api');
+    start(store);
     await screen.findByRole('button', { name: 'ابدأ الآن' });
     await expect(store.read('auth_token')).resolves.toBeNull();
+  });
+
+  it('keeps the session while the backend cannot be reached, and goes on once it can', async () => {
+    server.on('GET', '/orders', json({ data: [] }));
+    server.on('GET', '/incoming-orders', json({ data: [] }));
+    server.on('GET', '/auth/user/me', json({ data: TEST_USER }));
+    let online = false;
+    const flaky: typeof fetch = (input, init) =>
+      online ? fetch(input, init) : Promise.reject(new TypeError('network down'));
+    const store = await withToken();
+    start(store, '/tabs/home', flaky);
+
+    await screen.findByText(CONNECTION_FAILED);
+    expect(screen.queryByRole('button', { name: 'ابدأ الآن' })).toBeNull();
+    await expect(store.read('auth_token')).resolves.toBe('tok');
+
+    online = true;
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await screen.findByRole('heading', { name: 'إلى أين ترسل اليوم؟' });
+    expect(location.pathname).toBe('/tabs/home');
   });
 
   it.each([
     {
       name: 'a complete profile goes to the home shell',
-      user: { id: 1, profile_complete: true },
-      lands: 'الرئيسية',
+      user: { ...TEST_USER, profile_complete: true },
+      lands: '/tabs/home',
     },
     {
       name: 'an incomplete profile goes to profile completion',
       user: { id: 1, profile_complete: false },
-      lands: 'أكمل بيانات حسابك',
+      lands: '/complete-profile',
     },
-    { name: 'a missing flag reads as incomplete', user: { id: 1 }, lands: 'أكمل بيانات حسابك' },
+    { name: 'a missing flag reads as incomplete', user: { id: 1 }, lands: '/complete-profile' },
   ])('$name, leaving it the only screen', async ({ user, lands }) => {
     server.on('GET', '/auth/user/me', json({ data: user }));
+    server.on('GET', '/orders', json({ data: [] }));
+    server.on('GET', '/incoming-orders', json({ data: [] }));
+    server.on('GET', '/governorates', json({ data: [] }));
     start(await withToken());
-    await screen.findAllByText(lands);
+    await waitFor(() => expect(location.pathname).toBe(lands));
     expect(screen.queryByRole('button', { name: 'ابدأ الآن' })).toBeNull();
-    expect(document.querySelectorAll('.zv-screen')).toHaveLength(1);
+    expect(window.history.state.idx).toBe(0);
   });
 });

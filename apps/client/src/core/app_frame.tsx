@@ -5,7 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { AuthContext, type AuthProvider } from '../providers/auth_provider';
 import { RouteScreen, ROUTES } from '../routes';
-import { SessionGuard } from '../session_guard';
+import { redirectFor, SessionGuard } from '../session_guard';
 import { watchForUpdates } from './app_updates';
 import type { BrowserHistory } from './browser_history';
 import { connectAppState } from './device_state';
@@ -25,6 +25,12 @@ export interface AppFrameProps {
 
 /** The app once the session is known: the toolkit, the loaded answers, the screens by address. */
 export function AppFrame({ auth, history, queryClient }: AppFrameProps): ReactNode {
+  // The address the app opened at may not suit the session: go where it belongs before any
+  // screen is drawn, so that a signed-in user never sees the start screen go by.
+  useState(() => {
+    const target = redirectFor(window.location.pathname, auth);
+    if (target !== null) window.history.replaceState({ idx: 0 }, '', target);
+  });
   const [queries] = useState(() => queryClient ?? createQueryClient());
   const [overlays] = useState(() => new Overlays(history));
 

@@ -1,13 +1,14 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { CONNECTION_FAILED } from './failure';
+import { Spinner } from './spinner';
 
 /** A load under way: a centred spinner in the brand colour. */
 export function Waiting(): ReactNode {
   return (
-    <div className="zv-load-state">
-      <IonSpinner name="crescent" color="primary" />
+    <div className="zv-load-state zv-load-waiting">
+      <Spinner size={32} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import {
+  focusManager,
   QueryClient,
   useQuery,
   type QueryKey,
@@ -56,7 +57,8 @@ export interface ScreenQueryOptions<T> extends Omit<
 }
 
 /**
- * A load that belongs to a screen: it polls only while the screen is seen (a poll still under
+ * A load that belongs to a screen: it polls only while the screen is seen and the page is in the
+ * foreground (a poll still under
  * way is not cut short by the next), catches up at once when the screen is seen again after a
  * poll fell due, and reloads on return when asked to. Being covered and shown again does not
  * redraw the screen.
@@ -70,7 +72,8 @@ export function useScreenQuery<T>(options: ScreenQueryOptions<T>): UseQueryResul
 
   useEffect(() => {
     if (!enabled || (pollMs === undefined && !reloadOnReturn)) return;
-    let seen = visibility.visible;
+    const isSeen = (): boolean => visibility.visible && focusManager.isFocused();
+    let seen = isSeen();
     let last = Date.now();
     let timer: ReturnType<typeof setInterval> | undefined;
     const ask = (): void => {
@@ -79,10 +82,10 @@ export function useScreenQuery<T>(options: ScreenQueryOptions<T>): UseQueryResul
     };
     const schedule = (): void => {
       clearInterval(timer);
-      timer = pollMs !== undefined && visibility.visible ? setInterval(ask, pollMs) : undefined;
+      timer = pollMs !== undefined && isSeen() ? setInterval(ask, pollMs) : undefined;
     };
     const onChange = (): void => {
-      const visible = visibility.visible;
+      const visible = isSeen();
       if (visible === seen) return;
       seen = visible;
       const due = pollMs !== undefined && Date.now() - last >= pollMs;
@@ -90,9 +93,11 @@ export function useScreenQuery<T>(options: ScreenQueryOptions<T>): UseQueryResul
       schedule();
     };
     schedule();
-    const unsubscribe = visibility.subscribe(onChange);
+    const stopScreen = visibility.subscribe(onChange);
+    const stopPage = focusManager.subscribe(onChange);
     return () => {
-      unsubscribe();
+      stopScreen();
+      stopPage();
       clearInterval(timer);
     };
   }, [visibility, enabled, pollMs, reloadOnReturn, refetch]);

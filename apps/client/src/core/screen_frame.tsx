@@ -1,5 +1,4 @@
 import { IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { focusManager } from '@tanstack/react-query';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { useOverlays } from './overlays';
 import { ParentContext, VisibilityContext } from './screen_context';
@@ -7,8 +6,8 @@ import { Visibility } from './visibility';
 
 /**
  * A routed screen's page. It tells what it holds whether it is the visible top screen (not
- * covered by another screen or a picker, in a page that is in the foreground), so that hidden
- * screens stop polling, and where its back leads.
+ * covered by another screen or a picker), so that hidden screens stop polling, and where its
+ * back leads.
  */
 export function ScreenFrame({
   parent,
@@ -24,15 +23,9 @@ export function ScreenFrame({
   useIonViewWillLeave(() => setOnTop(false));
 
   useEffect(() => {
-    const update = (): void =>
-      visibility.set(onTop && focusManager.isFocused() && overlays.screensOpen === 0);
+    const update = (): void => visibility.set(onTop && overlays.screensOpen === 0);
     update();
-    const stopFocus = focusManager.subscribe(update);
-    const stopOverlays = overlays.subscribe(update);
-    return () => {
-      stopFocus();
-      stopOverlays();
-    };
+    return overlays.subscribe(update);
   }, [visibility, overlays, onTop]);
 
   return (

@@ -4,11 +4,8 @@ import type { ReactNode } from 'react';
 /** The toolkit's spinning ring in the current text colour, `size` across. */
 export function Spinner({ size = 20 }: { size?: number }): ReactNode {
   return (
-    <IonSpinner
-      name="crescent"
-      className="zv-spinner"
-      role="progressbar"
-      style={{ width: size, height: size }}
-    />
+    <span className="zv-spinner" role="progressbar" style={{ width: size, height: size }}>
+      <IonSpinner name="crescent" />
+    </span>
   );
 }

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { truck } from '../core/icons';
 import { CONNECTION_FAILED } from '../core/failure';
-import { Spinner } from '../core/spinner';
 import './splash_view.css';
 
 /** What the splash shows at its foot: the wait, the start button, or a failure with its retry. */
@@ -41,7 +40,7 @@ export function SplashView({ foot }: { foot: SplashFoot }): ReactNode {
 function Foot({ foot }: { foot: SplashFoot }): ReactNode {
   switch (foot.kind) {
     case 'waiting':
-      return <Spinner size={36} />;
+      return <span className="zv-splash-spinner" role="progressbar" aria-label="جارٍ التحميل" />;
     case 'start':
       return (
         <button type="button" className="zv-main-button zv-splash-start" onClick={foot.onStart}>
