@@ -6,7 +6,10 @@ import { useAuthOnce, type AuthProvider } from './providers/auth_provider';
 import { ROUTES, type Access } from './routes';
 
 /** The address to send the user to instead of `path`, or null when they may stand there. */
-export function redirectFor(path: string, auth: AuthProvider): string | null {
+export function redirectFor(
+  path: string,
+  auth: Pick<AuthProvider, 'status' | 'user'>,
+): string | null {
   const route = ROUTES.find((r) => matchPath(r.path, path));
   const access: Access = route?.access ?? 'complete';
   if (auth.status !== 'authenticated') {

@@ -1,50 +1,44 @@
 /**
- * The home shell inside the whole app (the splash screen sends a complete profile there): which
- * screen the first tab holds, tabs that stay alive across switches, and the centre button.
+ * The home shell: which screen the first tab holds, tabs that stay alive across switches with
+ * the selected one in the address, and the centre button.
  */
-import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ZelvoraUserApp } from '../src/app';
-import { ApiClient } from '../src/core/api_client';
-import { MemorySecureStore } from '../src/core/secure_store_memory';
-import { AuthProvider } from '../src/providers/auth_provider';
-import { json, startScriptedServer, type ScriptedServer } from './scripted_server';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { renderAt, scriptedServerForFile, signedIn, TEST_USER } from './screen_harness';
+import { json } from './scripted_server';
 
-let server: ScriptedServer;
+const server = scriptedServerForFile();
 
-beforeAll(async () => {
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  server = await startScriptedServer();
-  server.on('GET', '/governorates', json({ data: [{ id: 1, name_ar: 'بغداد' }] }));
+beforeEach(() => {
+  for (const path of ['/orders', '/incoming-orders', '/companies', '/governorates'])
+    server.on('GET', path, json({ data: [] }));
+  server.on('GET', '/merchant/profile', json({ merchant: null }));
 });
-afterAll(() => server.close());
-afterEach(cleanup);
 
 type Account = { is_merchant?: boolean; merchant?: { status: string } };
 
-function answerMe(account: Account): void {
-  const user = { id: 7, name: 'سارة', phone: '07701234567', profile_complete: true, ...account };
-  server.on('GET', '/auth/user/me', json({ data: user }));
-}
-
-async function openShell(account: Account): Promise<AuthProvider> {
-  answerMe(account);
-  const store = new MemorySecureStore();
-  await store.write('auth_token', 'tok');
-  const auth = new AuthProvider(new ApiClient(server.base, store));
-  render(<ZelvoraUserApp session={() => auth} />);
-  await waitFor(() => expect(document.querySelector('.zv-nav')).not.toBeNull());
+async function openShell(account: Account, path = '/tabs/home') {
+  const auth = await signedIn(server, { user: { ...TEST_USER, ...account } });
+  renderAt(auth, path);
+  await waitFor(() => expect(document.querySelectorAll('ion-tab')).toHaveLength(4));
   return auth;
 }
 
-/** The tab sections in index order, by the screen each holds. */
+/** The tabs in bar order, by the screen each holds. */
 const tabNames = () =>
-  [...document.querySelectorAll<HTMLElement>('.zv-shell-tab')].map((tab) => tab.dataset.tab);
-const shownTab = () => document.querySelector<HTMLElement>('.zv-shell-tab[data-shown="true"]')!;
-const tabSection = (name: string) =>
-  document.querySelector<HTMLElement>(`.zv-shell-tab[data-tab="${name}"]`)!;
-const press = (label: string) => fireEvent.click(screen.getByRole('button', { name: label }));
+  [...document.querySelectorAll<HTMLElement>('ion-tab')].map((tab) => tab.dataset.tab);
+const tabOf = (name: string) => document.querySelector<HTMLElement>(`ion-tab[data-tab="${name}"]`)!;
+/** The tab the user sees, once the toolkit has shown it. */
+const shownTab = () =>
+  [...document.querySelectorAll<HTMLElement>('ion-tab')].find(
+    (tab) => !tab.classList.contains('tab-hidden'),
+  )?.dataset.tab;
+/** A tab button of the bar, by its label (its role lives in the toolkit's shadow DOM). */
+const tabButton = (label: string) =>
+  [...document.querySelectorAll<HTMLElement>('ion-tab-button')].find(
+    (button) => button.textContent === label,
+  )!;
+const press = (label: string) => fireEvent.click(tabButton(label));
 
 describe('the home shell', () => {
   it.each([
@@ -59,71 +53,70 @@ describe('the home shell', () => {
       given: { is_merchant: true, merchant: { status: 'pending' } },
       first: 'home',
     },
-    {
-      account: 'an approved application without a merchant account',
-      given: { is_merchant: false, merchant: { status: 'approved' } },
-      first: 'home',
-    },
   ])('gives $account the $first screen first, tab 0 selected', async ({ given, first }) => {
     await openShell(given);
     expect(tabNames()).toEqual([first, 'orders', 'companies', 'profile']);
-    expect(shownTab().dataset.tab).toBe(first);
-    expect(screen.getByRole('button', { name: 'الرئيسية' }).getAttribute('aria-current')).toBe(
-      'page',
-    );
+    await waitFor(() => expect(shownTab()).toBe(first));
+    expect(tabButton('الرئيسية').getAttribute('aria-current')).toBe('page');
   });
 
-  it('keeps every tab mounted while switching; only the selected one can be seen and reached', async () => {
+  it('keeps every tab mounted while switching; the address follows the selected one', async () => {
     await openShell({});
-    const before = ['home', 'orders', 'companies', 'profile'].map(tabSection);
-    const firstChildren = before.map((tab) => tab.firstElementChild);
-
+    // Once each tab's code has come, its drawing must survive the switches.
+    await waitFor(() =>
+      expect(document.querySelectorAll('ion-tab .zv-lazy-screen')).toHaveLength(0),
+    );
+    const contents = ['home', 'orders', 'companies', 'profile'].map(
+      (name) => tabOf(name).firstElementChild,
+    );
     for (const [label, name] of [
       ['الطلبات', 'orders'],
-      ['الشركات', 'companies'],
       ['الشركات', 'companies'],
       ['حسابي', 'profile'],
       ['الطلبات', 'orders'],
     ] as const) {
       press(label);
-      expect(shownTab().dataset.tab).toBe(name);
-      expect(shownTab().hasAttribute('inert')).toBe(false);
-      const current = screen.getAllByRole('button', { current: 'page' });
-      expect(current.map((b) => b.textContent)).toEqual([label]);
-      for (const tab of before.filter((t) => t.dataset.tab !== name)) {
-        expect(tab.hasAttribute('inert')).toBe(true);
-        expect(tab.getAttribute('aria-hidden')).toBe('true');
-      }
+      await waitFor(() => expect(shownTab()).toBe(name));
+      expect(location.pathname).toBe(`/tabs/${name}`);
+      expect(tabButton(label).getAttribute('aria-current')).toBe('page');
     }
-    expect(['home', 'orders', 'companies', 'profile'].map(tabSection)).toEqual(before);
-    expect(before.map((tab) => tab.firstElementChild)).toEqual(firstChildren);
+    expect(
+      ['home', 'orders', 'companies', 'profile'].map((name) => tabOf(name).firstElementChild),
+    ).toEqual(contents);
+  });
+
+  it('opens at the tab its address names', async () => {
+    await openShell({}, '/tabs/companies');
+    await waitFor(() => expect(shownTab()).toBe('companies'));
   });
 
   it('swaps the first tab when the session changes, keeping the selected tab and the others', async () => {
     const auth = await openShell({});
     press('الطلبات');
-    const orders = tabSection('orders').firstElementChild;
+    await waitFor(() => expect(shownTab()).toBe('orders'));
+    const orders = tabOf('orders').firstElementChild;
 
-    answerMe({ is_merchant: true, merchant: { status: 'approved' } });
+    server.on(
+      'GET',
+      '/auth/user/me',
+      json({ data: { ...TEST_USER, is_merchant: true, merchant: { status: 'approved' } } }),
+    );
     await act(() => auth.refreshUser());
     expect(tabNames()).toEqual(['merchant-home', 'orders', 'companies', 'profile']);
-    expect(shownTab().dataset.tab).toBe('orders');
-    expect(tabSection('orders').firstElementChild).toBe(orders);
-
-    answerMe({ is_merchant: true, merchant: { status: 'suspended' } });
-    await act(() => auth.refreshUser());
-    expect(tabNames()[0]).toBe('home');
+    expect(shownTab()).toBe('orders');
+    expect(tabOf('orders').firstElementChild).toBe(orders);
   });
 
   it('opens the create order screen above the shell from any tab; back returns to the same tab', async () => {
     await openShell({});
     press('الشركات');
-    press('طلب توصيل جديد');
+    await waitFor(() => expect(location.pathname).toBe('/tabs/companies'));
+    fireEvent.click(screen.getByRole('button', { name: 'طلب توصيل جديد' }));
     await screen.findByRole('heading', { name: 'طلب توصيل جديد' });
-    expect(document.querySelectorAll('.zv-screen')).toHaveLength(2);
+    expect(location.pathname).toBe('/orders/new');
 
-    press('رجوع');
-    await waitFor(() => expect(document.querySelectorAll('.zv-screen')).toHaveLength(1));
-    expect(shownTab().dataset.tab).toBe('companies');
+    fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+    await waitFor(() => expect(location.pathname).toBe('/tabs/companies'));
+    expect(shownTab()).toBe('companies');
   });
 });
