@@ -1,4 +1,4 @@
-import { onDemand } from './core/lazy_screen';
+import { onDemand } from './core/on_demand';
 import type { Overlays } from './core/overlays';
 import { screenLooks } from './core/screen_looks';
 import type { MapPoint } from './models/map_point';

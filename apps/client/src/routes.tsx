@@ -1,7 +1,7 @@
 import { useState, type ComponentType, type ReactNode } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { ScreenFrame } from './core/screen_frame';
-import { onDemand, partLooks, type OnDemand } from './core/lazy_screen';
+import { onDemand, partLooks, type OnDemand } from './core/on_demand';
 import { screenLooks } from './core/screen_looks';
 import { paths } from './paths';
 import { useAuth } from './providers/auth_provider';

@@ -1,4 +1,4 @@
-import { LoadFailed, type OnDemandLooks } from './lazy_screen';
+import { LoadFailed, type OnDemandLooks } from './on_demand';
 import { TitleBar } from './page';
 import { Spinner } from './spinner';
 

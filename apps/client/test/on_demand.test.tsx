@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { onDemand, partLooks } from '../src/core/lazy_screen';
+import { onDemand, partLooks } from '../src/core/on_demand';
 
 afterEach(cleanup);
 

@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Spinner } from './spinner';
-import './lazy_screen.css';
+import './on_demand.css';
 
 /** Code fetched on first use; `preload` starts fetching it before it is needed. */
 export interface OnDemand<P> {
