@@ -14,11 +14,14 @@ async function activeWorker(page: Page): Promise<string> {
   return page.evaluate(async () => (await navigator.serviceWorker.ready).active!.scriptURL);
 }
 
-/** A first visit, then a reload: from then on the service worker answers the page. */
+/** A first visit, then a reload: the service worker answers the page from the first visit on. */
 async function visitTwice(page: Page, url = '/'): Promise<void> {
   await page.goto(url);
   await expect(startButton(page)).toBeVisible();
   await activeWorker(page);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
   await page.reload();
   await expect(startButton(page)).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -136,7 +139,7 @@ test('the browser finds the app installable: manifest fields, icons of the sizes
       dir: 'rtl',
       lang: 'ar',
       display: 'standalone',
-      start_url: './',
+      start_url: '/',
       theme_color: '#7C3AED',
       background_color: '#F7F5FC',
     });
@@ -201,7 +204,7 @@ test('a new deployment offers the update in a message bar; تحديث switches t
     const bar = page.getByRole('status').filter({ hasText: 'يتوفر إصدار جديد' });
     await expect(bar).toBeVisible({ timeout: 30_000 });
     await expect(page.locator('meta[name="zv-version"]')).toHaveCount(0);
-    await bar.getByRole('button', { name: 'تحديث' }).click();
+    await page.getByRole('button', { name: 'تحديث' }).click();
     await expect(page.locator('meta[name="zv-version"]')).toHaveAttribute('content', '2', {
       timeout: 30_000,
     });

@@ -14,6 +14,15 @@ import { summaryTable, totalLine, totals } from './lib/summary.mjs';
 const { TEST_DATABASE_URL: givenDatabaseUrl, ...baseEnv } = process.env;
 
 const suites = [
+  { id: 'lint', name: 'lint', kind: 'check', cwd: '.', script: 'lint', prepare: plain },
+  {
+    id: 'typecheck',
+    name: 'typecheck',
+    kind: 'check',
+    cwd: '.',
+    script: 'typecheck',
+    prepare: plain,
+  },
   { id: 'client', name: 'client', kind: 'vitest', cwd: 'apps/client', prepare: plain },
   {
     id: 'simulator',
@@ -81,6 +90,7 @@ function bin(cwd, name) {
 }
 
 function command(suite, reportFile, env) {
+  if (suite.kind === 'check') return { file: 'npm', args: ['run', suite.script], env };
   if (suite.kind === 'vitest') {
     const reporters = ['--reporter=default', '--reporter=json', `--outputFile=${reportFile}`];
     return {

@@ -18,8 +18,8 @@ const sideEffectFree = [
 const DAY_SECONDS = 24 * 60 * 60;
 
 /**
- * Installable app: the manifest, and a service worker that keeps the app shell and the fonts, so
- * the app opens without network and each screen shows its own failure state. Map tiles are kept
+ * Installable app: the manifest, and a service worker that keeps the app's files and the fonts,
+ * so the app opens without network and each screen shows its own failure state. Map tiles are kept
  * for a week; no other API answer is ever cached.
  */
 const pwa = VitePWA({
@@ -50,6 +50,10 @@ const pwa = VitePWA({
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api\//],
     cleanupOutdatedCaches: true,
+    // The first session is the one on the weakest footing: the worker takes the page over as soon
+    // as it has the app's files, so a screen opened later needs no network. An update still waits
+    // for the user (the "تحديث" prompt).
+    clientsClaim: true,
     runtimeCaching: [
       {
         urlPattern: /\/api\/tiles\/\d+\/\d+\/\d+\.png$/,

@@ -26,6 +26,9 @@ const readers = { vitest: vitestCounts, playwright: playwrightCounts };
  * does a failing exit with no failed test in the report (an unhandled error, no test files).
  */
 export function suiteResult(kind, reportFile, exitCode) {
+  // A check (lint, typecheck) is one test: it passes when the command does.
+  if (kind === 'check')
+    return { passed: exitCode === 0 ? 1 : 0, failed: exitCode === 0 ? 0 : 1, skipped: 0 };
   const counts = readReport(kind, reportFile);
   if (!counts)
     return { passed: 0, failed: 1, skipped: 0, note: `no report (exit code ${exitCode})` };
