@@ -28,13 +28,15 @@ export function firstLoad(dir) {
     for (const path of staticImports(readFileSync(file, 'utf8')))
       if (path.startsWith('.')) visit(resolve(dirname(file), path));
   };
+  // The page names its files from the site's root.
+  const file = (address) => resolve(dir, address.replace(/^\//, ''));
   for (const [tag] of html.matchAll(/<(script|link)\b[^>]*>/g)) {
     const src = attribute(tag, 'src');
     const href = attribute(tag, 'href');
     if (tag.startsWith('<script') && attribute(tag, 'type') === 'module' && src)
-      visit(resolve(dir, src));
-    else if (href && attribute(tag, 'rel') === 'modulepreload') visit(resolve(dir, href));
-    else if (href && attribute(tag, 'rel') === 'stylesheet') styles.add(resolve(dir, href));
+      visit(file(src));
+    else if (href && attribute(tag, 'rel') === 'modulepreload') visit(file(href));
+    else if (href && attribute(tag, 'rel') === 'stylesheet') styles.add(file(href));
   }
   const gzipped = (files) =>
     [...files].reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
