@@ -102,8 +102,8 @@ async function reportLongTasks(origin, account) {
     const atStart = await longTasksSince(page, startedAt);
     const tappedAt = await page.evaluate(() => performance.now());
     // Plain selectors only from here: see signInThroughScreens.
-    await page.locator('.zv-nav-tab', { hasText: 'الطلبات' }).click();
-    await page.locator('.zv-shell-tab[data-tab="orders"][data-shown="true"]').waitFor();
+    await page.locator('ion-tab-button[tab="orders"]').click();
+    await page.locator('ion-tab[data-tab="orders"]:not(.tab-hidden)').waitFor();
     await settle(page);
     const atTab = await longTasksSince(page, tappedAt);
     const longest = (tasks) => (tasks.length ? `${Math.round(tasks[0])} ms` : 'none over 50 ms');

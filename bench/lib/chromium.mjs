@@ -60,5 +60,5 @@ export async function signInThroughScreens(page, origin, phone) {
   await page.getByRole('button', { name: 'تأكيد ومتابعة' }).click();
   // A plain selector: a role query computes the accessible name of every card on the page, in the
   // page's own main thread, and would show up in its long tasks.
-  await page.locator('.zv-shell-tab[data-tab="home"] h1').waitFor();
+  await page.locator('ion-tab[data-tab="home"] h1').waitFor();
 }
