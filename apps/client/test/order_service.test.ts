@@ -384,7 +384,7 @@ describe('answers', () => {
 
   it('passes an unsuccessful answer through as ApiException', async () => {
     server.reply({ message: 'الطلب غير موجود' }, 404);
-    await expect(orders.show(99)).rejects.toEqual(new ApiException('الطلب غير موجود'));
+    await expect(orders.show(99)).rejects.toEqual(new ApiException('الطلب غير موجود', 404));
     await expect(orders.show(99)).rejects.toBeInstanceOf(ApiException);
   });
 });
