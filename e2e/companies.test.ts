@@ -34,7 +34,7 @@ interface Profile {
 const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 const amount = (value: number) => `${grouped.format(value)} د.ع`;
 
-const companiesTab = (page: Page) => page.locator('.zv-shell-tab[data-tab="companies"]');
+const companiesTab = (page: Page) => page.locator('ion-tab[data-tab="companies"]');
 const cards = (page: Page) => companiesTab(page).locator('.zv-company-entry');
 const statusRow = (page: Page) => companiesTab(page).locator('.zv-companies-status');
 const pill = (page: Page, side: 'من:' | 'إلى:') =>
@@ -48,10 +48,16 @@ async function cardNames(page: Page): Promise<string[]> {
 
 /** Signs in, through the screens, an account with a complete profile; opens the companies tab. */
 async function onCompaniesTab(page: Page, backend: Backend): Promise<string> {
+  const token = await signedInOnTab(page, backend);
+  await expect(cards(page).first()).toBeVisible();
+  return token;
+}
+
+async function signedInOnTab(page: Page, backend: Backend): Promise<string> {
   const { phone, token } = await backend.accountWithProfile('زينب');
   await signInThroughScreens(page, backend, phone);
-  await page.getByRole('navigation').getByRole('button', { name: 'الشركات' }).click();
-  await expect(cards(page).first()).toBeVisible();
+  await page.getByRole('tab', { name: 'الشركات' }).click();
+  await expect(page.getByRole('tab', { name: 'الشركات' })).toHaveAttribute('aria-selected', 'true');
   return token;
 }
 
@@ -180,7 +186,7 @@ test('a route narrows the list to the companies serving it, with their prices an
     );
   await expect.poll(() => asked).toEqual(['/api/companies/browse', '/api/companies']);
   await expect(statusRow(page)).toContainText(`${route.length} شركة تدعم هذا المسار`);
-  await expect(companiesTab(page).getByRole('progressbar')).toHaveCount(0);
+  await expect(companiesTab(page).locator('.zv-load-state')).toHaveCount(0);
   await expect(cards(page)).toHaveCount(serving.length);
 
   // "كل المحافظات" ends the filter; the speed and price chips then order by rating.
@@ -271,8 +277,14 @@ test('a company opens its page with the figures the server computed; the bar ope
   await saveScreen(page, 'company_page');
 
   await pageOf.getByRole('button', { name: 'مقر الشركة' }).click();
-  if (profile.governorate)
-    await expect(page.getByRole('status')).toHaveText(`مقر الشركة: ${profile.governorate}`);
+  if (profile.governorate) {
+    const message = page.getByRole('status');
+    await expect(message).toHaveText(`مقر الشركة: ${profile.governorate}`);
+    // The message sits above the order bar, never over it.
+    const bar = await pageOf.locator('[data-bottom-bar]').boundingBox();
+    const box = await message.boundingBox();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(bar!.y + 1);
+  }
 
   await pageOf.getByRole('button', { name: 'اطلب من هذه الشركة' }).click();
   await expect(page.getByRole('heading', { name: 'طلب توصيل جديد' })).toBeVisible();
@@ -292,8 +304,36 @@ test('while a company page loads, its header comes from the card and the order b
   await cards(page).nth(1).click();
   const pageOf = page.locator('.zv-company');
   await expect(pageOf.getByRole('heading', { name })).toBeVisible();
-  await expect(pageOf.getByRole('progressbar')).toBeVisible();
+  await expect(pageOf.locator('ion-spinner')).toBeVisible();
   await expect(pageOf.locator('.zv-company-kind')).toHaveText('شركة توصيل');
   await pageOf.getByRole('button', { name: 'اطلب من هذه الشركة' }).click();
   await expect(page.getByRole('heading', { name: 'طلب توصيل جديد' })).toBeVisible();
+});
+
+test('a directory or a route search that gets no answer says so and loads on a retry; it is never an empty list', async ({
+  page,
+  backend,
+}) => {
+  const isDirectory = (url: URL) => url.pathname === '/api/companies/browse';
+  await page.route(isDirectory, (route) => route.abort());
+  await signedInOnTab(page, backend);
+  const failure = companiesTab(page).getByRole('alert');
+  await expect(failure).toContainText('تعذّر تحميل الشركات');
+  await expect(companiesTab(page).getByText('لا نتائج', { exact: true })).toHaveCount(0);
+  await saveScreen(page, 'companies_tab_failed');
+  await page.unroute(isDirectory);
+  await failure.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(cards(page).first()).toBeVisible();
+
+  const isRouteSearch = (url: URL) => url.pathname === '/api/companies';
+  await page.route(isRouteSearch, (route) => route.abort());
+  await chooseGovernorate(page, 'من:', 'بغداد');
+  await chooseGovernorate(page, 'إلى:', 'البصرة');
+  await expect(statusRow(page)).toContainText('تعذّر البحث');
+  await expect(failure).toContainText('تعذّر تحميل الشركات');
+  await expect(companiesTab(page).getByText('لا توجد شركات تخدم هذا المسار')).toHaveCount(0);
+  await page.unroute(isRouteSearch);
+  await failure.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(statusRow(page)).toContainText('شركة تدعم هذا المسار');
+  await expect(cards(page).first()).toBeVisible();
 });

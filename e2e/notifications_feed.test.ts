@@ -71,7 +71,9 @@ async function publishedOrderOnItsWay(
   return order;
 }
 
-const top = (page: Page) => page.locator('.zv-screen[data-top="true"]');
+/** The screen on top: the last page shown (while one comes in, the one under it still shows). */
+const top = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const cards = (page: Page) => top(page).locator('.zv-feed-card');
 const cardTitled = (page: Page, title: string) =>
   cards(page)
@@ -155,4 +157,25 @@ test("the recipient's feed: incoming entries, and a tap opens the incoming order
   await cardTitled(page, 'تم تعيين سائق لطردك').click();
   await expect(top(page).getByRole('heading', { name: 'تتبّع الطرد الوارد' })).toBeVisible();
   await expect(top(page).getByText(order.code).first()).toBeVisible();
+});
+
+test('a feed that gets no answer says so, not that there is nothing; a retry shows the empty feed', async ({
+  page,
+  backend,
+}) => {
+  const { phone } = await backend.accountWithProfile('زبون');
+  await signInThroughScreens(page, backend, phone);
+  await expect(page.getByRole('navigation')).toBeVisible();
+  const isFeed = (url: URL) => url.pathname === '/api/notifications';
+  await page.route(isFeed, (route) => route.abort());
+  await page.getByRole('button', { name: 'الإشعارات', exact: true }).click();
+  const failure = top(page).getByRole('alert');
+  await expect(failure).toContainText('تعذّر تحميل الإشعارات');
+  await expect(top(page).getByText('لا توجد إشعارات بعد')).toHaveCount(0);
+  await saveScreen(page, 'notifications_feed_failed');
+
+  await page.unroute(isFeed);
+  await failure.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(top(page).getByRole('heading', { name: 'لا توجد إشعارات بعد' })).toBeVisible();
+  await expect(failure).toHaveCount(0);
 });

@@ -6,10 +6,13 @@ import { repoRoot, type AppServer } from './server';
 import { simulatorTest as test } from './simulator';
 
 const WAITING = 'جارٍ التحميل…';
+const CONNECTION_FAILED = 'تعذّر الاتصال بالخادم، تحقّق من الإنترنت وحاول مجددًا';
 const WELCOME = 'أخبِرنا بمشكلتك أو استفسارك وسيردّ فريق زلفورا في أقرب وقت.';
 const THREAD = '**/api/support/messages';
 
-const top = (page: Page) => page.locator('.zv-screen[data-top="true"]');
+/** The screen on top: the last page shown (while one comes in, the one under it still shows). */
+const top = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const bubbles = (page: Page) => top(page).locator('.zv-bubble');
 const teamBubbles = (page: Page) => top(page).locator('.zv-bubble[data-mine="false"]');
 const bubble = (page: Page, text: string) => bubbles(page).filter({ hasText: text });
@@ -38,7 +41,7 @@ test('support chat: waiting text, a confirmed message, the team and an operator 
 }) => {
   const { phone } = await backend.accountWithProfile('زبون');
   await signInThroughScreens(page, backend, phone);
-  await page.getByRole('navigation').getByRole('button', { name: 'حسابي' }).click();
+  await page.getByRole('tab', { name: 'حسابي' }).click();
 
   // The first poll is held back: until it answers, the screen says it is loading.
   let release: () => void = () => {};
@@ -73,11 +76,17 @@ test('support chat: waiting text, a confirmed message, the team and an operator 
   expect(mineBox!.x).toBeLessThan(30);
   expect(answerBox!.x + answerBox!.width).toBeGreaterThan(width - 30);
 
-  // Without the server the message turns red; once it is back, a tap sends it.
+  // Without the server the message turns red and a message bar says why, above the composer;
+  // once the server is back, a tap sends it.
   await page.route(THREAD, (route) => route.abort());
   await page.getByRole('button', { name: 'مشكلة في الدفع', exact: true }).click();
   const failed = top(page).getByRole('button', { name: /تعذّر الإرسال — اضغط لإعادة المحاولة/ });
   await expect(failed).toHaveText(/^مشكلة في الدفع/);
+  const message = page.getByRole('status');
+  await expect(message).toHaveText(CONNECTION_FAILED);
+  const composer = await top(page).locator('[data-bottom-bar]').boundingBox();
+  const box = await message.boundingBox();
+  expect(box!.y + box!.height).toBeLessThanOrEqual(composer!.y + 1);
   await page.unroute(THREAD);
   await failed.click();
   await expect(failed).toHaveCount(0);

@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -112,6 +113,16 @@ export default defineConfig({
     include: ['test/**/*.test.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
     server: { deps: { inline: [/@ionic/, /ionicons/, /@stencil/] } },
+    // Node would load this helper of Ionic's inputs in its server-rendering build, under which
+    // their properties and events are never set: the browser build it is.
+    alias: [
+      {
+        find: /^@lit\/react$/,
+        replacement: fileURLToPath(
+          new URL('../../node_modules/@lit/react/index.js', import.meta.url),
+        ),
+      },
+    ],
     // Screen tests wait up to 5 s for Ionic's overlays; a loaded machine needs room beyond that.
     testTimeout: 20_000,
   },

@@ -1,17 +1,15 @@
 /**
- * The companies tab against a local HTTP server whose route answers the test holds back, so a
- * slow search can be overtaken by a newer route choice (or by clearing the filter).
+ * The companies tab against a local HTTP server whose route answers the test can hold back, so
+ * a slow search can be overtaken by a newer route choice (or by clearing the filter); failed
+ * loads told apart from empty answers.
  */
-import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../src/core/api_client';
-import { MemorySecureStore } from '../src/core/secure_store_memory';
-import { AuthProvider } from '../src/providers/auth_provider';
-import { CompaniesTab } from '../src/screens/companies/companies_tab';
-import { renderStack } from './screen_harness';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { HeldFetch, route } from './held_fetch';
+import { json, type SeenRequest } from './scripted_server';
+import { messageText, renderAt, scriptedServerForFile, signedIn } from './screen_harness';
+
+// Under jsdom the toolkit's inputs need the browser build of their React bindings.
 
 const GOVERNORATES = [
   { id: 1, name_ar: 'بغداد' },
@@ -37,197 +35,226 @@ const ROUTES: Record<string, object[]> = {
   ],
 };
 
-interface Held {
-  readonly server: Server;
-  readonly base: string;
-  /** Route searches asked for, as "from-to", in order. */
-  readonly searches: string[];
-  /** Holds the answers to a route until the returned function is called. */
-  hold(route: string): () => void;
-}
+const server = scriptedServerForFile();
+let held: HeldFetch;
 
-async function startServer(): Promise<Held> {
-  const gates = new Map<string, Promise<void>>();
-  const searches: string[] = [];
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const send = (data: unknown) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ data }));
-    };
-    switch (url.pathname) {
-      case '/api/companies/browse':
-        return send(DIRECTORY);
-      case '/api/governorates':
-        return send(GOVERNORATES);
-      case '/api/companies': {
-        const route = `${url.searchParams.get('from')}-${url.searchParams.get('to')}`;
-        searches.push(route);
-        void (gates.get(route) ?? Promise.resolve()).then(() => send(ROUTES[route] ?? []));
-        return;
-      }
-      default:
-        res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    server,
-    base: `http://127.0.0.1:${port}/api`,
-    searches,
-    hold(route) {
-      let release = () => {};
-      gates.set(route, new Promise((resolve) => (release = resolve)));
-      return () => {
-        gates.delete(route);
-        release();
-      };
-    },
-  };
-}
+const routeOf = (request: SeenRequest) => {
+  const query = new URL(request.url, 'http://x').searchParams;
+  return `${query.get('from')}-${query.get('to')}`;
+};
 
-let held: Held;
-
-beforeAll(async () => {
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  held = await startServer();
+beforeEach(() => {
+  held = new HeldFetch();
+  server.on('GET', '/governorates', json({ data: GOVERNORATES }));
+  server.on('GET', '/companies/browse', json({ data: DIRECTORY }));
+  server.on('GET', '/companies', (request) => json({ data: ROUTES[routeOf(request)] ?? [] }));
 });
-afterAll(
-  () =>
-    new Promise<void>((resolve) => {
-      held.server.closeAllConnections();
-      held.server.close(() => resolve());
-    }),
-);
-afterEach(() => {
-  cleanup();
-  held.searches.length = 0;
-});
+
+/** Route searches asked for, as "from-to", in order. */
+const searches = () => server.seen.filter((r) => r.url.startsWith('/api/companies?')).map(routeOf);
+
+/** Holds the answers to route searches until the returned function is called. */
+const holdSearches = () => held.hold(route('GET', '/companies'));
+
+const tab = (): HTMLElement => {
+  const found = document.querySelector<HTMLElement>('ion-tab[data-tab="companies"]');
+  if (!found) throw new Error('the companies tab is not drawn');
+  return found;
+};
+
+async function openTab(): Promise<void> {
+  const auth = await signedIn(server, { fetchImpl: held.fetch });
+  renderAt(auth, '/tabs/companies');
+  await waitFor(tab);
+}
 
 async function mount(): Promise<void> {
-  const store = new MemorySecureStore();
-  await store.write('auth_token', 'tok');
-  const auth = new AuthProvider(new ApiClient(held.base, store));
-  renderStack(auth, <CompaniesTab />);
-  await screen.findByRole('button', { name: 'سهم للتوصيل' });
+  await openTab();
+  await within(tab()).findByRole('button', { name: 'سهم للتوصيل' });
 }
 
 const cardNames = () =>
-  [...document.querySelectorAll('.zv-company-entry')].map((card) =>
-    card.getAttribute('aria-label'),
-  );
+  [...tab().querySelectorAll('.zv-company-entry')].map((card) => card.getAttribute('aria-label'));
 
-const statusText = () => document.querySelector('.zv-companies-status span')?.textContent ?? null;
+const statusText = () => tab().querySelector('.zv-companies-status span')?.textContent ?? null;
 
 /** Opens one side's sheet and taps a row; waits for the sheet to be gone. */
 async function choose(side: 'من:' | 'إلى:', row: string): Promise<void> {
   const title = side === 'من:' ? 'من محافظة' : 'إلى محافظة';
-  const pill = screen.getByRole('button', { name: new RegExp(`^${side}`) });
-  // Until the governorates have arrived the pill does nothing: tap again while no sheet opened.
-  const sheet = await waitFor(() => {
-    if (!document.querySelector('ion-modal')) fireEvent.click(pill);
-    return screen.getByRole('region', { name: title });
-  });
+  fireEvent.click(within(tab()).getByRole('button', { name: new RegExp(`^${side}`) }));
+  const sheet = await screen.findByRole('region', { name: title });
   const rows = within(sheet).getAllByRole('button');
   expect(rows[0]?.textContent).toBe('كل المحافظات');
   fireEvent.click(within(sheet).getByRole('button', { name: row }));
   await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
+  const shown = row === 'كل المحافظات' ? 'اختر' : row;
+  await within(tab()).findByRole('button', { name: `${side} ${shown}` });
 }
 
 describe('the route filter', () => {
   it('an origin alone keeps the directory; both ends search, then show the route’s companies', async () => {
     await mount();
     await choose('من:', 'بغداد');
-    expect(held.searches).toEqual([]);
+    expect(searches()).toEqual([]);
     expect(statusText()).toBeNull();
     expect(cardNames()).toHaveLength(3);
 
-    const release = held.hold('1-2');
+    const release = holdSearches();
     await choose('إلى:', 'البصرة');
     await waitFor(() => expect(statusText()).toBe('جارٍ البحث...'));
     release();
     await waitFor(() => expect(statusText()).toBe('2 شركة تدعم هذا المسار'));
     expect(cardNames()).toEqual(['سهم للتوصيل', 'نخيل الجنوب']);
-    expect(screen.getAllByTestId('route-price').map((p) => p.textContent)).toEqual([
-      '12,500 د.ع',
-      '9,000 د.ع',
-    ]);
-    expect(screen.getByRole('button', { name: 'إلى: البصرة' })).toBeTruthy();
+    expect(
+      within(tab())
+        .getAllByTestId('route-price')
+        .map((p) => p.textContent),
+    ).toEqual(['12,500 د.ع', '9,000 د.ع']);
+    expect(within(tab()).getByRole('button', { name: 'إلى: البصرة' })).toBeTruthy();
   });
 
-  it('drops the answer of a route that a newer choice has overtaken', async () => {
+  it('never shows the answer of a route that a newer choice has overtaken', async () => {
     await mount();
     await choose('من:', 'بغداد');
-    const releaseSlow = held.hold('1-2');
+    const releaseSlow = holdSearches();
     await choose('إلى:', 'البصرة');
-    await waitFor(() => expect(held.searches).toEqual(['1-2']));
+    await waitFor(() => expect(searches()).toEqual(['1-2']));
+    const releaseNewer = holdSearches();
     await choose('إلى:', 'نينوى');
-    // The newer route answers first; its count includes the company missing from the directory.
+    await waitFor(() => expect(searches()).toEqual(['1-2', '1-3']));
+    // The older route's search ends first; it is not the route chosen.
+    releaseSlow();
+    await waitFor(() => expect(held.ended).toContain('GET /companies?from=1&to=2'));
+    expect(statusText()).toBe('جارٍ البحث...');
+    expect(cardNames()).toHaveLength(3);
+
+    releaseNewer();
+    // Its count includes the company missing from the directory.
     await waitFor(() => expect(statusText()).toBe('2 شركة تدعم هذا المسار'));
     expect(cardNames()).toEqual(['الحدباء إكسبريس']);
-
-    releaseSlow();
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(held.searches).toEqual(['1-2', '1-3']);
-    expect(cardNames()).toEqual(['الحدباء إكسبريس']);
-    expect(screen.getAllByTestId('route-price').map((p) => p.textContent)).toEqual(['15,000 د.ع']);
+    expect(
+      within(tab())
+        .getAllByTestId('route-price')
+        .map((p) => p.textContent),
+    ).toEqual(['15,000 د.ع']);
   });
 
   it('a search still running when the filter is removed never brings it back', async () => {
     await mount();
     await choose('من:', 'بغداد');
-    const release = held.hold('1-2');
+    const release = holdSearches();
     await choose('إلى:', 'البصرة');
     await waitFor(() => expect(statusText()).toBe('جارٍ البحث...'));
-    fireEvent.click(screen.getByRole('button', { name: 'إزالة الفلتر' }));
+    fireEvent.click(within(tab()).getByRole('button', { name: 'إزالة الفلتر' }));
     expect(statusText()).toBeNull();
 
     release();
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await waitFor(() => expect(held.ended).toContain('GET /companies?from=1&to=2'));
     expect(statusText()).toBeNull();
     expect(cardNames()).toHaveLength(3);
-    expect(screen.getByRole('button', { name: 'من: اختر' })).toBeTruthy();
+    expect(within(tab()).getByRole('button', { name: 'من: اختر' })).toBeTruthy();
   });
 
-  it('"كل المحافظات" for one end ends the filter; a route nobody serves says so', async () => {
+  it('"كل المحافظات" for one end ends the filter', async () => {
     await mount();
     await choose('من:', 'نينوى');
     await choose('إلى:', 'بغداد');
     await waitFor(() => expect(statusText()).toBe('0 شركة تدعم هذا المسار'));
-    expect(screen.getByText('لا توجد شركات تخدم هذا المسار')).toBeTruthy();
 
     await choose('من:', 'كل المحافظات');
     expect(statusText()).toBeNull();
     expect(cardNames()).toHaveLength(3);
-    expect(screen.getByRole('button', { name: 'من: اختر' })).toBeTruthy();
+    expect(within(tab()).getByRole('button', { name: 'من: اختر' })).toBeTruthy();
+  });
+
+  it('governorates that do not load: a tap on an end says why and opens no sheet', async () => {
+    server.on('GET', '/governorates', json({ message: 'خطأ' }, 500));
+    await mount();
+    fireEvent.click(within(tab()).getByRole('button', { name: /^من:/ }));
+    await waitFor(() => expect(messageText()).toBe('خطأ'));
+    expect(document.querySelector('ion-modal')).toBeNull();
+
+    server.on('GET', '/governorates', json({ data: GOVERNORATES }));
+    await choose('من:', 'بغداد');
+    expect(within(tab()).getByRole('button', { name: 'من: بغداد' })).toBeTruthy();
+  });
+});
+
+describe('a load that fails is no empty answer', () => {
+  const failedDirectory = () => void server.on('GET', '/companies/browse', json({}, 500));
+  const emptyDirectory = () => void server.on('GET', '/companies/browse', json({ data: [] }));
+  const failedRoute = () => held.cut(route('GET', '/companies'));
+  const emptyRoute = () => void server.on('GET', '/companies', json({ data: [] }));
+
+  it.each([
+    { name: 'a failed directory', setUp: failedDirectory, byRoute: false, failure: true },
+    { name: 'an empty directory', setUp: emptyDirectory, byRoute: false, failure: false },
+    { name: 'a failed route search', setUp: failedRoute, byRoute: true, failure: true },
+    { name: 'a route nobody serves', setUp: emptyRoute, byRoute: true, failure: false },
+  ])('$name', async ({ setUp, byRoute, failure }) => {
+    let restore = byRoute ? undefined : setUp();
+    await openTab();
+    if (byRoute) {
+      await within(tab()).findByRole('button', { name: 'سهم للتوصيل' });
+      restore = setUp();
+      await choose('من:', 'بغداد');
+      await choose('إلى:', 'البصرة');
+    }
+    const empty = byRoute ? 'لا توجد شركات تخدم هذا المسار' : 'لا نتائج';
+    if (!failure) {
+      expect(await within(tab()).findByText(empty)).toBeTruthy();
+      expect(within(tab()).queryByRole('alert')).toBeNull();
+      if (byRoute) expect(statusText()).toBe('0 شركة تدعم هذا المسار');
+      return;
+    }
+    const alert = await within(tab()).findByRole('alert');
+    expect(alert.textContent).toContain('تعذّر تحميل الشركات');
+    expect(within(tab()).queryByText(empty)).toBeNull();
+    if (byRoute) expect(statusText()).toBe('تعذّر البحث');
+
+    // Once the server answers again, "إعادة المحاولة" loads what failed.
+    if (restore) restore();
+    server.on('GET', '/companies/browse', json({ data: DIRECTORY }));
+    fireEvent.click(within(alert).getByText('إعادة المحاولة'));
+    await waitFor(() => expect(cardNames()).toHaveLength(byRoute ? 2 : 3));
+    expect(within(tab()).queryByRole('alert')).toBeNull();
+    if (byRoute) expect(statusText()).toBe('2 شركة تدعم هذا المسار');
   });
 });
 
 describe('the search field and the cards', () => {
   it('trims the text, matches the base governorate, and says when nothing matches', async () => {
     await mount();
-    const field = screen.getByRole('searchbox', { name: 'ابحث عن شركة' });
-    fireEvent.change(field, { target: { value: '  البصرة ' } });
-    expect(cardNames()).toEqual(['نخيل الجنوب']);
-    fireEvent.change(field, { target: { value: 'الموصل' } });
-    expect(cardNames()).toEqual([]);
-    expect(screen.getByText('لا نتائج')).toBeTruthy();
-    fireEvent.change(field, { target: { value: '' } });
-    expect(cardNames()).toHaveLength(3);
+    const field = within(tab()).getByRole('searchbox', { name: 'ابحث عن شركة' });
+    const type = (value: string) => fireEvent.input(field, { target: { value } });
+    type('  البصرة ');
+    await waitFor(() => expect(cardNames()).toEqual(['نخيل الجنوب']));
+    type('الموصل');
+    await waitFor(() => expect(cardNames()).toEqual([]));
+    expect(within(tab()).getByText('لا نتائج')).toBeTruthy();
+    type('');
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
   });
 
   it('badges every card sharing the highest rating and writes the details line', async () => {
     await mount();
-    const badged = [...document.querySelectorAll('.zv-company-entry[data-top="true"]')];
+    const badged = [...tab().querySelectorAll('.zv-company-entry[data-top="true"]')];
     expect(badged.map((c) => c.getAttribute('aria-label'))).toEqual(['سهم للتوصيل', 'نخيل الجنوب']);
     expect(within(badged[0] as HTMLElement).getByText('⭐ الأعلى تقييماً')).toBeTruthy();
-    const first = screen.getByRole('button', { name: 'سهم للتوصيل' });
+    const first = within(tab()).getByRole('button', { name: 'سهم للتوصيل' });
     expect(first.querySelector('.zv-company-entry-details span')?.textContent).toBe(
       '1,500 شحنة  ·  0 محافظة',
     );
     expect(first.querySelector('.zv-company-entry-rating')?.textContent).toBe('4.6');
     expect(first.querySelector('.zv-company-entry-avatar')?.textContent).toBe('س');
-    expect(screen.queryAllByTestId('route-price')).toEqual([]);
+    expect(within(tab()).queryAllByTestId('route-price')).toEqual([]);
+  });
+
+  it('a card opens the company’s page, named while it loads', async () => {
+    held.hold(route('GET', '/companies/11/profile'));
+    await mount();
+    fireEvent.click(within(tab()).getByRole('button', { name: 'نخيل الجنوب' }));
+    await waitFor(() => expect(location.pathname).toBe('/companies/11'));
+    expect(await screen.findByRole('heading', { name: 'نخيل الجنوب' })).toBeTruthy();
   });
 });

@@ -1,10 +1,8 @@
 /** A company's page against a local HTTP server: what it draws from a profile, and on failure. */
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Navigator } from '../src/core/navigation';
-import { CompanyDetailScreen } from '../src/screens/companies/company_detail_screen';
 import { json, type Answer } from './scripted_server';
-import { renderStack, scriptedServerForFile, signedIn } from './screen_harness';
+import { messageText, renderAt, scriptedServerForFile, signedIn } from './screen_harness';
 
 const server = scriptedServerForFile();
 
@@ -44,12 +42,11 @@ const PROFILE = {
   ],
 };
 
-async function open(answer: Answer): Promise<Navigator> {
+/** The company's page at its address, opened from a card that named it "سهم". */
+async function open(answer: Answer): Promise<void> {
   server.on('GET', '/companies/7/profile', answer);
   const auth = await signedIn(server);
-  const navigator = renderStack(auth, <p>الشركات</p>);
-  void navigator.push(<CompanyDetailScreen companyId={7} companyName="سهم" />);
-  return navigator;
+  renderAt(auth, '/companies/7', { companyName: 'سهم' });
 }
 
 const stats = () =>
@@ -99,7 +96,7 @@ describe('a loaded profile', () => {
     await open(json({ data: PROFILE }));
     await screen.findByRole('heading', { name: 'سهم للتوصيل' });
     fireEvent.click(screen.getByRole('button', { name: 'مقر الشركة' }));
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('مقر الشركة: بغداد'));
+    await waitFor(() => expect(messageText()).toBe('مقر الشركة: بغداد'));
   });
 
   it.each([
@@ -138,20 +135,32 @@ describe('a profile that does not load', () => {
     ['a backend error', json({ message: 'غير موجود' }, 404)],
     ['an answer that fails to decode', json({ data: { name: 'بلا رقم' } })],
   ])(
-    'after %s keeps the header from the arguments, and the order button works',
+    'after %s keeps the header from the card, offers to try again, and the order bar works',
     async (_n, answer) => {
-      const navigator = await open(answer);
-      await screen.findByText('تعذّر تحميل البروفايل');
+      await open(answer);
+      const failure = await screen.findByRole('alert');
+      expect(failure.textContent).toContain('تعذّر تحميل البروفايل');
       expect(screen.getByRole('heading', { name: 'سهم' })).toBeTruthy();
       expect(pill()).toBe('شركة توصيل');
-      expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
+      // Neither the figures nor the empty reviews of a profile that is not there.
+      expect(document.querySelector('.zv-company-stat')).toBeNull();
+      expect(screen.queryByText(/لا توجد مراجعات بعد/)).toBeNull();
       // With no profile there is no base to tell.
       fireEvent.click(screen.getByRole('button', { name: 'مقر الشركة' }));
-      expect(screen.queryByRole('status')).toBeNull();
+      expect(messageText()).toBeNull();
 
       fireEvent.click(screen.getByRole('button', { name: 'اطلب من هذه الشركة' }));
-      await screen.findByRole('heading', { name: 'طلب توصيل جديد' });
-      expect(navigator.screens).toHaveLength(3);
+      await waitFor(() => expect(location.pathname).toBe('/orders/new'));
     },
   );
+
+  it('"إعادة المحاولة" loads the profile once the server answers', async () => {
+    await open(json({}, 500));
+    const failure = await screen.findByRole('alert');
+    server.on('GET', '/companies/7/profile', json({ data: PROFILE }));
+    fireEvent.click(within(failure).getByText('إعادة المحاولة'));
+    await screen.findByRole('heading', { name: 'سهم للتوصيل' });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(stats()).toHaveLength(4);
+  });
 });

@@ -1,21 +1,18 @@
 /**
- * The notifications feed over a local HTTP server: loading, the error view and its retry, the
- * empty view, the cards, and where a tap leads.
+ * The notifications feed over a local HTTP server: a failed load against an empty feed, the
+ * cards, and where a tap leads.
  */
 import 'fake-indexeddb/auto';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { Navigator } from '../src/core/navigation';
-import { NotificationsFeedScreen } from '../src/screens/profile/notifications_feed_screen';
-import { json } from './scripted_server';
-import { renderStack, scriptedServerForFile, signedIn } from './screen_harness';
+import { json, type Answer } from './scripted_server';
+import { renderAt, scriptedServerForFile, signedIn } from './screen_harness';
 
 const server = scriptedServerForFile();
-let navigator: Navigator;
 
 async function mount(): Promise<void> {
   const auth = await signedIn(server);
-  navigator = renderStack(auth, <NotificationsFeedScreen />);
+  renderAt(auth, '/notifications');
 }
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
@@ -76,53 +73,55 @@ describe('the notifications feed', () => {
     server.on('GET', '/notifications', json({ data: feed }));
     await mount();
     await screen.findByText('عرض جديد على طلبك');
+    const backToFeed = async () => {
+      act(() => window.history.back());
+      await waitFor(() => expect(location.pathname).toBe('/notifications'));
+      await screen.findByText('عرض جديد على طلبك');
+    };
 
     fireEvent.click(card('تم تسليم الطرد'));
-    await waitFor(() => expect(server.seen.map((r) => r.url)).toContain('/api/incoming-orders/12'));
-    navigator.pop();
+    await waitFor(() => expect(location.pathname).toBe('/incoming/12'));
+    await backToFeed();
 
     fireEvent.click(card('عرض جديد على طلبك'));
-    await waitFor(() => expect(server.seen.map((r) => r.url)).toContain('/api/orders/11'));
-    navigator.pop();
+    await waitFor(() => expect(location.pathname).toBe('/orders/11'));
+    await backToFeed();
 
-    const before = server.seen.length;
-    fireEvent.click(card('أهلًا بك في زلفورا'));
     expect(card('أهلًا بك في زلفورا').tagName).toBe('DIV');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(navigator.screens).toHaveLength(1);
-    expect(server.seen.slice(before)).toEqual([]);
+    fireEvent.click(card('أهلًا بك في زلفورا'));
+    expect(location.pathname).toBe('/notifications');
     expect(feedLoads()).toBe(1);
   });
 
-  it('a failed load shows the error view; its button loads again', async () => {
-    server.on('GET', '/notifications', json({ message: 'خطأ' }, 500));
+  it.each<[string, Answer, boolean]>([
+    ['a backend error', json({ message: 'خطأ' }, 500), true],
+    ['one undecodable entry', json({ data: [feed[0], { ...feed[1], order_id: '12' }] }), true],
+    ['an empty feed', json({ data: [] }), false],
+  ])('%s: the failure view = %s', async (_name, answer, failed) => {
+    server.on('GET', '/notifications', answer);
     await mount();
-    await screen.findByText('تعذّر تحميل الإشعارات');
+    if (!failed) {
+      expect(await screen.findByRole('heading', { name: 'لا توجد إشعارات بعد' })).toBeTruthy();
+      expect(screen.getByText('ستصلك تحديثات طلباتك والعروض هنا')).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+      return;
+    }
+    const failure = await screen.findByRole('alert');
+    expect(failure.textContent).toContain('تعذّر تحميل الإشعارات');
+    expect(screen.queryByText('لا توجد إشعارات بعد')).toBeNull();
+    expect(screen.queryByText('عرض جديد على طلبك')).toBeNull();
+
     server.on('GET', '/notifications', json({ data: feed }));
-    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    fireEvent.click(within(failure).getByText('إعادة المحاولة'));
     await screen.findByText('عرض جديد على طلبك');
     expect(feedLoads()).toBe(2);
-  });
-
-  it('one undecodable entry fails the whole feed', async () => {
-    server.on('GET', '/notifications', json({ data: [feed[0], { ...feed[1], order_id: '12' }] }));
-    await mount();
-    await screen.findByText('تعذّر تحميل الإشعارات');
-    expect(screen.queryByText('عرض جديد على طلبك')).toBeNull();
-  });
-
-  it('an empty feed shows the empty view', async () => {
-    server.on('GET', '/notifications', json({ data: [] }));
-    await mount();
-    expect(await screen.findByRole('heading', { name: 'لا توجد إشعارات بعد' })).toBeTruthy();
-    expect(screen.getByText('ستصلك تحديثات طلباتك والعروض هنا')).toBeTruthy();
   });
 
   it('the settings action opens the notification switches', async () => {
     server.on('GET', '/notifications', json({ data: [] }));
     await mount();
-    fireEvent.click(screen.getByRole('button', { name: 'إعدادات الإشعارات' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'إعدادات الإشعارات' }));
     expect(await screen.findByText('تحديثات الطلب')).toBeTruthy();
-    expect(navigator.screens).toHaveLength(2);
+    expect(location.pathname).toBe('/profile/notifications');
   });
 });

@@ -1,104 +1,123 @@
 /**
- * The support chat over a local HTTP server: the waiting text until a poll succeeds, the labels
- * and marks of the two sides, a message refused while offline and sent again, and the 5 s poll.
+ * The support chat over a local HTTP server: the waiting text until the first answer, a failed
+ * load against an empty thread, the labels and marks of the two sides, a message refused while
+ * offline and sent again, and the 5 s poll only while the chat is seen.
  */
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SupportChatScreen } from '../src/screens/support/support_chat_screen';
-import { json } from './scripted_server';
-import { renderStack, scriptedServerForFile, signedIn } from './screen_harness';
+import { focusManager } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONNECTION_FAILED } from '../src/core/failure';
+import { HeldFetch, route } from './held_fetch';
+import { eventually, fakePollClock, pass } from './poll_clock';
+import { json, type SeenRequest } from './scripted_server';
+import { messageText, renderAt, scriptedServerForFile, signedIn } from './screen_harness';
+
+// Under jsdom the toolkit's inputs need the browser build of their React bindings.
 
 const server = scriptedServerForFile();
-let online = true;
+let held: HeldFetch;
 
+beforeEach(() => {
+  held = new HeldFetch();
+});
 afterEach(() => {
   vi.useRealTimers();
-  online = true;
+  focusManager.setFocused(undefined);
 });
 
-const offlineAware: typeof fetch = (input, init) =>
-  online ? fetch(input, init) : Promise.reject(new TypeError('Failed to fetch'));
-
-async function mount(): Promise<void> {
-  const auth = await signedIn(server, offlineAware);
-  renderStack(auth, <SupportChatScreen />);
-}
-
-/** Lets pending requests complete with the real clock, whatever timers are faked. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
-
-const polls = () => server.seen.filter((r) => r.method === 'GET').length;
-const bubble = (text: string) =>
-  screen.getByText(text, { selector: '.zv-bubble-text' }).closest('.zv-bubble') as HTMLElement;
+const THREAD = '/support/messages';
 const WAITING = 'جارٍ التحميل…';
 const WELCOME = 'أخبِرنا بمشكلتك أو استفسارك وسيردّ فريق زلفورا في أقرب وقت.';
 
-describe('the support chat', () => {
-  it('waits with the loading text while the backend is unreachable; a message sent meanwhile fails and is sent again by a tap', async () => {
-    online = false;
-    server.on('GET', '/support/messages', json({ data: [] }));
-    server.on('POST', '/support/messages', (request) =>
-      json({
-        data: {
-          id: 51,
-          from_support: false,
-          message: (JSON.parse(request.body) as { message: string }).message,
-          created_at: new Date().toISOString(),
-        },
-      }),
-    );
-    await mount();
-    await settle();
-    expect(screen.getByRole('heading', { name: 'كيف نساعدك؟' })).toBeTruthy();
-    expect(screen.getByText(WAITING)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /نسخ الرقم|اتصال/ })).toBeNull();
-
-    fireEvent.click(screen.getByRole('button', { name: 'مشكلة في الدفع' }));
-    const failed = await screen.findByRole('button', {
-      name: /تعذّر الإرسال — اضغط لإعادة المحاولة/,
-    });
-    expect(failed.textContent).toMatch(/^مشكلة في الدفع/);
-
-    online = true;
-    fireEvent.click(failed);
-    await settle();
-    expect(screen.queryByText(/تعذّر الإرسال/)).toBeNull();
-    expect(within(bubble('مشكلة في الدفع')).getByLabelText('مرسلة')).toBeTruthy();
-    expect(server.seen.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body))).toEqual([
-      { message: 'مشكلة في الدفع' },
-    ]);
+/** The thread as the backend keeps it, each message sent appended with the next id. */
+function serveThread(messages: object[]): void {
+  const thread = [...messages];
+  server.on('GET', THREAD, () => json({ data: thread }));
+  server.on('POST', THREAD, (request: SeenRequest) => {
+    const { message } = JSON.parse(request.body) as { message: string };
+    const sent = {
+      id: thread.length + 1,
+      from_support: false,
+      message,
+      created_at: new Date().toISOString(),
+    };
+    thread.push(sent);
+    return json({ data: sent });
   });
+}
 
-  it('a first answer with no messages gives the welcome text', async () => {
-    server.on('GET', '/support/messages', json({ data: [] }));
-    await mount();
+async function openSupport(): Promise<void> {
+  const auth = await signedIn(server, { fetchImpl: held.fetch });
+  renderAt(auth, '/support');
+}
+
+const polls = () =>
+  server.seen.filter((r) => r.method === 'GET' && r.url === '/api' + THREAD).length;
+const bubble = (text: string) =>
+  screen.getByText(text, { selector: '.zv-bubble-text' }).closest('.zv-bubble') as HTMLElement;
+
+describe('the support chat', () => {
+  it('says it is loading until the first answer, then welcomes to an empty thread', async () => {
+    serveThread([]);
+    const release = held.hold(route('GET', THREAD));
+    await openSupport();
+    expect(await screen.findByRole('heading', { name: 'كيف نساعدك؟' })).toBeTruthy();
+    expect(screen.getByText(WAITING)).toBeTruthy();
+    expect(screen.getByText('الدعم والمساعدة')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'نسخ الرقم' })).toBeNull();
+    release();
     expect(await screen.findByText(WELCOME)).toBeTruthy();
     expect(screen.queryByText(WAITING)).toBeNull();
   });
 
+  it.each([
+    {
+      name: 'a refusal',
+      setUp: () => void server.on('GET', THREAD, json({ message: 'الحساب موقوف' }, 403)),
+      shown: 'الحساب موقوف',
+    },
+    {
+      name: 'no connection',
+      setUp: () => held.cut(route('GET', THREAD)),
+      shown: CONNECTION_FAILED,
+    },
+    { name: 'an empty thread', setUp: () => void serveThread([]), shown: null },
+  ])('a first load ending in $name', async ({ setUp, shown }) => {
+    const restore = setUp();
+    await openSupport();
+    if (shown === null) {
+      expect(await screen.findByText(WELCOME)).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+      return;
+    }
+    const failure = await screen.findByRole('alert');
+    expect(failure.textContent).toContain(shown);
+    expect(screen.queryByText(WELCOME)).toBeNull();
+    expect(screen.queryByText(WAITING)).toBeNull();
+
+    restore?.();
+    serveThread([]);
+    fireEvent.click(within(failure).getByText('إعادة المحاولة'));
+    expect(await screen.findByText(WELCOME)).toBeTruthy();
+  });
+
   it("labels the team's messages, puts them on the right, and marks the user's with one check", async () => {
-    server.on(
-      'GET',
-      '/support/messages',
-      json({
-        data: [
-          {
-            id: 1,
-            from_support: false,
-            message: 'مشكلة في طلب',
-            is_read: true,
-            created_at: '2025-03-09T10:00:00Z',
-          },
-          {
-            id: 2,
-            from_support: true,
-            message: 'أرسل لنا رمز الطلب',
-            created_at: '2025-03-09T10:01:00Z',
-          },
-        ],
-      }),
-    );
-    await mount();
+    serveThread([
+      {
+        id: 1,
+        from_support: false,
+        message: 'مشكلة في طلب',
+        is_read: true,
+        created_at: '2025-03-09T10:00:00Z',
+      },
+      {
+        id: 2,
+        from_support: true,
+        message: 'أرسل لنا رمز الطلب',
+        created_at: '2025-03-09T10:01:00Z',
+      },
+    ]);
+    await openSupport();
     await screen.findByText('أرسل لنا رمز الطلب');
     const mine = bubble('مشكلة في طلب');
     const theirs = bubble('أرسل لنا رمز الطلب');
@@ -110,24 +129,54 @@ describe('the support chat', () => {
     expect(within(theirs).queryByLabelText('مرسلة')).toBeNull();
   });
 
-  it('polls every 5 seconds while shown and stops when closed', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    server.on('GET', '/support/messages', json({ data: [] }));
-    await mount();
-    await settle();
+  it('a message sent while offline fails with the connection text; a tap sends it again', async () => {
+    serveThread([]);
+    await openSupport();
+    await screen.findByText(WELCOME);
+    const reconnect = held.cut(route('POST', THREAD));
+    fireEvent.click(screen.getByRole('button', { name: 'مشكلة في الدفع' }));
+    const failed = await screen.findByRole('button', {
+      name: /تعذّر الإرسال — اضغط لإعادة المحاولة/,
+    });
+    expect(failed.textContent).toMatch(/^مشكلة في الدفع/);
+    await waitFor(() => expect(messageText()).toBe(CONNECTION_FAILED));
+
+    reconnect();
+    fireEvent.click(failed);
+    await waitFor(() =>
+      expect(within(bubble('مشكلة في الدفع')).getByLabelText('مرسلة')).toBeTruthy(),
+    );
+    expect(screen.queryByText(/تعذّر الإرسال/)).toBeNull();
+    // The sent message is followed by a load of the thread.
+    await eventually(() => expect(polls()).toBe(2));
+    expect(server.seen.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body))).toEqual([
+      { message: 'مشكلة في الدفع' },
+    ]);
+  });
+
+  it('polls every 5 s while seen, not while the page is hidden, and not once closed', async () => {
+    fakePollClock();
+    serveThread([]);
+    await openSupport();
+    await screen.findByText(WELCOME);
     expect(polls()).toBe(1);
-    act(() => vi.advanceTimersByTime(4999));
-    await settle();
+    await pass(4999);
     expect(polls()).toBe(1);
-    act(() => vi.advanceTimersByTime(1));
-    await settle();
-    expect(polls()).toBe(2);
-    act(() => vi.advanceTimersByTime(10_000));
-    await settle();
-    expect(polls()).toBe(4);
-    cleanup();
-    act(() => vi.advanceTimersByTime(10_000));
-    await settle();
+    await pass(1);
+    await eventually(() => expect(polls()).toBe(2));
+    await pass(5000);
+    await eventually(() => expect(polls()).toBe(3));
+
+    act(() => focusManager.setFocused(false));
+    await pass(30_000);
+    expect(polls()).toBe(3);
+    act(() => focusManager.setFocused(true));
+    await eventually(() => expect(polls()).toBe(4));
+
+    fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+    await waitFor(() => expect(location.pathname).toBe('/tabs/profile'));
+    await waitFor(() => expect(document.querySelector('.zv-chat')).toBeNull());
+    await pass(30_000);
     expect(polls()).toBe(4);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SendStatus } from '../src/models/chat_message';
 import { SupportMessage } from '../src/models/support_message';
 import { isMine } from '../src/screens/support/support_chat_screen';
-import { settlePending } from '../src/screens/chat/use_chat_thread';
+import { unsettled } from '../src/screens/chat/use_chat_thread';
 import { decodingTable, frozenClockInBaghdad, NOW } from './decoding';
 
 frozenClockInBaghdad();
@@ -77,6 +77,7 @@ describe('device-made support messages', () => {
 
   it("a support message with the same text leaves the user's pending one; the user's own settles it", () => {
     const pending = [SupportMessage.pending('اقتراح', -1), SupportMessage.pending('شكرًا', -2)];
+    const outgoing = pending.map((message) => ({ message, before: new Set<number>() }));
     const echo = (fromSupport: boolean) =>
       SupportMessage.fromJson({
         id: 9,
@@ -84,7 +85,7 @@ describe('device-made support messages', () => {
         message: 'اقتراح',
         created_at: new Date(NOW.getTime() + 3000).toISOString(),
       });
-    expect(settlePending(pending, [echo(true)], isMine)).toEqual(pending);
-    expect(settlePending(pending, [echo(false)], isMine)).toEqual([pending[1]]);
+    expect(unsettled(outgoing, [echo(true)], isMine)).toEqual(pending);
+    expect(unsettled(outgoing, [echo(false)], isMine)).toEqual([pending[1]]);
   });
 });

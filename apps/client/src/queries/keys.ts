@@ -8,6 +8,7 @@ export const keys = {
   incomingOrders: ['orders', 'incoming'],
   order: (id: number) => ['order', id],
   orderTracking: (id: number) => ['order', id, 'tracking'],
+  orderTimeline: (id: number) => ['order', id, 'timeline'],
   offers: (id: number) => ['order', id, 'offers'],
   orderDriver: (id: number) => ['order', id, 'driver'],
   orderChat: (id: number) => ['order', id, 'chat'],

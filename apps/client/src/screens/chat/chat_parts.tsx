@@ -1,6 +1,8 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonTextarea } from '@ionic/react';
 import { send } from 'ionicons/icons';
 import { useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { failureText } from '../../core/failure';
+import { LoadFailure, Waiting } from '../../core/load_states';
 import { SendStatus } from '../../models/chat_message';
 import { BackButton } from '../../widgets/back_button';
 import type { ChatThread, ThreadMessage } from './use_chat_thread';
@@ -66,13 +68,14 @@ export function ChatHeader({
 }
 
 /**
- * A whole conversation screen: its header, the bottom-anchored list (or what shows while it is
- * empty), the one-tap answers and the input bar.
+ * A whole conversation screen: its header, the bottom-anchored list (or what shows while it has
+ * nothing to show), the one-tap answers and the input bar.
  */
 export function ChatLayout<M extends ThreadMessage>({
   header,
   listRef,
   thread,
+  waiting = <Waiting />,
   empty,
   bubble,
   replies,
@@ -81,28 +84,41 @@ export function ChatLayout<M extends ThreadMessage>({
   readonly header: ReactNode;
   readonly listRef: RefObject<HTMLDivElement | null>;
   readonly thread: ChatThread<M>;
+  /** Shown while the first load is under way and nothing has been written. */
+  readonly waiting?: ReactNode;
+  /** Shown for a conversation the backend answered empty. */
   readonly empty: ReactNode;
   readonly bubble: (message: M) => ReactNode;
   readonly replies: readonly string[];
   readonly hint: string;
 }): ReactNode {
+  const failure = thread.load === 'failed' && (
+    <LoadFailure text={failureText(thread.loadError)} onRetry={thread.reload} />
+  );
+  const nothing = thread.display.length === 0;
   return (
     <div className="zv-fill-column zv-chat">
       {header}
       <div className="zv-chat-list" ref={listRef}>
-        {thread.display.length === 0 ? (
-          empty
-        ) : (
-          <div className="zv-chat-bubbles">{thread.display.map(bubble)}</div>
+        {nothing && thread.load === 'pending' && waiting}
+        {nothing && thread.load === 'done' && empty}
+        {nothing && failure}
+        {!nothing && (
+          <div className="zv-chat-bubbles">
+            {failure}
+            {thread.display.map(bubble)}
+          </div>
         )}
       </div>
-      <QuickReplyBar replies={replies} onPick={thread.sendText} />
-      <ChatInputBar
-        hint={hint}
-        value={thread.input}
-        onChange={thread.setInput}
-        onSend={thread.sendText}
-      />
+      <div className="zv-chat-bottom" data-bottom-bar>
+        <QuickReplyBar replies={replies} onPick={thread.sendText} />
+        <ChatInputBar
+          hint={hint}
+          value={thread.input}
+          onChange={thread.setInput}
+          onSend={thread.sendText}
+        />
+      </div>
     </div>
   );
 }
@@ -201,7 +217,7 @@ function ChatInputBar({
   readonly onChange: (text: string) => void;
   readonly onSend: (text: string) => void;
 }): ReactNode {
-  const onKey = (event: KeyboardEvent<HTMLTextAreaElement>): void => {
+  const onKey = (event: KeyboardEvent<HTMLIonTextareaElement>): void => {
     // The keyboard's action key sends; a new line needs Shift.
     if (event.key === 'Enter' && !event.shiftKey) {
       event.preventDefault();
@@ -218,14 +234,15 @@ function ChatInputBar({
       >
         <IonIcon icon={send} flipRtl aria-hidden />
       </button>
-      <textarea
+      <IonTextarea
         className="zv-chat-field"
         rows={1}
-        enterKeyHint="send"
+        autoGrow
+        enterkeyhint="send"
         placeholder={hint}
         aria-label="رسالة"
         value={value}
-        onChange={(e) => onChange(e.target.value)}
+        onIonInput={(e) => onChange(e.detail.value ?? '')}
         onKeyDown={onKey}
       />
     </div>

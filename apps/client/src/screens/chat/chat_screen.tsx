@@ -3,11 +3,13 @@ import { IonIcon } from '@ionic/react';
 import { call, checkmark, checkmarkDone } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { formatChatTime, initialOf } from '../../core/format';
-import { useFuture, useMounted } from '../../core/hooks';
+import { useMounted } from '../../core/hooks';
 import { useOverlays } from '../../core/overlays';
+import { useScreenQuery } from '../../core/query';
 import { Spinner } from '../../core/spinner';
 import { ChatMessage, SendStatus } from '../../models/chat_message';
 import { useAuthOnce } from '../../providers/auth_provider';
+import { keys } from '../../queries/keys';
 import { ChatService } from '../../services/chat_service';
 import { OrderService } from '../../services/order_service';
 import { chatPeer, incomingChatPeer, type ChatPeer } from './chat_peer';
@@ -26,46 +28,40 @@ const NO_PEER: ChatPeer = { peerName: '', peerSubtitle: '', peerPhone: null };
 
 const isMine = (message: ChatMessage): boolean => message.senderType === 'user';
 
-/** The peer of the order's chat on `side`, named once the order has loaded. */
+/** The peer of the order's chat on `side`, named once the order is known (usually it already is). */
 function useChatPeer(orderId: number, side: ChatSide): ChatPeer {
   const auth = useAuthOnce();
-  const [future] = useFuture(async () => {
-    const orders = new OrderService(auth.api);
-    if (side === 'sender') return chatPeer(await orders.show(orderId));
-    return incomingChatPeer(await orders.incomingOrder(orderId));
-  }, [orderId, side]);
-  return future.status === 'done' ? future.value : NO_PEER;
+  const orders = (signal: AbortSignal): OrderService =>
+    new OrderService(auth.api.withSignal(signal));
+  const sent = useScreenQuery({
+    queryKey: keys.order(orderId),
+    queryFn: ({ signal }) => orders(signal).show(orderId),
+    enabled: side === 'sender',
+    refetchOnMount: false,
+  });
+  const incoming = useScreenQuery({
+    queryKey: keys.incoming(orderId),
+    queryFn: ({ signal }) => orders(signal).incomingOrder(orderId),
+    enabled: side === 'recipient',
+    refetchOnMount: false,
+  });
+  if (side === 'sender') return sent.data ? chatPeer(sent.data) : NO_PEER;
+  return incoming.data ? incomingChatPeer(incoming.data) : NO_PEER;
 }
 
 /** The conversation about one order with its driver or company. */
 export function ChatScreen({ orderId, side }: { orderId: number; side: ChatSide }): ReactNode {
   const { peerName, peerSubtitle, peerPhone } = useChatPeer(orderId, side);
-  return (
-    <ChatThreadScreen
-      orderId={orderId}
-      peerName={peerName}
-      peerSubtitle={peerSubtitle}
-      peerPhone={peerPhone}
-    />
-  );
-}
-
-function ChatThreadScreen({
-  orderId,
-  peerName,
-  peerSubtitle,
-  peerPhone,
-}: ChatPeer & { readonly orderId: number }): ReactNode {
   const auth = useAuthOnce();
   const overlays = useOverlays();
   const isShown = useMounted();
-  const [_service] = useState(() => new ChatService(auth.api));
   const [_myId] = useState(() => auth.user?.id ?? 0);
   const { listRef, scrollToNewestSoon } = useNewestScroll();
 
   const thread = useChatThread<ChatMessage>({
-    fetch: () => _service.messages(orderId),
-    send: (text) => _service.send(orderId, text),
+    queryKey: side === 'sender' ? keys.orderChat(orderId) : keys.incomingChat(orderId),
+    fetch: (signal) => new ChatService(auth.api.withSignal(signal)).messages(orderId),
+    send: (text) => new ChatService(auth.api).send(orderId, text),
     pollMs: POLL_MS,
     isMine,
     makePending: (text, id) => ChatMessage.pending(text, _myId, id),
@@ -86,7 +82,7 @@ function ChatThreadScreen({
   const _header = (): ReactNode => (
     <ChatHeader
       avatar={initialOf(peerName)}
-      title={peerName + ' — السائق'}
+      title={peerName === '' ? 'السائق' : peerName + ' — السائق'}
       subtitle={
         <>
           <span className="zv-chat-online" aria-hidden />

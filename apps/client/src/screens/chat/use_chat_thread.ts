@@ -1,5 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useInterval, useMounted } from '../../core/hooks';
+import { useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
+import { failureText } from '../../core/failure';
+import { useMounted } from '../../core/hooks';
+import { useOverlays } from '../../core/overlays';
+import { useScreenQuery } from '../../core/query';
 
 /** What the thread needs of a message, whatever the conversation. */
 export interface ThreadMessage {
@@ -11,7 +15,9 @@ export interface ThreadMessage {
 
 /** One conversation: how to read and write it, and how its messages are told apart. */
 export interface ChatThreadSource<M extends ThreadMessage> {
-  readonly fetch: () => Promise<readonly M[]>;
+  /** The conversation's entry among the loaded answers. */
+  readonly queryKey: QueryKey;
+  readonly fetch: (signal: AbortSignal) => Promise<M[]>;
   readonly send: (text: string) => Promise<M>;
   readonly pollMs: number;
   /** Written by the app's user. */
@@ -24,11 +30,17 @@ export interface ChatThreadSource<M extends ThreadMessage> {
   readonly onAppend?: () => void;
 }
 
+/** How far the received messages have come: none yet, a first load that failed, or loaded. */
+export type ThreadLoad = 'pending' | 'failed' | 'done';
+
 export interface ChatThread<M extends ThreadMessage> {
-  /** The received messages in their order, then the device-made ones not yet confirmed. */
+  /** The received messages in their order, then the user's own that no poll has brought yet. */
   readonly display: readonly M[];
-  /** A poll has succeeded at least once since the screen opened. */
-  readonly loaded: boolean;
+  readonly load: ThreadLoad;
+  /** Why the received messages could not be loaded, while `load` is "failed". */
+  readonly loadError: unknown;
+  /** Loads the received messages again at once. */
+  readonly reload: () => void;
   readonly input: string;
   readonly setInput: (text: string) => void;
   readonly sendText: (text: string) => void;
@@ -36,95 +48,106 @@ export interface ChatThread<M extends ThreadMessage> {
   readonly retry: (message: M) => void;
 }
 
+/**
+ * A message the user wrote on this screen: being sent, refused, or sent (then it is the
+ * backend's copy, with the backend's id).
+ */
+export interface Outgoing<M extends ThreadMessage> {
+  readonly message: M;
+  /** The received messages when it was written: none of them can be its copy. */
+  readonly before: ReadonlySet<number>;
+}
+
 const MATCH_WINDOW_SECONDS = 60;
 
+const sameWriting = <M extends ThreadMessage>(a: M, b: M): boolean =>
+  a.message === b.message &&
+  Math.trunc(Math.abs(a.createdAt.getTime() - b.createdAt.getTime()) / 1000) < MATCH_WINDOW_SECONDS;
+
 /**
- * The device-made messages that a poll has not confirmed. A received message of the user's own
- * with the same text, less than 60 whole seconds away, stands for one that was sent (or that the
- * backend took although the answer was lost), so it is not shown twice.
+ * The user's own messages that the received ones do not hold yet. A sent one is held once its id
+ * is received. One still being sent (or refused, although the backend may have taken it when
+ * its answer was lost) is held by a received message of the user's with the same text, less
+ * than 60 whole seconds away, that was not there when it was written; each received message
+ * stands for one written message only, so the same text sent twice shows twice.
  */
-export function settlePending<M extends ThreadMessage>(
-  pending: readonly M[],
+export function unsettled<M extends ThreadMessage>(
+  outgoing: readonly Outgoing<M>[],
   received: readonly M[],
   isMine: (message: M) => boolean,
 ): M[] {
-  return pending.filter(
-    (p) =>
-      !received.some(
-        (m) =>
-          isMine(m) &&
-          m.message === p.message &&
-          Math.trunc(Math.abs(m.createdAt.getTime() - p.createdAt.getTime()) / 1000) <
-            MATCH_WINDOW_SECONDS,
-      ),
-  );
+  const receivedIds = new Set(received.map((m) => m.id));
+  const claimed = new Set(outgoing.map((o) => o.message.id).filter((id) => receivedIds.has(id)));
+  const shown: M[] = [];
+  for (const { message, before } of outgoing) {
+    if (message.id > 0) {
+      if (!receivedIds.has(message.id)) shown.push(message);
+      continue;
+    }
+    const copy = received.find(
+      (m) => isMine(m) && !claimed.has(m.id) && !before.has(m.id) && sameWriting(m, message),
+    );
+    if (copy) claimed.add(copy.id);
+    else shown.push(message);
+  }
+  return shown;
 }
 
 /**
- * Polls a conversation while the screen is shown and sends optimistically: a message shows at
- * once, then becomes final or failed; a failed one can be sent again. Polls and sends are not
- * serialised; answers are applied in the order they arrive.
+ * Polls a conversation while its screen is seen and sends optimistically: a message shows at
+ * once, then becomes final or failed; a failed one can be sent again. A send is followed by a
+ * load, and what it sent stays on screen until a load brings it, whatever older poll answers
+ * arrive meanwhile.
  */
 export function useChatThread<M extends ThreadMessage>(source: ChatThreadSource<M>): ChatThread<M> {
+  const { queryKey, fetch, send, pollMs, isMine, makePending, markFailed, onAppend } = source;
+  const queryClient = useQueryClient();
+  const overlays = useOverlays();
   const isShown = useMounted();
-  const sourceRef = useRef(source);
-  sourceRef.current = source;
   const nextTempId = useRef(-1);
-  const [messages, setMessages] = useState<readonly M[]>([]);
-  const [pending, setPending] = useState<readonly M[]>([]);
-  const [loaded, setLoaded] = useState(false);
+  const [outgoing, setOutgoing] = useState<readonly Outgoing<M>[]>([]);
   const [input, setInput] = useState('');
+  const query = useScreenQuery<M[]>({
+    queryKey,
+    queryFn: ({ signal }) => fetch(signal),
+    pollMs,
+  });
+  const received = query.data;
 
-  const load = useCallback(async (): Promise<void> => {
-    let received: readonly M[];
+  const replace = (id: number, message: M): void =>
+    setOutgoing((current) => current.map((o) => (o.message.id === id ? { ...o, message } : o)));
+
+  const sendText = async (raw: string): Promise<void> => {
+    const text = raw.trim();
+    if (text === '') return;
+    setInput('');
+    const id = nextTempId.current--;
+    const local = makePending(text, id);
+    const before = new Set((queryClient.getQueryData<M[]>(queryKey) ?? []).map((m) => m.id));
+    setOutgoing((current) => [...current, { message: local, before }]);
+    onAppend?.();
     try {
-      received = await sourceRef.current.fetch();
-    } catch {
-      return; // the next tick tries again
+      const sent = await send(text);
+      void queryClient.invalidateQueries({ queryKey });
+      if (isShown()) replace(id, sent);
+    } catch (error) {
+      if (!isShown()) return;
+      replace(id, markFailed(local));
+      void overlays.showMessage(failureText(error));
     }
-    if (!isShown()) return;
-    setPending((current) => settlePending(current, received, sourceRef.current.isMine));
-    setMessages(received);
-    setLoaded(true);
-  }, [isShown]);
+  };
 
-  useEffect(() => void load(), [load]);
-  useInterval(() => void load(), source.pollMs);
+  const retry = (message: M): void => {
+    setOutgoing((current) => current.filter((o) => o.message.id !== message.id));
+    void sendText(message.message);
+  };
 
-  const sendText = useCallback(
-    async (raw: string): Promise<void> => {
-      const text = raw.trim();
-      if (text === '') return;
-      setInput('');
-      const id = nextTempId.current--;
-      const { makePending, send, markFailed, onAppend } = sourceRef.current;
-      setPending((current) => [...current, makePending(text, id)]);
-      onAppend?.();
-      try {
-        const sent = await send(text);
-        if (!isShown()) return;
-        setPending((current) => current.filter((m) => m.id !== id));
-        setMessages((current) => [...current, sent]);
-      } catch {
-        // A poll may already have matched it; then it is gone and nothing changes.
-        if (isShown())
-          setPending((current) => current.map((m) => (m.id === id ? markFailed(m) : m)));
-      }
-    },
-    [isShown],
-  );
-
-  const retry = useCallback(
-    (message: M): void => {
-      setPending((current) => current.filter((m) => m.id !== message.id));
-      void sendText(message.message);
-    },
-    [sendText],
-  );
-
+  const load: ThreadLoad = received !== undefined ? 'done' : query.isError ? 'failed' : 'pending';
   return {
-    display: [...messages, ...pending],
-    loaded,
+    display: [...(received ?? []), ...unsettled(outgoing, received ?? [], isMine)],
+    load,
+    loadError: query.error,
+    reload: () => void query.refetch(),
     input,
     setInput,
     sendText: (text) => void sendText(text),

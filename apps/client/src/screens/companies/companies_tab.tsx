@@ -1,19 +1,29 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { RefresherCustomEvent } from '@ionic/react';
+import {
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
 import { alertCircleOutline, checkmarkCircle, chevronDown, search, star } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { failureText } from '../../core/failure';
 import { formatAmount, formatNumber, formatRating, initialOf } from '../../core/format';
-import { useFuture, useMounted } from '../../core/hooks';
+import { useMounted } from '../../core/hooks';
+import { LoadFailure, Waiting } from '../../core/load_states';
 import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
-import { Spinner } from '../../core/spinner';
+import { futureOf, useScreenQuery } from '../../core/query';
 import type { Company } from '../../models/company';
 import { Governorate } from '../../models/governorate';
 import { paths } from '../../paths';
-import { useAuthOnce } from '../../providers/auth_provider';
+import { useAuthOnce, type AuthProvider } from '../../providers/auth_provider';
+import { keys } from '../../queries/keys';
 import { OrderService } from '../../services/order_service';
 import { showGovernorateSheet } from '../../widgets/governorate_sheet';
-import { useRouteFilter } from './use_route_filter';
+import { useRouteFilter, type RouteSearch } from './use_route_filter';
 import {
   SORT_LABELS,
   topRating,
@@ -34,96 +44,107 @@ const AVATAR_GRADIENTS = [
   'linear-gradient(135deg, #F59E0B, #E11D48)',
 ] as const;
 
+/** The governorates, as the route sheets list them. */
+function governoratesQuery(auth: AuthProvider) {
+  return {
+    queryKey: keys.governorates,
+    queryFn: ({ signal }: { signal: AbortSignal }) =>
+      new OrderService(auth.api.withSignal(signal)).governorates(),
+  };
+}
+
+/** The status line's words for a route search. */
+function searchLine(search: RouteSearch): string {
+  switch (search.status) {
+    case 'done':
+      return `${search.results.size} شركة تدعم هذا المسار`;
+    case 'failed':
+      return 'تعذّر البحث';
+    default:
+      return 'جارٍ البحث...';
+  }
+}
+
 /** The directory of delivery companies, narrowed by a search text and a route, in a chosen order. */
 export function CompaniesTab(): ReactNode {
   const auth = useAuthOnce();
   const nav = useNav();
   const overlays = useOverlays();
+  const queryClient = useQueryClient();
   const isShown = useMounted();
-  const [_service] = useState(() => new OrderService(auth.api));
-  const [_companies, setCompanies] = useState<readonly Company[]>([]);
-  const [_dirFuture, _retry] = useFuture(async () => {
-    const companies = await _service.companiesDirectory();
-    if (isShown()) setCompanies(companies);
-    return companies;
+  const waitingForList = useRef(false);
+  const directoryQuery = useScreenQuery({
+    queryKey: keys.companies,
+    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).companiesDirectory(),
   });
-  const [_govFuture] = useFuture(() => _service.governorates());
-  const _governorates = _govFuture.status === 'done' ? _govFuture.value : [];
+  const _directory = futureOf(directoryQuery);
+  // Loaded ahead, so that a route sheet opens at once.
+  useScreenQuery(governoratesQuery(auth));
   const [_searchText, setSearchText] = useState('');
   const [_sort, setSort] = useState<SortIndex>(0);
-  const route = useRouteFilter((from, to) => _service.searchCompanies(from, to));
+  const route = useRouteFilter((from, to, signal) =>
+    new OrderService(auth.api.withSignal(signal)).searchCompanies(from, to),
+  );
   const _query = _searchText.trim();
 
+  // A tap while the governorates are still on their way opens one sheet, once they are in.
   const _pickGov = async (isFrom: boolean): Promise<void> => {
-    if (_governorates.length === 0) return;
+    if (waitingForList.current) return;
+    waitingForList.current = true;
+    let governorates: Governorate[];
+    try {
+      governorates = await queryClient.ensureQueryData(governoratesQuery(auth));
+    } catch (error) {
+      if (isShown()) void overlays.showMessage(failureText(error));
+      return;
+    } finally {
+      waitingForList.current = false;
+    }
+    if (!isShown()) return;
     const picked = await showGovernorateSheet(overlays, {
       title: isFrom ? 'من محافظة' : 'إلى محافظة',
-      governorates: [ALL_GOVERNORATES, ..._governorates],
+      governorates: [ALL_GOVERNORATES, ...governorates],
     });
-    if (!picked || !isShown()) return;
-    await route.choose(isFrom ? 'from' : 'to', picked);
+    if (picked && isShown()) route.choose(isFrom ? 'from' : 'to', picked);
   };
 
-  const _refresh = async (event: RefresherCustomEvent): Promise<void> => {
-    try {
-      const companies = await _service.companiesDirectory();
-      if (!isShown()) return;
-      setCompanies(companies);
-      await route.refresh();
-    } catch {
-      // The list stays as it was.
-    } finally {
-      void event.detail.complete();
-    }
-  };
+  const _refresh = (event: RefresherCustomEvent): void =>
+    void Promise.all([directoryQuery.refetch(), route.refresh()]).finally(
+      () => void event.detail.complete(),
+    );
 
   const _open = (company: Company): void =>
     nav.open(paths.company(company.id), { companyName: company.name });
 
   const _body = (): ReactNode => {
-    switch (_dirFuture.status) {
-      case 'pending':
-        return (
-          <div className="zv-companies-center">
-            <Spinner size={32} />
-          </div>
-        );
-      case 'failed':
-        return (
-          <div className="zv-companies-center zv-companies-error">
-            <IonIcon icon={alertCircleOutline} aria-hidden />
-            <p>تعذّر تحميل الشركات</p>
-            <button type="button" className="zv-companies-text-button" onClick={_retry}>
-              إعادة المحاولة
-            </button>
-          </div>
-        );
-      case 'done':
-        return _list(visibleCompanies(_companies, _query, route.results, _sort));
-    }
+    if (_directory.status === 'pending') return <Waiting />;
+    if (_directory.status === 'failed')
+      return (
+        <LoadFailure text="تعذّر تحميل الشركات" onRetry={() => void directoryQuery.refetch()} />
+      );
+    // A failed route search is no answer: it never says that nobody serves the route.
+    if (route.search.status === 'failed')
+      return <LoadFailure text="تعذّر تحميل الشركات" onRetry={() => void route.refresh()} />;
+    const results = route.search.status === 'done' ? route.search.results : null;
+    return _list(visibleCompanies(_directory.value, _query, results, _sort), results !== null);
   };
 
-  const _list = (visible: readonly DirectoryEntry[]): ReactNode => {
+  const _list = (visible: readonly DirectoryEntry[], routeShown: boolean): ReactNode => {
     if (visible.length === 0)
       return (
-        <p className="zv-companies-center zv-companies-empty">
-          {route.results === null ? 'لا نتائج' : 'لا توجد شركات تخدم هذا المسار'}
+        <p className="zv-companies-empty">
+          {routeShown ? 'لا توجد شركات تخدم هذا المسار' : 'لا نتائج'}
         </p>
       );
     const top = topRating(visible);
     return (
-      <IonContent className="zv-companies-content">
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void _refresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <ul className="zv-companies-list">
-          {visible.map((entry, i) => (
-            <li key={entry.company.id}>
-              {_companyCard(entry, i, entry.company.rating === top, () => _open(entry.company))}
-            </li>
-          ))}
-        </ul>
-      </IonContent>
+      <ul className="zv-companies-list">
+        {visible.map((entry, i) => (
+          <li key={entry.company.id}>
+            {_companyCard(entry, i, entry.company.rating === top, () => _open(entry.company))}
+          </li>
+        ))}
+      </ul>
     );
   };
 
@@ -131,28 +152,27 @@ export function CompaniesTab(): ReactNode {
     <div className="zv-fill-column zv-companies">
       <header className="zv-companies-header">
         <h1>شركات التوصيل</h1>
-        <label className="zv-companies-search">
-          <IonIcon icon={search} aria-hidden />
-          <input
-            type="search"
-            value={_searchText}
-            placeholder="ابحث عن شركة..."
-            aria-label="ابحث عن شركة"
-            onChange={(e) => setSearchText(e.target.value)}
-          />
-        </label>
+        <IonInput
+          className="zv-companies-search"
+          type="search"
+          value={_searchText}
+          placeholder="ابحث عن شركة..."
+          aria-label="ابحث عن شركة"
+          onIonInput={(e) => setSearchText(e.detail.value ?? '')}
+        >
+          <IonIcon slot="start" icon={search} aria-hidden />
+        </IonInput>
         <div className="zv-companies-route">
-          {_routePill('من:', route.from, () => void _pickGov(true))}
-          {_routePill('إلى:', route.to, () => void _pickGov(false))}
+          <RoutePill caption="من:" chosen={route.from} onTap={() => void _pickGov(true)} />
+          <RoutePill caption="إلى:" chosen={route.to} onTap={() => void _pickGov(false)} />
         </div>
-        {(route.searching || route.results !== null) && (
+        {route.search.status !== 'off' && (
           <div className="zv-companies-status" aria-live="polite">
-            <IonIcon icon={checkmarkCircle} aria-hidden />
-            <span>
-              {route.searching
-                ? 'جارٍ البحث...'
-                : `${route.results?.size ?? 0} شركة تدعم هذا المسار`}
-            </span>
+            <IonIcon
+              icon={route.search.status === 'failed' ? alertCircleOutline : checkmarkCircle}
+              aria-hidden
+            />
+            <span>{searchLine(route.search)}</span>
             <button type="button" onClick={route.clear}>
               إزالة الفلتر
             </button>
@@ -172,12 +192,25 @@ export function CompaniesTab(): ReactNode {
           ))}
         </div>
       </header>
-      {_body()}
+      <IonContent className="zv-companies-content">
+        <IonRefresher slot="fixed" onIonRefresh={_refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {_body()}
+      </IonContent>
     </div>
   );
 }
 
-function _routePill(caption: string, chosen: Governorate | null, onTap: () => void): ReactNode {
+function RoutePill({
+  caption,
+  chosen,
+  onTap,
+}: {
+  caption: string;
+  chosen: Governorate | null;
+  onTap: () => void;
+}): ReactNode {
   const name = chosen?.nameAr ?? 'اختر';
   return (
     <button

@@ -10,14 +10,15 @@ import {
   initialOf,
   reviewTimeAgo,
 } from '../../core/format';
-import { useFuture } from '../../core/hooks';
 import { truck } from '../../core/icons';
+import { LoadFailure, Waiting } from '../../core/load_states';
 import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
-import { Spinner } from '../../core/spinner';
+import { futureOf, useScreenQuery } from '../../core/query';
 import type { CompanyProfile, CompanyReview, CompanyRouteInfo } from '../../models/company';
 import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
+import { keys } from '../../queries/keys';
 import { OrderService } from '../../services/order_service';
 import { BackButton } from '../../widgets/back_button';
 import { FiveStars } from '../../widgets/offer_card';
@@ -45,8 +46,12 @@ export function CompanyDetailScreen({
   const auth = useAuthOnce();
   const nav = useNav();
   const overlays = useOverlays();
-  const [_service] = useState(() => new OrderService(auth.api));
-  const [_future] = useFuture(() => _service.companyProfile(companyId));
+  const query = useScreenQuery({
+    queryKey: keys.company(companyId),
+    queryFn: ({ signal }) =>
+      new OrderService(auth.api.withSignal(signal)).companyProfile(companyId),
+  });
+  const _future = futureOf(query);
 
   const _header = ({ name, governorate, verified }: HeaderInfo): ReactNode => {
     const place = governorate ?? '';
@@ -85,16 +90,14 @@ export function CompanyDetailScreen({
         return (
           <>
             {_header(fromArguments)}
-            <div className="zv-company-center">
-              <Spinner size={32} />
-            </div>
+            <Waiting />
           </>
         );
       case 'failed':
         return (
           <>
             {_header(fromArguments)}
-            <p className="zv-company-center zv-company-error">تعذّر تحميل البروفايل</p>
+            <LoadFailure text="تعذّر تحميل البروفايل" onRetry={() => void query.refetch()} />
           </>
         );
       case 'done':
@@ -290,7 +293,7 @@ function _reviewCard(review: CompanyReview, position: number): ReactNode {
 
 function _bottomBar(onOrder: () => void): ReactNode {
   return (
-    <div className="zv-company-bar">
+    <div className="zv-company-bar" data-bottom-bar>
       <button type="button" className="zv-company-order" onClick={onOrder}>
         <IonIcon icon={truck} aria-hidden />
         اطلب من هذه الشركة

@@ -1,93 +1,83 @@
-import { useCallback, useRef, useState } from 'react';
-import { useMounted } from '../../core/hooks';
+import { useMemo, useState } from 'react';
+import { futureOf, useScreenQuery } from '../../core/query';
 import type { CompanySearchResult } from '../../models/company';
 import type { Governorate } from '../../models/governorate';
+import { keys } from '../../queries/keys';
 
-export interface RouteFilterState {
+/** Where the route search stands: no route chosen, asked, failed, or answered. */
+export type RouteSearch =
+  | { readonly status: 'off' | 'searching' | 'failed' }
+  | {
+      readonly status: 'done';
+      /** The companies serving the route, by id. */
+      readonly results: ReadonlyMap<number, CompanySearchResult>;
+    };
+
+export interface RouteFilter {
   readonly from: Governorate | null;
   readonly to: Governorate | null;
-  /** The companies serving the chosen route, by id; null while no route filter is active. */
-  readonly results: ReadonlyMap<number, CompanySearchResult> | null;
-  /** A route search is running. */
-  readonly searching: boolean;
-}
-
-export interface RouteFilter extends RouteFilterState {
-  /** Sets one end of the route (the id-0 governorate clears it) and searches when both are set. */
-  choose(side: 'from' | 'to', governorate: Governorate): Promise<void>;
-  /** Ends the route filter without asking anything. */
+  readonly search: RouteSearch;
+  /** Sets one end of the route (the id-0 governorate clears it); both set, the route is searched. */
+  choose(side: 'from' | 'to', governorate: Governorate): void;
+  /** Ends the route filter. */
   clear(): void;
-  /** Searches the chosen route again, while a route filter is active. */
+  /** Searches the chosen route again; nothing while no route is chosen. */
   refresh(): Promise<void>;
 }
 
-const NONE: RouteFilterState = { from: null, to: null, results: null, searching: false };
+interface Ends {
+  readonly from: Governorate | null;
+  readonly to: Governorate | null;
+}
 
-const sameRoute = (a: RouteFilterState, from: Governorate, to: Governorate): boolean =>
-  a.from?.id === from.id && a.to?.id === to.id;
+const NO_ROUTE: Ends = { from: null, to: null };
 
 /**
- * The directory's route filter. Searches are not cancelled, but only the one started last is
- * heard: the answer of a route the user has since changed (or cleared) is dropped, so the list
- * never shows the companies of a route that is no longer chosen.
+ * The directory's route filter. Each route's answer is kept under its own name, so the answer
+ * of a route the user has since changed (or cleared) never shows for the route now chosen;
+ * choosing the same route again searches again and keeps its companies on screen meanwhile.
  */
 export function useRouteFilter(
-  search: (fromId: number, toId: number) => Promise<CompanySearchResult[]>,
+  search: (fromId: number, toId: number, signal: AbortSignal) => Promise<CompanySearchResult[]>,
 ): RouteFilter {
-  const isShown = useMounted();
-  const [state, setState] = useState<RouteFilterState>(NONE);
-  const current = useRef(state);
-  const latest = useRef(0);
-
-  const update = useCallback((next: RouteFilterState): void => {
-    current.current = next;
-    setState(next);
-  }, []);
-
-  const apply = useCallback(
-    async (from: Governorate | null, to: Governorate | null): Promise<void> => {
-      const ticket = ++latest.current;
-      if (!from || !to) {
-        update({ from, to, results: null, searching: false });
-        return;
-      }
-      // The results of another route are stale the moment it changes; a repeat of the same
-      // route keeps them on screen until the new answer arrives.
-      const before = current.current;
-      const kept = sameRoute(before, from, to) ? before.results : null;
-      update({ from, to, results: kept, searching: true });
-      let results: Map<number, CompanySearchResult>;
-      try {
-        const found = await search(from.id, to.id);
-        results = new Map(found.map((r) => [r.companyId, r]));
-      } catch {
-        // A failed search keeps the filter on, showing no company.
-        results = new Map();
-      }
-      if (ticket !== latest.current || !isShown()) return;
-      update({ ...current.current, results, searching: false });
-    },
-    [search, update, isShown],
+  const [ends, setEnds] = useState<Ends>(NO_ROUTE);
+  const fromId = ends.from?.id ?? 0;
+  const toId = ends.to?.id ?? 0;
+  const chosen = fromId !== 0 && toId !== 0;
+  const query = useScreenQuery({
+    queryKey: keys.routeCompanies(fromId, toId),
+    queryFn: ({ signal }) => search(fromId, toId, signal),
+    enabled: chosen,
+  });
+  const answer = futureOf(query);
+  const results = useMemo(
+    () => (query.data ? new Map(query.data.map((r) => [r.companyId, r])) : null),
+    [query.data],
   );
 
-  const choose = useCallback(
-    (side: 'from' | 'to', governorate: Governorate): Promise<void> => {
-      const picked = governorate.id === 0 ? null : governorate;
-      const { from, to } = current.current;
-      return side === 'from' ? apply(picked, to) : apply(from, picked);
-    },
-    [apply],
-  );
+  const refresh = async (): Promise<void> => {
+    if (chosen) await query.refetch();
+  };
 
-  const clear = useCallback((): void => {
-    latest.current++;
-    update(NONE);
-  }, [update]);
+  const choose = (side: 'from' | 'to', governorate: Governorate): void => {
+    const picked = governorate.id === 0 ? null : governorate;
+    const again = chosen && picked?.id === (side === 'from' ? fromId : toId);
+    if (again) void refresh();
+    else setEnds((current) => ({ ...current, [side]: picked }));
+  };
 
-  const refresh = useCallback(async (): Promise<void> => {
-    const { from, to, results } = current.current;
-    if (results !== null) await apply(from, to);
-  }, [apply]);
+  const searchState = (): RouteSearch => {
+    if (!chosen) return { status: 'off' };
+    if (answer.status === 'pending') return { status: 'searching' };
+    if (answer.status === 'failed' || results === null) return { status: 'failed' };
+    return { status: 'done', results };
+  };
 
-  return { ...state, choose, clear, refresh };
+  return {
+    ...ends,
+    search: searchState(),
+    choose,
+    clear: () => setEnds(NO_ROUTE),
+    refresh,
+  };
 }

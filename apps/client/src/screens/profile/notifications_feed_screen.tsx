@@ -1,21 +1,26 @@
 import {
+  IonButtons,
   IonContent,
+  IonHeader,
   IonIcon,
   IonRefresher,
   IonRefresherContent,
+  IonTitle,
+  IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { alertCircleOutline, notificationsOutline, settingsOutline } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { notificationsOutline, settingsOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { notificationTimeAgo } from '../../core/format';
-import { useFuture } from '../../core/hooks';
+import { LoadFailure, Waiting } from '../../core/load_states';
 import { useNav } from '../../core/navigation';
-import { Spinner } from '../../core/spinner';
+import { BackArrow } from '../../core/page';
+import { futureOf, useScreenQuery } from '../../core/query';
 import type { AppNotification } from '../../models/app_notification';
 import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
+import { keys } from '../../queries/keys';
 import { OrderService } from '../../services/order_service';
-import { BackButton } from '../../widgets/back_button';
 import { notificationStyle } from './notification_style';
 import './notifications_feed_screen.css';
 
@@ -41,13 +46,14 @@ function bodyWithCode(body: string, code: string): ReactNode {
 export function NotificationsFeedScreen(): ReactNode {
   const auth = useAuthOnce();
   const nav = useNav();
-  const [_service] = useState(() => new OrderService(auth.api));
-  const [_future, _load] = useFuture(() => _service.notificationsFeed());
+  const query = useScreenQuery({
+    queryKey: keys.notifications,
+    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).notificationsFeed(),
+  });
+  const _future = futureOf(query);
 
-  const onPull = (event: RefresherCustomEvent): void => {
-    void event.detail.complete();
-    _load();
-  };
+  const onPull = (event: RefresherCustomEvent): void =>
+    void query.refetch().finally(() => void event.detail.complete());
 
   // The feed does not reload afterwards: a visit to an order changes nothing it shows.
   const _open = (n: AppNotification, orderId: number): void => {
@@ -55,29 +61,27 @@ export function NotificationsFeedScreen(): ReactNode {
   };
 
   const _titleBar = (): ReactNode => (
-    <header className="zv-title-bar">
-      <BackButton look="zv-icon-button" />
-      <h1>الإشعارات</h1>
-      <button
-        type="button"
-        className="zv-icon-button"
-        aria-label="إعدادات الإشعارات"
-        title="إعدادات الإشعارات"
-        onClick={() => nav.open(paths.notificationSettings)}
-      >
-        <IonIcon icon={settingsOutline} aria-hidden />
-      </button>
-    </header>
-  );
-
-  const _error = (): ReactNode => (
-    <div className="zv-feed-center">
-      <IonIcon className="zv-feed-error-icon" icon={alertCircleOutline} aria-hidden />
-      <p>تعذّر تحميل الإشعارات</p>
-      <button type="button" className="zv-feed-retry" onClick={_load}>
-        إعادة المحاولة
-      </button>
-    </div>
+    <IonHeader className="ion-no-border">
+      <IonToolbar className="zv-title-bar">
+        <IonButtons slot="start">
+          <BackArrow />
+        </IonButtons>
+        <IonTitle>
+          <h1>الإشعارات</h1>
+        </IonTitle>
+        <IonButtons slot="end">
+          <button
+            type="button"
+            className="zv-icon-button"
+            aria-label="إعدادات الإشعارات"
+            title="إعدادات الإشعارات"
+            onClick={() => nav.open(paths.notificationSettings)}
+          >
+            <IonIcon icon={settingsOutline} aria-hidden />
+          </button>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
   );
 
   const _empty = (): ReactNode => (
@@ -129,13 +133,9 @@ export function NotificationsFeedScreen(): ReactNode {
   const _body = (): ReactNode => {
     switch (_future.status) {
       case 'pending':
-        return (
-          <div className="zv-feed-center">
-            <Spinner size={32} />
-          </div>
-        );
+        return <Waiting />;
       case 'failed':
-        return _error();
+        return <LoadFailure text="تعذّر تحميل الإشعارات" onRetry={() => void query.refetch()} />;
       case 'done':
         return _future.value.length === 0 ? (
           _empty()

@@ -1,11 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, headset } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { formatChatTime } from '../../core/format';
 import { Spinner } from '../../core/spinner';
 import { SendStatus } from '../../models/chat_message';
 import { SupportMessage } from '../../models/support_message';
 import { useAuthOnce } from '../../providers/auth_provider';
+import { keys } from '../../queries/keys';
 import { SupportService } from '../../services/support_service';
 import { ChatBubble, ChatHeader, ChatLayout, useNewestScroll } from '../chat/chat_parts';
 import { useChatThread } from '../chat/use_chat_thread';
@@ -27,12 +28,12 @@ export const isMine = (message: SupportMessage): boolean => !message.fromSupport
 /** The user's one ongoing conversation with customer support. */
 export function SupportChatScreen(): ReactNode {
   const auth = useAuthOnce();
-  const [_service] = useState(() => new SupportService(auth.api));
   const { listRef, scrollToNewestSoon } = useNewestScroll();
 
   const thread = useChatThread<SupportMessage>({
-    fetch: () => _service.messages(),
-    send: (text) => _service.send(text),
+    queryKey: keys.support,
+    fetch: (signal) => new SupportService(auth.api.withSignal(signal)).messages(),
+    send: (text) => new SupportService(auth.api).send(text),
     pollMs: POLL_MS,
     isMine,
     makePending: (text, id) => SupportMessage.pending(text, id),
@@ -68,15 +69,11 @@ export function SupportChatScreen(): ReactNode {
     />
   );
 
-  const _empty = (): ReactNode => (
+  const _welcome = (line: string): ReactNode => (
     <div className="zv-support-empty">
       <IonIcon icon={headset} aria-hidden />
       <h2>كيف نساعدك؟</h2>
-      <p>
-        {thread.loaded
-          ? 'أخبِرنا بمشكلتك أو استفسارك وسيردّ فريق زلفورا في أقرب وقت.'
-          : 'جارٍ التحميل…'}
-      </p>
+      <p>{line}</p>
     </div>
   );
 
@@ -85,7 +82,8 @@ export function SupportChatScreen(): ReactNode {
       header={_header()}
       listRef={listRef}
       thread={thread}
-      empty={_empty()}
+      waiting={_welcome('جارٍ التحميل…')}
+      empty={_welcome('أخبِرنا بمشكلتك أو استفسارك وسيردّ فريق زلفورا في أقرب وقت.')}
       bubble={_bubble}
       replies={SUPPORT_QUICK_REPLIES}
       hint="اكتب رسالتك..."
