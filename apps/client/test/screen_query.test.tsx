@@ -2,7 +2,7 @@ import { focusManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createQueryClient, useScreenQuery } from '../src/core/query';
+import { createQueryClient, useReloadOnReturn, useScreenQuery } from '../src/core/query';
 import { VisibilityContext } from '../src/core/screen_context';
 import { Visibility } from '../src/core/visibility';
 
@@ -113,5 +113,33 @@ describe('a screen load', () => {
     act(() => visibility.set(true));
     await pass(5000);
     expect(requests).toBe(1);
+  });
+});
+
+describe('reloading on the way back', () => {
+  it('reloads when the screen is seen again after opening what asked for it, and only then', async () => {
+    let reloads = 0;
+    let arm: () => void = () => {};
+    function Opener(): ReactNode {
+      arm = useReloadOnReturn(() => reloads++);
+      return null;
+    }
+    render(
+      <VisibilityContext.Provider value={visibility}>
+        <Opener />
+      </VisibilityContext.Provider>,
+    );
+    // Covered by a screen that changes nothing (the notifications feed, say).
+    act(() => visibility.set(false));
+    act(() => visibility.set(true));
+    expect(reloads).toBe(0);
+    // Covered by an order's screen, opened from here.
+    arm();
+    act(() => visibility.set(false));
+    act(() => visibility.set(true));
+    expect(reloads).toBe(1);
+    act(() => visibility.set(false));
+    act(() => visibility.set(true));
+    expect(reloads).toBe(1);
   });
 });

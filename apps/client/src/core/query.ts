@@ -6,7 +6,7 @@ import {
   type UseQueryOptions,
   type UseQueryResult,
 } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useVisibility } from './screen_context';
 
 /**
@@ -103,4 +103,30 @@ export function useScreenQuery<T>(options: ScreenQueryOptions<T>): UseQueryResul
   }, [visibility, enabled, pollMs, reloadOnReturn, refetch]);
 
   return query;
+}
+
+/**
+ * For a screen whose lists go stale while the screens it opens are in use (an order's screen, a
+ * new order): `reloadOnReturn()`, called as such a screen opens, makes `reload` run when the
+ * calling screen is seen again. Coming back from anything else reloads nothing.
+ */
+export function useReloadOnReturn(reload: () => void): () => void {
+  const visibility = useVisibility();
+  const armed = useRef(false);
+  const latest = useRef(reload);
+  useEffect(() => {
+    latest.current = reload;
+  }, [reload]);
+  useEffect(
+    () =>
+      visibility.subscribe(() => {
+        if (!visibility.visible || !focusManager.isFocused() || !armed.current) return;
+        armed.current = false;
+        latest.current();
+      }),
+    [visibility],
+  );
+  return useCallback(() => {
+    armed.current = true;
+  }, []);
 }
