@@ -114,7 +114,7 @@ test.describe('with location allowed', () => {
     await openPicker(page);
 
     await myLocation(page).click();
-    await expect(myLocation(page).getByRole('progressbar')).toBeVisible();
+    await expect(myLocation(page).getByRole('progressbar').first()).toBeVisible();
     await myLocation(page).click();
     await myLocation(page).click();
     expect(await page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(1);
@@ -164,9 +164,18 @@ test('with location refused the round button says so, and the map stays', async 
   await openPicker(page);
   await expect.poll(() => tiles).toContain(tileOf(BAGHDAD, 12));
   await myLocation(page).click();
-  await expect(page.getByRole('status')).toHaveText('يلزم إذن الموقع');
+  const message = page.getByRole('status');
+  await expect(message).toHaveText('يلزم إذن الموقع');
   await expect(myLocation(page).getByRole('progressbar')).toHaveCount(0);
   expect(tiles.filter((tile) => !tile.startsWith('12/'))).toEqual([]);
+
+  // The bar does not stand over the confirm button: a tap on it at once picks the point.
+  const bar = (await message.boundingBox())!;
+  const button = (await confirm(page).boundingBox())!;
+  expect(bar.y + bar.height).toBeLessThanOrEqual(button.y);
+  await saveScreen(page, 'picker_message');
+  await confirm(page).click();
+  await expect(picked(page)).toBeVisible();
 });
 
 test.describe('with location allowed but no fix to be had', () => {
@@ -176,7 +185,7 @@ test.describe('with location allowed but no fix to be had', () => {
     await onProfileCompletion(page, backend);
     await openPicker(page);
     await myLocation(page).click();
-    await expect(myLocation(page).getByRole('progressbar')).toBeVisible();
+    await expect(myLocation(page).getByRole('progressbar').first()).toBeVisible();
     // The browser gives up after its own 10 seconds.
     await expect(page.getByRole('status')).toHaveText('تعذّر تحديد موقعك', { timeout: 20_000 });
     await expect(myLocation(page).getByRole('progressbar')).toHaveCount(0);

@@ -3,7 +3,7 @@ import { expect, freshPhone, saveScreen, signInThroughScreens, test } from './fi
 import { approveMerchant, deliverOrder } from './partner_company';
 
 const sheet = (page: Page) => page.locator('ion-modal');
-const merchantHome = (page: Page) => page.locator('.zv-shell-tab[data-tab="merchant-home"]');
+const merchantHome = (page: Page) => page.locator('ion-tab[data-tab="merchant-home"]');
 
 async function chooseGovernorate(page: Page, end: 'الاستلام' | 'التسليم', name: string) {
   await page.getByRole('button', { name: new RegExp(`^محافظة ${end}`) }).click();
@@ -38,6 +38,8 @@ async function sendCodOrder(page: Page, customer: string, amount: string): Promi
   expect(sent).toMatchObject({ receiver_name: customer, cod_amount: Number(amount) });
   const { data } = (await answer.json()) as { data: { id: number } };
   await expect(page.getByRole('heading', { name: 'تفاصيل الطلب' })).toBeVisible();
+  // The screens the detail took the place of have gone.
+  await expect(page.getByRole('heading', { name: 'الشركات المتاحة' })).toHaveCount(0);
   return data.id;
 }
 
@@ -48,7 +50,7 @@ test('a merchant account: applied for, approved, then cash-on-delivery orders fr
 }) => {
   const { phone, token } = await backend.accountWithProfile('زبون');
   await signInThroughScreens(page, backend, phone);
-  await page.getByRole('button', { name: 'حسابي' }).click();
+  await page.getByRole('tab', { name: 'حسابي' }).click();
   await page.getByRole('button', { name: /لديك متجر أو بيج؟/ }).click();
   await expect(page.getByRole('heading', { name: 'تفعيل حساب الأعمال' })).toBeVisible();
   await saveScreen(page, 'activate_merchant');
@@ -84,12 +86,14 @@ test('a merchant account: applied for, approved, then cash-on-delivery orders fr
 
   // Approved by the operator; the app learns it at its next start.
   await approveMerchant(appServer, merchant.id);
+  // The reload stays on the profile tab, which shows the account as active; the home tab is
+  // now the merchant's.
   await page.reload();
+  await expect(page.locator('.zv-merchant-card[data-state="active"]')).toContainText(store);
+  const homeTab = page.getByRole('tab', { name: 'الرئيسية' });
+  await homeTab.click();
+  await expect(homeTab).toHaveAttribute('aria-selected', 'true');
   await expect(merchantHome(page).getByRole('heading', { name: store })).toBeVisible();
-  await expect(page.locator('.zv-shell-tab[data-shown="true"]')).toHaveAttribute(
-    'data-tab',
-    'merchant-home',
-  );
   await expect(merchantHome(page).getByText('★ تاجر موثّق')).toBeVisible();
   await expect(merchantHome(page).getByText('لا توجد طلبات تحصيل بعد')).toBeVisible();
   await expect(merchantHome(page).locator('.zv-merchant-count')).toHaveText('0');

@@ -1,4 +1,4 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page, Request, Route } from '@playwright/test';
 import {
   expect,
   freshPhone,
@@ -21,20 +21,21 @@ async function openProfile(page: Page, backend: Backend, account: Account): Prom
 }
 
 async function profileTab(page: Page): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: 'حسابي' }).click();
+  await page.getByRole('navigation').getByRole('tab', { name: 'حسابي' }).click();
   await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible();
 }
 
-/** After a reload the app starts again from the stored session, in a new home shell. */
+/** The app started again from the stored session, opened at the profile tab's address. */
 async function reloadToProfile(page: Page): Promise<void> {
-  await page.reload();
-  await expect(page.getByRole('navigation')).toBeVisible();
-  await profileTab(page);
+  await page.goto('/tabs/profile');
+  await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible();
 }
 
 const menuItem = (page: Page, label: string) =>
   page.locator('.zv-account-menu').getByRole('button', { name: label });
-const messageBar = (page: Page) => page.getByRole('status');
+// A bar being replaced is still there while it goes: the newest one is the last.
+const messageBar = (page: Page) => page.getByRole('status').last();
+const successBar = (page: Page) => page.locator('ion-toast.zv-toast-success');
 const figure = (page: Page, caption: string) =>
   page.getByTestId(`figure-${caption}`).locator('strong');
 
@@ -205,7 +206,7 @@ test('editing the profile checks the name and the e-mail, shows the general refu
   await email.fill('');
   await save.click();
   await expect(messageBar(page)).toHaveText('تم حفظ التعديلات');
-  await expect(messageBar(page)).toHaveAttribute('data-tone', 'success');
+  await expect(successBar(page)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'زينب حسين' })).toBeVisible();
   await expect(page.locator('.zv-account-avatar')).toHaveText('ز');
   expect(puts.at(-1)).toEqual({ name: 'زينب حسين', email: null });
@@ -215,7 +216,7 @@ test('editing the profile checks the name and the e-mail, shows the general refu
   expect(me.data).toMatchObject({ name: 'زينب حسين', email: null });
 });
 
-test('the home location is saved from the map, and a refusal says so', async ({
+test('the home location is saved from the map; a refusal or no answer says so', async ({
   page,
   backend,
 }) => {
@@ -230,22 +231,38 @@ test('the home location is saved from the map, and a refusal says so', async ({
   await expect(picker).toBeVisible();
   await page.goBack();
   await expect(picker).toBeHidden();
-  await expect(messageBar(page)).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveCount(0);
 
   // The picker opens on the stored point, so confirming at once sends it back unchanged.
   await menuItem(page, 'موقعي على الخريطة').click();
   await confirm.click();
   await expect(messageBar(page)).toHaveText('تم حفظ موقعك');
-  await expect(messageBar(page)).toHaveAttribute('data-tone', 'success');
+  await expect(successBar(page)).toBeVisible();
   expect(puts).toEqual([{ home_lat: 33.3, home_lng: 44.4 }]);
 
-  await page.route('**/api/auth/user/location', (route) =>
-    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"x"}' }),
-  );
-  await menuItem(page, 'موقعي على الخريطة').click();
-  await confirm.click();
-  await expect(messageBar(page)).toHaveText('تعذّر حفظ الموقع');
-  await expect(messageBar(page)).toHaveAttribute('data-tone', 'neutral');
+  const answers: [string, (route: Route) => Promise<void>][] = [
+    [
+      'الخدمة غير متاحة مؤقتًا',
+      (route) =>
+        route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: JSON.stringify({ message: 'الخدمة غير متاحة مؤقتًا' }),
+        }),
+    ],
+    [
+      'تعذّر الاتصال بالخادم، تحقّق من الإنترنت وحاول مجددًا',
+      (route) => route.abort('connectionrefused'),
+    ],
+  ];
+  for (const [shown, answer] of answers) {
+    await page.route('**/api/auth/user/location', answer);
+    await menuItem(page, 'موقعي على الخريطة').click();
+    await confirm.click();
+    await expect(messageBar(page)).toHaveText(shown);
+    await expect(successBar(page)).toHaveCount(0);
+    await page.unroute('**/api/auth/user/location');
+  }
 });
 
 const addressSheet = (page: Page) =>
@@ -325,7 +342,7 @@ test('saved addresses: added, edited in place, deleted, and found again after a 
   );
   await expect(
     sheet.getByPlaceholder('العنوان التفصيلي · الحي، الشارع، أقرب نقطة دالة'),
-  ).toHaveAttribute('aria-invalid', 'false');
+  ).not.toHaveAttribute('aria-invalid', 'true');
   // The toolkit keeps a sheet's motion paused for dragging, and a screenshot that stops motions
   // puts the sheet back below the screen, so this one lets them be.
   await saveScreen(page, 'addresses_sheet', 'allow');
@@ -416,7 +433,9 @@ test('the notifications feed opens the same switches from its settings action', 
   await notificationSwitch(page, 'العروض الترويجية').click();
   await expect(notificationSwitch(page, 'العروض الترويجية')).toBeChecked();
   await page.goBack();
+  await expect(page.getByRole('button', { name: 'إعدادات الإشعارات' })).toBeVisible();
   await page.goBack();
+  await expect(page.getByRole('button', { name: 'إعدادات الإشعارات' })).toHaveCount(0);
   await profileTab(page);
   await openNotificationSwitches(page);
   await expect(notificationSwitch(page, 'العروض الترويجية')).toBeChecked();
@@ -464,6 +483,28 @@ function browserStorageText(page: Page): Promise<{ text: string; keys: string[] 
     return { text: parts.join('\n'), keys };
   });
 }
+
+test('an address the device cannot keep is not shown as kept, and the screen says so', async ({
+  page,
+  backend,
+}) => {
+  await openProfile(page, backend, await backend.accountWithProfile());
+  await openAddresses(page);
+  await addAddress(page, HOME);
+  await expect(cardTitles(page)).toHaveText([HOME.label]);
+
+  // The browser's store refuses the next write of the list (a full disk, say).
+  await page.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      if (key === 'saved_addresses') throw new DOMException('full', 'QuotaExceededError');
+      return put.call(this, value, key);
+    };
+  });
+  await addAddress(page, WORK);
+  await expect(messageBar(page)).toHaveText('تعذّر حفظ العناوين على هذا الجهاز، حاول مجددًا');
+  await expect(cardTitles(page)).toHaveText([HOME.label]);
+});
 
 test('saved addresses and switches are kept sealed in the browser, never in clear text', async ({
   page,

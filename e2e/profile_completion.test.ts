@@ -12,7 +12,8 @@ const heading = (page: Page) => page.getByRole('heading', { name: 'أكمل بي
 const nameInput = (page: Page) => page.getByRole('textbox', { name: 'الاسم الكامل' });
 const addressInput = (page: Page) => page.getByRole('textbox', { name: 'تفاصيل العنوان' });
 const saveButton = (page: Page) => page.getByRole('button', { name: 'حفظ ومتابعة' });
-const message = (page: Page) => page.getByRole('status');
+// A bar being replaced is still there while it goes: the newest one is the last.
+const message = (page: Page) => page.getByRole('status').last();
 const sheet = (page: Page) => page.getByRole('region', { name: 'اختر المحافظة' });
 
 /** Signs a new account in through the screens; returns its token, as the server handed it out. */
@@ -183,4 +184,37 @@ test('the checks speak in order and a refusal keeps every value', async ({ page,
   await expect(addressInput(page)).toHaveValue('الكرادة');
   await expect(page.getByText('تم تحديد الموقع على الخريطة')).toBeVisible();
   await expect(heading(page)).toBeVisible();
+});
+
+/** Whether the message bar ends above `target`'s top edge. */
+async function barAbove(page: Page, target: Locator): Promise<boolean> {
+  const bar = (await message(page).boundingBox())!;
+  const box = (await target.boundingBox())!;
+  return bar.y + bar.height <= box.y;
+}
+
+test('a message bar stands above the bottom buttons: taps on them while it shows reach them', async ({
+  page,
+  backend,
+}) => {
+  await signInNew(page, backend);
+  await nameInput(page).fill('حسن علي');
+  await page.getByRole('button', { name: /^المحافظة / }).click();
+  await sheet(page).getByRole('button', { name: 'بغداد' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await addressInput(page).fill('الكرادة');
+
+  // A click fails when something else would take the tap at the button's middle.
+  await saveButton(page).click();
+  await expect(message(page)).toHaveText('حدّد موقع الاستلام على الخريطة');
+  expect(await barAbove(page, saveButton(page))).toBe(true);
+  await saveScreen(page, 'profile_message');
+  await saveButton(page).click();
+  await expect(message(page)).toHaveText('حدّد موقع الاستلام على الخريطة');
+  await page.getByRole('button', { name: 'اضغط لتحديد موقعك (دبوس)' }).click();
+
+  const confirm = page.getByRole('button', { name: 'تأكيد الموقع' });
+  await expect(message(page)).toBeVisible();
+  await confirm.click();
+  await expect(page.getByText('تم تحديد الموقع على الخريطة')).toBeVisible();
 });

@@ -134,9 +134,12 @@ test('a token the server no longer accepts is forgotten and the start button is 
 }) => {
   const phone = freshPhone();
   const verified = page.waitForResponse('**/api/auth/user/otp/verify');
+  // Profile completion's own load, answered before the requests below are counted.
+  const governorates = page.waitForResponse('**/api/governorates');
   await signInThroughScreens(page, backend, phone, 'مريم');
   const { token } = (await (await verified).json()) as { token: string };
   await expect(completeProfile(page)).toBeVisible();
+  await governorates;
 
   await backend.call('POST', '/auth/user/logout', {}, token);
   const calls = apiCalls(page);
@@ -230,7 +233,7 @@ test('back from verification shows the number still typed, the button usable and
   await expect(page.getByRole('heading', { name: 'تأكيد رمز التحقق' })).toHaveCount(0);
 });
 
-test('while the code is being sent the button spins and cannot be pressed; a network failure shows nothing', async ({
+test('while the code is being sent the button spins and cannot be pressed; without an answer it turns back and says so', async ({
   page,
 }) => {
   await page.goto('/');
@@ -240,9 +243,12 @@ test('while the code is being sent the button spins and cannot be pressed; a net
   await page.route('**/api/auth/user/otp/request', (route) => route.abort('connectionrefused'));
   const send = page.getByRole('button', { name: 'إرسال رمز التحقق' });
   await send.click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'تعذّر الاتصال بالخادم، تحقّق من الإنترنت وحاول مجددًا',
+  );
   await expect(send).toBeEnabled();
-  await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'تأكيد رمز التحقق' })).toHaveCount(0);
+  await saveScreen(page, 'phone_offline');
 
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -253,7 +259,9 @@ test('while the code is being sent the button spins and cannot be pressed; a net
   });
   await send.click();
   await expect(send).toBeDisabled();
-  await expect(send.getByRole('progressbar')).toBeVisible();
+  // The attempt under way clears what the failed one said.
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(send.getByRole('progressbar').first()).toBeVisible();
   release();
   await expect(page.getByRole('heading', { name: 'تأكيد رمز التحقق' })).toBeVisible();
 });

@@ -14,7 +14,7 @@ async function atTheShell(page: Page, backend: Backend): Promise<string> {
 
 /** Opens a screen from the profile tab's menu. */
 async function fromProfileMenu(page: Page, row: string): Promise<void> {
-  await page.getByRole('button', { name: 'حسابي' }).click();
+  await page.getByRole('tab', { name: 'حسابي' }).click();
   await page.getByRole('button', { name: row, exact: true }).click();
 }
 
@@ -25,7 +25,11 @@ const chip = (page: Page, amount: number) =>
 const addBalance = (page: Page) => page.getByRole('button', { name: 'إضافة رصيد' });
 const confirmation = (page: Page) => page.locator('ion-alert');
 const typedDialog = (page: Page) => page.locator('ion-modal.zv-wallet-dialog');
-const messageBar = (page: Page) => page.getByRole('status');
+// A bar being replaced is still there while it goes: the newest one is the last.
+// The toolkit's segment takes the tap itself, not the button drawn inside it.
+const filter = (page: Page, label: string) =>
+  page.locator('.zv-wallet-tab').filter({ hasText: label });
+const messageBar = (page: Page) => page.getByRole('status').last();
 
 async function confirm(page: Page, amount: number): Promise<void> {
   await expect(confirmation(page)).toContainText('تأكيد الشحن');
@@ -75,12 +79,13 @@ test('top-ups: a quick chip, a typed amount, the filters, amounts that do nothin
   await expect(rows(page).locator('.zv-wallet-row-amount')).toHaveText(['+7,500', '+10,000']);
   await expect(rows(page).first()).toHaveAttribute('data-credit', 'true');
 
-  await page.getByRole('tab', { name: 'وارد' }).click();
+  await filter(page, 'وارد').click();
   await expect(rows(page)).toHaveCount(2);
-  await page.getByRole('tab', { name: 'صادر' }).click();
+  await filter(page, 'صادر').click();
+  await expect(page.getByRole('tab', { name: 'صادر' })).toHaveAttribute('aria-selected', 'true');
   await expect(rows(page)).toHaveCount(0);
   await expect(page.getByText('لا توجد عمليات في هذا التصنيف')).toBeVisible();
-  await page.getByRole('tab', { name: 'الكل' }).click();
+  await filter(page, 'الكل').click();
   await expect(rows(page)).toHaveCount(2);
 
   // Nothing to confirm and nothing sent for 0 or for letters.
@@ -160,7 +165,7 @@ test('a delivered order that the balance covers is taken from the wallet; the pa
   await expect(debit.locator('strong')).toHaveText(`رسوم توصيل الطلب ${order.code}`);
   await expect(debit.locator('.zv-wallet-row-amount')).toHaveText(`\u2212${grouped(order.price)}`);
   await expect(debit).toContainText(`${order.code} · اليوم`);
-  await page.getByRole('tab', { name: 'صادر' }).click();
+  await filter(page, 'صادر').click();
   await expect(rows(page)).toHaveCount(1);
   await saveScreen(page, 'wallet_debit');
 });

@@ -1,46 +1,57 @@
 /**
- * The merchant application form over a local HTTP server: what it sends, its refusals, the
- * running state, and the confirmation after which it closes.
+ * The merchant application form at its address, over a local HTTP server: what it sends, its
+ * refusals, the running state, and the confirmation after which the profile shows the request.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { Navigator } from '../src/core/navigation';
-import { AuthProvider } from '../src/providers/auth_provider';
-import { ActivateMerchantScreen } from '../src/screens/merchant/activate_merchant_screen';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { CONNECTION_FAILED } from '../src/core/failure';
+import type { AuthProvider } from '../src/providers/auth_provider';
 import { json } from './scripted_server';
-import { renderStack, scriptedServerForFile, signedIn } from './screen_harness';
+import { messageText, renderAt, scriptedServerForFile, signedIn } from './screen_harness';
 
 const server = scriptedServerForFile();
 
-const profile = { id: 4, store_name: 'أناقة', status: 'pending' };
-const pendingUser = { id: 7, name: 'سارة', merchant: { status: 'pending', store_name: 'أناقة' } };
+beforeAll(() => {
+  // The shell the form goes back to measures what its tabs draw.
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe(): void {}
+      disconnect(): void {}
+    },
+  );
+});
 
+const profile = { id: 4, store_name: 'أناقة', status: 'pending' };
+const firstUser = { id: 7, name: 'سارة', profile_complete: true };
+const pendingUser = { ...firstUser, merchant: { status: 'pending', store_name: 'أناقة' } };
+
+/** The backend takes the application; the account read after it is then pending. */
 function answerAccepted(): void {
-  server.on('POST', '/merchant/activate', json({ merchant: profile }));
-  server.on('GET', '/auth/user/me', json({ data: pendingUser }));
+  server.on('POST', '/merchant/activate', () => {
+    server.on('GET', '/auth/user/me', json({ data: pendingUser }));
+    return json({ merchant: profile });
+  });
 }
 
-/** The form above a stand-in profile screen; `fetchImpl` may hold requests back. */
-async function openForm(
-  fetchImpl?: typeof fetch,
-): Promise<{ navigator: Navigator; auth: AuthProvider }> {
-  const auth = await signedIn(server, fetchImpl);
-  const navigator = renderStack(auth, <p>حسابي</p>);
-  act(() => void navigator.push(<ActivateMerchantScreen />));
+/** The form, opened from its address; `fetchImpl` may hold requests back. */
+async function openForm(fetchImpl?: typeof fetch): Promise<AuthProvider> {
+  const auth = await signedIn(server, { user: firstUser, fetchImpl });
+  renderAt(auth, '/merchant/apply');
   await screen.findByText('حوّل حسابك لحساب تاجر');
-  return { navigator, auth };
+  return auth;
 }
 
 const fill = (label: string, text: string) =>
-  fireEvent.change(screen.getByRole('textbox', { name: label }), { target: { value: text } });
+  fireEvent.input(screen.getByRole('textbox', { name: label }), { target: { value: text } });
 const submit = () => fireEvent.click(screen.getByRole('button', { name: 'إرسال طلب التفعيل' }));
 const activations = () => server.seen.filter((r) => r.url === '/api/merchant/activate');
 const sentDialog = () => document.querySelector('ion-modal.zv-merchant-dialog');
 
-/** Taps "حسنًا" and waits for the form to be gone (a test must not end mid-motion). */
+/** Taps "حسنًا" and waits for the profile tab the form goes back to. */
 async function acknowledge(): Promise<void> {
   fireEvent.click(await screen.findByRole('button', { name: 'حسنًا' }));
-  await waitFor(() => expect(screen.queryByText('حوّل حسابك لحساب تاجر')).toBeNull());
+  await waitFor(() => expect(location.pathname).toBe('/tabs/profile'));
 }
 
 describe('the merchant application', () => {
@@ -49,8 +60,8 @@ describe('the merchant application', () => {
     fill('الفئة (اختياري)', 'ملابس');
     fill('اسم المتجر / البيج *', name);
     submit();
-    expect((await screen.findByRole('status')).textContent).toBe('اسم المتجر مطلوب');
-    expect(server.seen).toHaveLength(0);
+    await waitFor(() => expect(messageText()).toBe('اسم المتجر مطلوب'));
+    expect(activations()).toHaveLength(0);
   });
 
   it.each([
@@ -84,9 +95,9 @@ describe('the merchant application', () => {
     await acknowledge();
   });
 
-  it('refreshes the account, confirms, and closes when "حسنًا" is tapped', async () => {
+  it('refreshes the account, confirms, and closes onto the profile showing the request', async () => {
     answerAccepted();
-    const { auth } = await openForm();
+    const auth = await openForm();
     fill('اسم المتجر / البيج *', 'أناقة');
     submit();
     await screen.findByText('تم إرسال طلبك');
@@ -94,48 +105,73 @@ describe('the merchant application', () => {
       screen.getByText('سيراجع فريق زلفورا طلبك وتُفعَّل أدوات الأعمال فور الموافقة'),
     ).toBeTruthy();
     expect(auth.user?.hasPendingMerchant).toBe(true);
-    expect(server.seen.map((r) => r.url)).toEqual(['/api/merchant/activate', '/api/auth/user/me']);
+    const calls = server.seen.map((r) => r.url);
+    expect(calls.slice(calls.indexOf('/api/merchant/activate'))).toEqual([
+      '/api/merchant/activate',
+      '/api/auth/user/me',
+    ]);
     await acknowledge();
-    expect(screen.getByText('حسابي')).toBeTruthy();
+    const card = await waitFor(() => {
+      const shown = document.querySelector<HTMLElement>('.zv-merchant-card');
+      expect(shown?.dataset.state).toBe('pending');
+      return shown!;
+    });
+    expect(card.textContent).toContain('طلب حساب الأعمال قيد المراجعة');
   });
 
-  it('closes too when the confirmation is dismissed another way', async () => {
+  it('closes too when the confirmation is closed by the system back', async () => {
     answerAccepted();
     await openForm();
     fill('اسم المتجر / البيج *', 'أناقة');
     submit();
     await screen.findByText('تم إرسال طلبك');
-    await act(async () => {
-      await (sentDialog() as HTMLIonModalElement).dismiss(undefined, 'backdrop');
-    });
-    await waitFor(() => expect(screen.queryByText('حوّل حسابك لحساب تاجر')).toBeNull());
+    act(() => window.history.back());
+    await waitFor(() => expect(location.pathname).toBe('/tabs/profile'));
   });
 
-  it("shows the backend's refusal and keeps the form", async () => {
-    server.on('POST', '/merchant/activate', json({ message: 'لديك طلب قيد المراجعة' }, 409));
-    await openForm();
+  it.each([
+    {
+      case: "the backend's refusal",
+      answer: json({ message: 'لديك طلب قيد المراجعة' }, 409),
+      shown: 'لديك طلب قيد المراجعة',
+    },
+    {
+      case: 'the connection failure when no answer comes',
+      fetchImpl: (async (input, init) => {
+        if (String(input).endsWith('/merchant/activate')) throw new TypeError('offline');
+        return fetch(input, init);
+      }) as typeof fetch,
+      shown: CONNECTION_FAILED,
+    },
+  ])('shows $case and keeps the form', async ({ answer, fetchImpl, shown }) => {
+    if (answer) server.on('POST', '/merchant/activate', answer);
+    await openForm(fetchImpl);
     fill('اسم المتجر / البيج *', 'أناقة');
     fill('الفئة (اختياري)', 'ملابس');
     submit();
-    expect((await screen.findByRole('status')).textContent).toBe('لديك طلب قيد المراجعة');
+    await waitFor(() => expect(messageText()).toBe(shown));
     expect(sentDialog()).toBeNull();
     expect(screen.getByRole('textbox', { name: 'الفئة (اختياري)' })).toHaveProperty(
       'value',
       'ملابس',
     );
-    expect(screen.getByRole('button', { name: 'إرسال طلب التفعيل' })).toHaveProperty(
-      'disabled',
-      false,
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'إرسال طلب التفعيل' })).toHaveProperty(
+        'disabled',
+        false,
+      ),
     );
   });
 
   it('stays open without a confirmation when the account refresh fails', async () => {
-    server.on('POST', '/merchant/activate', json({ merchant: profile }));
-    server.on('GET', '/auth/user/me', json({ message: 'تعذّر' }, 500));
+    server.on('POST', '/merchant/activate', () => {
+      server.on('GET', '/auth/user/me', json({ message: 'تعذّر' }, 500));
+      return json({ merchant: profile });
+    });
     await openForm();
     fill('اسم المتجر / البيج *', 'أناقة');
     submit();
-    expect((await screen.findByRole('status')).textContent).toBe('تعذّر');
+    await waitFor(() => expect(messageText()).toBe('تعذّر'));
     expect(sentDialog()).toBeNull();
     expect(screen.getByText('حوّل حسابك لحساب تاجر')).toBeTruthy();
   });

@@ -1,27 +1,14 @@
 /**
- * Profile completion inside the whole app (the splash screen sends the user there): the
- * pre-filled name, the checks in their order, what is sent, and what a failed save shows.
+ * Profile completion at its address, against a scripted backend: the pre-filled name, the checks
+ * in their order, what is sent, what a failed save shows, and the governorate sheet's states.
  */
-import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ZelvoraUserApp } from '../src/app';
-import { ApiClient } from '../src/core/api_client';
-import { MemorySecureStore } from '../src/core/secure_store_memory';
-import { AuthProvider } from '../src/providers/auth_provider';
-import { type Answer, json, startScriptedServer, type ScriptedServer } from './scripted_server';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { CONNECTION_FAILED } from '../src/core/failure';
+import { json, type Answer } from './scripted_server';
+import { messageText, renderAt, scriptedServerForFile, signedIn } from './screen_harness';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  cleanup();
-  server.seen.length = 0;
-});
+const server = scriptedServerForFile();
 
 const GOVERNORATES = [
   { id: 1, name_ar: 'بغداد' },
@@ -33,32 +20,49 @@ function userJson(name: string, complete = false): object {
   return { id: 7, name, phone: '07701234567', profile_complete: complete };
 }
 
-/** Opens the app for a signed-in account whose profile is not complete yet. */
+/** Lets every request through but the profile's save, which gets no answer at all. */
+const saveUnanswered: typeof fetch = async (input, init) => {
+  if (String(input).endsWith('/auth/user/complete-profile')) throw new TypeError('offline');
+  return fetch(input, init);
+};
+
+/** Opens profile completion for a signed-in account whose profile is not complete yet. */
 async function openAs(
   name: string,
-  governorates: Answer = json({ data: GOVERNORATES }),
+  { governorates = json({ data: GOVERNORATES }), fetchImpl }: OpenOptions = {},
 ): Promise<void> {
-  server.on('GET', '/auth/user/me', json({ data: userJson(name) }));
   server.on('GET', '/governorates', governorates);
-  const store = new MemorySecureStore();
-  await store.write('auth_token', 'tok');
-  render(<ZelvoraUserApp session={() => new AuthProvider(new ApiClient(server.base, store))} />);
+  const auth = await signedIn(server, { user: userJson(name), fetchImpl });
+  renderAt(auth, '/complete-profile');
   await screen.findByRole('heading', { name: 'أكمل بيانات حسابك' });
+}
+
+interface OpenOptions {
+  readonly governorates?: Answer;
+  readonly fetchImpl?: typeof fetch;
 }
 
 const nameInput = () => screen.getByRole('textbox', { name: 'الاسم الكامل' }) as HTMLInputElement;
 const addressInput = () =>
   screen.getByRole('textbox', { name: 'تفاصيل العنوان' }) as HTMLTextAreaElement;
 const saveButton = () => screen.getByRole('button', { name: 'حفظ ومتابعة' }) as HTMLButtonElement;
-const type = (input: HTMLElement, value: string) => fireEvent.change(input, { target: { value } });
+const type = (input: HTMLElement, value: string) => fireEvent.input(input, { target: { value } });
+const governorateLoads = () => server.seen.filter((r) => r.url === '/api/governorates').length;
 
 async function expectMessage(text: string): Promise<void> {
-  await waitFor(() => expect(screen.getByRole('status').textContent).toBe(text));
+  await waitFor(() => expect(messageText()).toBe(text));
 }
+
+const sheet = () => screen.findByRole('region', { name: 'اختر المحافظة' });
 
 async function openSheet(): Promise<HTMLElement> {
   fireEvent.click(screen.getByRole('button', { name: /^المحافظة / }));
-  return screen.findByRole('region', { name: 'اختر المحافظة' });
+  return sheet();
+}
+
+/** A row of the sheet, once the list is there (the sheet is drawn anew when it arrives). */
+async function sheetRow(name: string): Promise<HTMLElement> {
+  return waitFor(async () => within(await sheet()).getByRole('button', { name }));
 }
 
 async function closeSheet(): Promise<void> {
@@ -66,17 +70,9 @@ async function closeSheet(): Promise<void> {
   await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
 }
 
-/** The sheet shows the list as it was when opened: reopens it until the list has arrived. */
-async function openLoadedSheet(): Promise<HTMLElement> {
-  for (;;) {
-    const sheet = await openSheet();
-    if (within(sheet).queryAllByRole('button').length > 0) return sheet;
-    await closeSheet();
-  }
-}
-
 async function chooseGovernorate(name: string): Promise<void> {
-  fireEvent.click(within(await openLoadedSheet()).getByRole('button', { name }));
+  await openSheet();
+  fireEvent.click(await sheetRow(name));
   await screen.findByRole('button', { name: `المحافظة ${name}` });
   await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
 }
@@ -110,11 +106,23 @@ describe('profile completion', () => {
 
   it('lists the governorates in the order received, and a tap chooses one', async () => {
     await openAs('علي');
-    const sheet = await openLoadedSheet();
-    const rows = within(sheet).getAllByRole('button');
+    await openSheet();
+    await sheetRow('بغداد');
+    const rows = within(await sheet()).getAllByRole('button');
     expect(rows.map((row) => row.textContent)).toEqual(['بغداد', 'البصرة', 'النجف']);
-    fireEvent.click(within(sheet).getByRole('button', { name: 'النجف' }));
+    fireEvent.click(await sheetRow('النجف'));
     await screen.findByRole('button', { name: 'المحافظة النجف' });
+  });
+
+  it('keeps the loaded list for the run: reopening the sheet asks nothing', async () => {
+    await openAs('علي');
+    await openSheet();
+    await sheetRow('بغداد');
+    await closeSheet();
+    const asked = governorateLoads();
+    await openSheet();
+    expect(within(await sheet()).getAllByRole('button')).toHaveLength(3);
+    expect(governorateLoads()).toBe(asked);
   });
 
   it('runs the checks in order, the first failing one speaking, then sends the trimmed values', async () => {
@@ -147,8 +155,7 @@ describe('profile completion', () => {
 
     type(nameInput(), ' علي ');
     fireEvent.click(saveButton());
-    await waitFor(() => expect(document.querySelector('.zv-nav')).not.toBeNull());
-    expect(document.querySelectorAll('.zv-screen')).toHaveLength(1);
+    await waitFor(() => expect(location.pathname).toBe('/tabs/home'));
     const sent = server.seen.filter((r) => r.method === 'PUT');
     expect(sent.map((r) => JSON.parse(r.body))).toEqual([
       {
@@ -170,29 +177,54 @@ describe('profile completion', () => {
     {
       failure: 'an answer that is not JSON',
       answer: { status: 502, body: '<html>' },
-      shown: 'تعذّر حفظ البيانات، حاول مجددًا',
+      shown: CONNECTION_FAILED,
     },
-  ])('after $failure shows "$shown" and keeps every value', async ({ answer, shown }) => {
-    await openAs('حسن');
-    server.on('PUT', '/auth/user/complete-profile', answer);
-    await fillAll('حسن علي');
-    fireEvent.click(saveButton());
-    await expectMessage(shown);
-    await waitFor(() => expect(saveButton().disabled).toBe(false));
-    expect(nameInput().value).toBe('حسن علي');
-    expect(addressInput().value).toBe('الكرادة');
-    expect(screen.getByRole('button', { name: 'المحافظة بغداد' })).toBeTruthy();
-    expect(screen.getByText('تم تحديد الموقع على الخريطة')).toBeTruthy();
-  });
+    { failure: 'no answer', fetchImpl: saveUnanswered, shown: CONNECTION_FAILED },
+  ])(
+    'after $failure shows "$shown", keeps every value and frees the button',
+    async ({ answer, fetchImpl, shown }) => {
+      await openAs('حسن', { fetchImpl });
+      if (answer) server.on('PUT', '/auth/user/complete-profile', answer);
+      await fillAll('حسن علي');
+      fireEvent.click(saveButton());
+      await expectMessage(shown);
+      await waitFor(() => expect(saveButton().disabled).toBe(false));
+      expect(nameInput().value).toBe('حسن علي');
+      expect(addressInput().value).toBe('الكرادة');
+      expect(screen.getByRole('button', { name: 'المحافظة بغداد' })).toBeTruthy();
+      expect(screen.getByText('تم تحديد الموقع على الخريطة')).toBeTruthy();
+      expect(location.pathname).toBe('/complete-profile');
+    },
+  );
 
-  it('without the governorate list the sheet holds only its title, and the check cannot pass', async () => {
-    await openAs('حسن', { status: 500, body: '' });
-    await waitFor(() => expect(server.seen.map((r) => r.url)).toContain('/api/governorates'));
-    const sheet = await openSheet();
-    expect(within(sheet).getByRole('heading', { name: 'اختر المحافظة' })).toBeTruthy();
-    expect(within(sheet).queryAllByRole('button')).toHaveLength(0);
+  it.each([
+    { case: 'a failed load', answer: { status: 500, body: '' }, failed: true },
+    { case: 'an empty list', answer: json({ data: [] }), failed: false },
+  ])('after $case the sheet tells which it was', async ({ answer, failed }) => {
+    await openAs('حسن', { governorates: answer });
+    expect(within(await openSheet()).getByRole('heading', { name: 'اختر المحافظة' })).toBeTruthy();
+    if (failed) {
+      await within(await sheet()).findByText('إعادة المحاولة');
+    } else {
+      const shown = await waitFor(async () => {
+        const drawn = await sheet();
+        expect(drawn.querySelector('.zv-gov-sheet-list')).not.toBeNull();
+        return drawn;
+      });
+      expect(within(shown).queryAllByRole('button')).toHaveLength(0);
+      expect(within(shown).queryByText('إعادة المحاولة')).toBeNull();
+    }
     await closeSheet();
     fireEvent.click(saveButton());
     await expectMessage('اختر المحافظة');
+  });
+
+  it('the failed list is loaded again by its retry, and a governorate can then be chosen', async () => {
+    await openAs('حسن', { governorates: { status: 500, body: '' } });
+    const retry = await within(await openSheet()).findByText('إعادة المحاولة');
+    server.on('GET', '/governorates', json({ data: GOVERNORATES }));
+    fireEvent.click(retry);
+    fireEvent.click(await sheetRow('البصرة'));
+    await screen.findByRole('button', { name: 'المحافظة البصرة' });
   });
 });

@@ -1,24 +1,41 @@
 /**
- * The merchant home of an approved merchant over a local HTTP server: title and badge, figures
- * and dues, the cash-on-delivery tiles, and its reloads.
+ * The merchant home of an approved merchant, the shell's first tab, over a local HTTP server:
+ * title and badge, figures and dues, the cash-on-delivery tiles, a failed load told from an
+ * empty one, and its reloads.
  */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { MerchantHomeScreen } from '../src/screens/merchant/merchant_home_screen';
-import { json } from './scripted_server';
-import { renderStack, scriptedServerForFile, signedIn } from './screen_harness';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { json, type Answer } from './scripted_server';
+import { messageText, renderAt, scriptedServerForFile, signedIn } from './screen_harness';
 
 const server = scriptedServerForFile();
+
+beforeAll(() => {
+  // The shell's other tabs, mounted beside this one, measure what they draw.
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe(): void {}
+      disconnect(): void {}
+    },
+  );
+});
 
 interface Account {
   readonly name?: string;
   readonly storeName?: string;
 }
 
-function answerMe({ name = 'سارة', storeName }: Account = {}): void {
+let account: Account = {};
+
+/** The approved merchant the next opened home belongs to. */
+function answerMe(next: Account = {}): void {
+  account = next;
+}
+
+function merchantUser({ name = 'سارة', storeName }: Account): object {
   const merchant = { status: 'approved', badge: 'verified', store_name: storeName };
-  const user = { id: 7, name, profile_complete: true, is_merchant: true, merchant };
-  server.on('GET', '/auth/user/me', json({ data: user }));
+  return { id: 7, name, profile_complete: true, is_merchant: true, merchant };
 }
 
 function answerProfile(profile: object | null): void {
@@ -41,13 +58,12 @@ function answerOrders(orders: object[]): void {
 }
 
 async function openHome(): Promise<void> {
-  const auth = await signedIn(server);
-  await auth.bootstrap();
-  renderStack(auth, <MerchantHomeScreen />);
+  const auth = await signedIn(server, { user: merchantUser(account) });
+  renderAt(auth, '/tabs/home');
   await waitFor(() => expect(document.querySelector('.zv-merchant-header')).not.toBeNull());
 }
 
-const home = () => document.querySelector<HTMLElement>('.zv-screen:first-child')!;
+const home = () => document.querySelector<HTMLElement>('ion-tab[data-tab="merchant-home"]')!;
 const inHome = () => within(home());
 const figures = () =>
   [...home().querySelectorAll('.zv-merchant-kpi')].map((kpi) => [
@@ -58,6 +74,7 @@ const count = () => home().querySelector('.zv-merchant-count')!.textContent;
 const tiles = () => [...home().querySelectorAll<HTMLElement>('.zv-merchant-tile')];
 const asks = (path: string) => server.seen.filter((r) => r.url === `/api${path}`).length;
 const loaded = () => waitFor(() => expect(home().querySelector('.zv-merchant-spinner')).toBeNull());
+const retry = () => within(home()).queryByText('إعادة المحاولة');
 
 describe('the merchant home', () => {
   it.each([
@@ -72,7 +89,7 @@ describe('the merchant home', () => {
     expect(inHome().getByRole('heading', { level: 1 }).textContent).toBe(title);
   });
 
-  it('asks for the profile, then the orders; shows the badge and the figures, dues grouped', async () => {
+  it('shows the badge and the figures, dues grouped', async () => {
     answerMe({ storeName: 'أناقة' });
     answerProfile({
       id: 4,
@@ -83,8 +100,6 @@ describe('the merchant home', () => {
     answerOrders([]);
     await openHome();
     await loaded();
-    const calls = server.seen.map((r) => r.url);
-    expect(calls.indexOf('/api/merchant/profile')).toBeLessThan(calls.indexOf('/api/orders'));
     expect(inHome().getByText('★ تاجر موثّق')).toBeTruthy();
     expect(figures()).toEqual([
       ['12', 'طلبات الشهر'],
@@ -143,16 +158,57 @@ describe('the merchant home', () => {
     expect(second).toBe('ZV-2بانتظار العروضزبون');
   });
 
-  it('after a failed load shows zero figures and the way to a first order', async () => {
+  it.each([
+    {
+      case: 'the profile failing',
+      profile: json({ message: 'خطأ' }, 500),
+      orders: json({ data: [cod(1)] }),
+      failed: true,
+    },
+    {
+      case: 'the orders failing',
+      profile: json({ merchant: { id: 4 } }),
+      orders: json({ message: 'خطأ' }, 500),
+      failed: true,
+    },
+    {
+      case: 'empty answers',
+      profile: json({ merchant: null }),
+      orders: json({ data: [order(1)] }),
+      failed: false,
+    },
+  ])('after $case tells a failure from nothing to show', async (answers) => {
+    const { profile, orders, failed }: { profile: Answer; orders: Answer; failed: boolean } =
+      answers;
     answerMe({ storeName: 'أناقة' });
+    server.on('GET', '/merchant/profile', profile);
+    server.on('GET', '/orders', orders);
+    await openHome();
+    if (failed) {
+      await waitFor(() => expect(retry()).not.toBeNull());
+      expect(figures().map(([value]) => value)).toEqual(['—', '—', '—']);
+      expect(home().querySelector('.zv-merchant-count')).toBeNull();
+      expect(inHome().queryByText('لا توجد طلبات تحصيل بعد')).toBeNull();
+    } else {
+      await loaded();
+      expect(figures().map(([value]) => value)).toEqual(['0', '0%', '0']);
+      expect(count()).toBe('0');
+      expect(inHome().getByText('لا توجد طلبات تحصيل بعد')).toBeTruthy();
+      expect(inHome().getByRole('button', { name: 'أنشئ أول طلب' })).toBeTruthy();
+      expect(retry()).toBeNull();
+    }
+  });
+
+  it('after a failure the retry loads both again', async () => {
+    answerMe();
     server.on('GET', '/merchant/profile', json({ message: 'خطأ' }, 500));
     answerOrders([cod(1)]);
     await openHome();
-    await loaded();
-    expect(figures().map(([value]) => value)).toEqual(['0', '0%', '0']);
-    expect(count()).toBe('0');
-    expect(inHome().getByText('لا توجد طلبات تحصيل بعد')).toBeTruthy();
-    expect(inHome().getByRole('button', { name: 'أنشئ أول طلب' })).toBeTruthy();
+    await waitFor(() => expect(retry()).not.toBeNull());
+    answerProfile({ id: 4, stats: { month_orders: 3 } });
+    fireEvent.click(retry()!);
+    await waitFor(() => expect(figures()[0]![0]).toBe('3'));
+    expect(tiles()).toHaveLength(1);
   });
 
   it('reloads when the order detail it opened closes', async () => {
@@ -167,7 +223,7 @@ describe('the merchant home', () => {
     fireEvent.click(tiles()[0]!);
     await screen.findByRole('heading', { name: 'تفاصيل الطلب' });
     answerProfile({ id: 4, stats: { month_orders: 2 } });
-    fireEvent.click(screen.getAllByRole('button', { name: 'رجوع' }).at(-1)!);
+    fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
     await waitFor(() => expect(figures()[0]![0]).toBe('2'));
     expect(asks('/merchant/profile')).toBe(2);
     expect(asks('/orders')).toBe(2);
@@ -181,7 +237,7 @@ describe('the merchant home', () => {
     await loaded();
     const before = server.seen.length;
     fireEvent.click(inHome().getByRole('button', { name: 'كل الطلبات' }));
-    expect((await screen.findByRole('status')).textContent).toBe('افتح تبويب «الطلبات» من الأسفل');
+    await waitFor(() => expect(messageText()).toBe('افتح تبويب «الطلبات» من الأسفل'));
     expect(server.seen.length).toBe(before);
   });
 });

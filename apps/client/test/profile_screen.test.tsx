@@ -1,22 +1,18 @@
 /**
- * The profile tab inside the whole app, against a scripted backend: the avatar and figures for
- * the records the backend may send, the merchant card by the account's state, and the trimmed
- * e-mail the edit screen sends.
+ * The profile tab and its edit screen at their addresses, against a scripted backend: the avatar
+ * and figures for the records the backend may send (a failed load is told from an empty one),
+ * the merchant card by the account's state, the saved home location, editing, and signing out.
  */
-import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ZelvoraUserApp } from '../src/app';
-import { ApiClient } from '../src/core/api_client';
-import { MemorySecureStore } from '../src/core/secure_store_memory';
-import { AuthProvider } from '../src/providers/auth_provider';
-import { json, startScriptedServer, type Answer, type ScriptedServer } from './scripted_server';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { CONNECTION_FAILED } from '../src/core/failure';
+import { json, type Answer } from './scripted_server';
+import { messageText, renderAt, scriptedServerForFile, signedIn } from './screen_harness';
 
-let server: ScriptedServer;
+const server = scriptedServerForFile();
 
-beforeAll(async () => {
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  // The home tab measures the progress cards of the orders still on their way.
+beforeAll(() => {
+  // The home tab, mounted beside this one, measures the progress cards of orders on their way.
   vi.stubGlobal(
     'ResizeObserver',
     class {
@@ -24,12 +20,6 @@ beforeAll(async () => {
       disconnect(): void {}
     },
   );
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  cleanup();
-  server.seen.length = 0;
 });
 
 const user = (fields: object) => ({
@@ -37,29 +27,40 @@ const user = (fields: object) => ({
   name: 'سارة',
   phone: '+964 770 123 4567',
   profile_complete: true,
+  home_lat: 33.3,
+  home_lng: 44.4,
   ...fields,
 });
 
 const orders = (...statuses: string[]) =>
   json({ data: statuses.map((status, i) => ({ id: i + 1, status })) });
 
-/** Opens the app on a signed-in account and switches to the profile tab. */
-async function openProfile(account: object, myOrders: Answer = orders()): Promise<void> {
-  server.on('GET', '/auth/user/me', json({ data: user(account) }));
+/** Lets every request through but those to `path`, which get no answer at all. */
+const unanswered =
+  (path: string): typeof fetch =>
+  async (input, init) => {
+    if (new URL(String(input)).pathname.endsWith(path)) throw new TypeError('offline');
+    return fetch(input, init);
+  };
+
+/** Opens the profile tab of a signed-in account. */
+async function openProfile(
+  account: object,
+  { myOrders = orders(), fetchImpl }: { myOrders?: Answer; fetchImpl?: typeof fetch } = {},
+): Promise<void> {
   server.on('GET', '/orders', myOrders);
-  const store = new MemorySecureStore();
-  await store.write('auth_token', 'tok');
-  render(<ZelvoraUserApp session={() => new AuthProvider(new ApiClient(server.base, store))} />);
-  const tab = await screen.findByRole('button', { name: 'حسابي' });
-  fireEvent.click(tab);
+  const auth = await signedIn(server, { user: user(account), fetchImpl });
+  renderAt(auth, '/tabs/profile');
   await screen.findByRole('button', { name: 'تسجيل الخروج' });
 }
 
-const profileTab = () => document.querySelector<HTMLElement>('.zv-shell-tab[data-tab="profile"]')!;
+const profileTab = () => document.querySelector<HTMLElement>('ion-tab[data-tab="profile"]')!;
 const avatar = () => profileTab().querySelector('.zv-account-avatar')!.textContent;
 const figure = (caption: string) =>
   profileTab().querySelector(`[data-testid="figure-${caption}"] strong`)!.textContent;
+const counts = () => [figure('شحنة'), figure('مكتملة')];
 const merchantCard = () => profileTab().querySelector<HTMLElement>('.zv-merchant-card');
+const type = (input: HTMLElement, value: string) => fireEvent.input(input, { target: { value } });
 
 describe('the profile header', () => {
   it.each([
@@ -84,18 +85,40 @@ describe('the profile header', () => {
       'cancelled',
       ...Array<string>(6).fill('in_transit'),
     ];
-    await openProfile({}, orders(...statuses));
-    await waitFor(() => expect(figure('شحنة')).toBe('10'));
-    expect(figure('مكتملة')).toBe('3');
+    await openProfile({}, { myOrders: orders(...statuses) });
+    await waitFor(() => expect(counts()).toEqual(['10', '3']));
   });
 
   it.each([
-    { case: 'a refusal', answer: json({ message: 'خطأ' }, 500) },
-    { case: 'an answer that is not a list', answer: json({ data: { id: 1 } }) },
-  ])('shows 0 and 0 after $case of the orders request', async ({ answer }) => {
-    await openProfile({}, answer);
-    await waitFor(() => expect(server.seen.some((r) => r.url === '/api/orders')).toBe(true));
-    expect([figure('شحنة'), figure('مكتملة')]).toEqual(['0', '0']);
+    { case: 'an empty list', myOrders: orders(), shown: ['0', '0'], failed: false },
+    { case: 'a refusal', myOrders: json({ message: 'خطأ' }, 500), shown: ['—', '—'], failed: true },
+    {
+      case: 'an answer that is not a list',
+      myOrders: json({ data: { id: 1 } }),
+      shown: ['—', '—'],
+      failed: true,
+    },
+    {
+      case: 'no answer',
+      fetchImpl: unanswered('/orders'),
+      shown: ['—', '—'],
+      failed: true,
+    },
+  ])('after $case the counts read $shown', async ({ myOrders, fetchImpl, shown, failed }) => {
+    await openProfile({}, { myOrders, fetchImpl });
+    const retry = () => within(profileTab()).queryByRole('button', { name: 'إعادة المحاولة' });
+    if (failed) await waitFor(() => expect(retry()).not.toBeNull());
+    await waitFor(() => expect(counts()).toEqual(shown));
+    if (!failed) expect(retry()).toBeNull();
+  });
+
+  it('after a failed load the retry asks again and shows the counts', async () => {
+    await openProfile({}, { myOrders: json({ message: 'خطأ' }, 500) });
+    const retry = await within(profileTab()).findByRole('button', { name: 'إعادة المحاولة' });
+    server.on('GET', '/orders', orders('delivered', 'in_transit'));
+    fireEvent.click(retry);
+    await waitFor(() => expect(counts()).toEqual(['2', '1']));
+    expect(within(profileTab()).queryByText('تعذّر تحميل شحناتك')).toBeNull();
   });
 });
 
@@ -133,43 +156,86 @@ describe('the merchant card', () => {
   });
 });
 
+describe('the saved home location', () => {
+  /** Opens the picker from the menu and confirms the point it opens on. */
+  async function confirmHome(): Promise<void> {
+    fireEvent.click(within(profileTab()).getByRole('button', { name: 'موقعي على الخريطة' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'تأكيد الموقع' }));
+  }
+
+  it.each([
+    { case: 'saved', answer: json({ data: user({}) }), shown: 'تم حفظ موقعك' },
+    {
+      case: 'refused',
+      answer: json({ message: 'الموقع خارج العراق' }, 422),
+      shown: 'الموقع خارج العراق',
+    },
+    { case: 'unanswered', fetchImpl: unanswered('/auth/user/location'), shown: CONNECTION_FAILED },
+  ])('sends the stored point; $case, it says "$shown"', async ({ answer, fetchImpl, shown }) => {
+    if (answer) server.on('PUT', '/auth/user/location', answer);
+    await openProfile({}, { fetchImpl });
+    await confirmHome();
+    await waitFor(() => expect(messageText()).toBe(shown));
+    if (answer) {
+      const put = server.seen.find((r) => r.method === 'PUT');
+      expect(JSON.parse(put!.body)).toEqual({ home_lat: 33.3, home_lng: 44.4 });
+    }
+  });
+});
+
 describe('editing the profile', () => {
+  const saveButton = () => screen.getByRole('button', { name: 'حفظ التعديلات' });
+
   it('sends the e-mail without the blanks around it, then closes with the new name shown', async () => {
     await openProfile({ email: 'old@example.com' });
     server.on('PUT', '/auth/user/profile', json({ data: user({ name: 'سارة علي' }) }));
     fireEvent.click(screen.getByRole('button', { name: 'الملف الشخصي' }));
     const email = await screen.findByRole('textbox', { name: 'البريد الإلكتروني (اختياري)' });
     expect((email as HTMLInputElement).value).toBe('old@example.com');
-    fireEvent.change(screen.getByRole('textbox', { name: 'الاسم' }), {
-      target: { value: 'سارة علي' },
-    });
-    fireEvent.change(email, { target: { value: '  sara@example.com ' } });
-    fireEvent.click(screen.getByRole('button', { name: 'حفظ التعديلات' }));
+    type(screen.getByRole('textbox', { name: 'الاسم' }), 'سارة علي');
+    type(email, '  sara@example.com ');
+    fireEvent.click(saveButton());
 
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('تم حفظ التعديلات'));
+    await waitFor(() => expect(messageText()).toBe('تم حفظ التعديلات'));
     const put = server.seen.find((r) => r.method === 'PUT');
     expect(put?.body).toBe('{"name":"سارة علي","email":"sara@example.com"}');
-    await waitFor(() =>
-      expect(screen.queryByRole('heading', { name: 'تعديل الملف الشخصي' })).toBeNull(),
-    );
+    await waitFor(() => expect(location.pathname).toBe('/tabs/profile'));
     expect(profileTab().querySelector('.zv-account-name')!.textContent).toBe('سارة علي');
   });
 
-  it('shows the general refusal of a 422, not the first field error', async () => {
-    await openProfile({});
-    server.on(
-      'PUT',
-      '/auth/user/profile',
-      json({ message: 'تعذّر قبول البيانات', errors: { email: ['البريد مستخدم'] } }, 422),
-    );
+  it.each([
+    {
+      case: 'the general refusal of a 422, not the first field error',
+      answer: json({ message: 'تعذّر قبول البيانات', errors: { email: ['البريد مستخدم'] } }, 422),
+      shown: 'تعذّر قبول البيانات',
+    },
+    {
+      case: 'the connection failure when no answer comes',
+      fetchImpl: unanswered('/auth/user/profile'),
+      shown: CONNECTION_FAILED,
+    },
+  ])('shows $case and stays, the button free again', async ({ answer, fetchImpl, shown }) => {
+    if (answer) server.on('PUT', '/auth/user/profile', answer);
+    await openProfile({}, { fetchImpl });
     fireEvent.click(screen.getByRole('button', { name: 'الملف الشخصي' }));
     const save = await screen.findByRole('button', { name: 'حفظ التعديلات' });
-    fireEvent.change(screen.getByRole('textbox', { name: 'البريد الإلكتروني (اختياري)' }), {
-      target: { value: 'sara@example.com' },
-    });
+    type(screen.getByRole('textbox', { name: 'البريد الإلكتروني (اختياري)' }), 'sara@example.com');
     fireEvent.click(save);
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('تعذّر قبول البيانات'));
+    await waitFor(() => expect(messageText()).toBe(shown));
     expect(screen.getByRole('heading', { name: 'تعديل الملف الشخصي' })).toBeTruthy();
     await waitFor(() => expect((save as HTMLButtonElement).disabled).toBe(false));
+  });
+});
+
+describe('signing out', () => {
+  it('ends the session and leaves the phone sign-in as the screen', async () => {
+    server.on('POST', '/auth/user/logout', json({}));
+    await openProfile({});
+    fireEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+    await screen.findByRole('heading', { name: 'أهلًا بك في زلفورا' });
+    expect(location.pathname).toBe('/sign-in');
+    expect(server.seen.some((r) => r.method === 'POST' && r.url === '/api/auth/user/logout')).toBe(
+      true,
+    );
   });
 });

@@ -1,12 +1,14 @@
 /**
- * The wallet screen over a local HTTP server: quick chips, the typed amount, the confirmation,
- * the filters, the rows, and what a refusal or a running top-up does.
+ * The wallet and the payment methods at their addresses, over a local HTTP server: quick chips,
+ * the typed amount, the confirmation, the filters, the rows, a failed load told from an empty
+ * one, what a refusal or a running top-up does, and the balance a top-up leaves on both screens.
  */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { parseAmount, WalletScreen } from '../src/screens/wallet/wallet_screen';
-import { json } from './scripted_server';
-import { renderStack, scriptedServerForFile, signedIn } from './screen_harness';
+import { CONNECTION_FAILED } from '../src/core/failure';
+import { parseAmount } from '../src/screens/wallet/wallet_screen';
+import { json, type Answer } from './scripted_server';
+import { messageText, renderAt, scriptedServerForFile, signedIn } from './screen_harness';
 
 const server = scriptedServerForFile();
 
@@ -42,20 +44,39 @@ function answerWallet(balance: number, transactions: object[] = ledger): void {
   server.on('GET', '/wallet', json({ balance, transactions }));
 }
 
-/** Opens the screen; `fetchImpl` may hold requests back on their way to the server. */
-async function mount(fetchImpl?: typeof fetch, loaded = 'رصيدك الحالي'): Promise<void> {
-  const auth = await signedIn(server, fetchImpl);
-  renderStack(auth, <WalletScreen />);
+/** Lets every request through but those to `path`, which get no answer at all. */
+const unanswered =
+  (path: string): typeof fetch =>
+  async (input, init) => {
+    if (new URL(String(input)).pathname.endsWith(path)) throw new TypeError('offline');
+    return fetch(input, init);
+  };
+
+/** Opens the screen at `path`; `fetchImpl` may hold requests back on their way to the server. */
+async function mount(
+  fetchImpl?: typeof fetch,
+  loaded = 'رصيدك الحالي',
+  path = '/wallet',
+): Promise<void> {
+  const auth = await signedIn(server, { fetchImpl });
+  renderAt(auth, path);
   await screen.findByText(loaded);
 }
 
 const press = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
 const pressedChips = () =>
   screen.queryAllByRole('button', { pressed: true }).map((b) => b.textContent);
+/** What the screen asked of the backend, leaving out the session's own start-up question. */
+const walletCalls = () => server.seen.filter((r) => r.url.startsWith('/api/wallet'));
 const walletLoads = () => server.seen.filter((r) => r.url === '/api/wallet').length;
 const topups = () => server.seen.filter((r) => r.url === '/api/wallet/topup');
 const confirmation = () => document.querySelector('ion-alert');
 const typedDialog = () => document.querySelector('ion-modal.zv-wallet-dialog');
+const filter = (label: string) =>
+  [...document.querySelectorAll<HTMLElement>('ion-segment-button')].find(
+    (segment) => segment.textContent === label,
+  )!;
+const retryButton = () => screen.queryByText('إعادة المحاولة');
 
 /** Taps the button until the dialog goes: a tap while Ionic is still presenting it is ignored. */
 async function answerConfirmation(button: 'شحن' | 'إلغاء'): Promise<void> {
@@ -70,7 +91,7 @@ async function answerConfirmation(button: 'شحن' | 'إلغاء'): Promise<void
 async function typeAmount(text: string): Promise<void> {
   press('إضافة رصيد');
   const input = await screen.findByRole('textbox', { name: 'المبلغ' });
-  fireEvent.change(input, { target: { value: text } });
+  fireEvent.input(input, { target: { value: text } });
   fireEvent.click(within(typedDialog() as HTMLElement).getByRole('button', { name: 'متابعة' }));
   await waitFor(() => expect(typedDialog()).toBeNull());
 }
@@ -124,13 +145,14 @@ describe('the wallet screen', () => {
     await mount();
     const titles = () =>
       screen.queryAllByRole('listitem').map((row) => row.querySelector('strong')!.textContent);
-    fireEvent.click(screen.getByRole('tab', { name: 'وارد' }));
-    expect(titles()).toEqual(['إيداع']);
-    fireEvent.click(screen.getByRole('tab', { name: 'صادر' }));
-    expect(titles()).toEqual(['أجرة توصيل ZV-9']);
-    expect(screen.getByRole('tab', { name: 'صادر' }).getAttribute('aria-selected')).toBe('true');
-    fireEvent.click(screen.getByRole('tab', { name: 'الكل' }));
-    expect(titles()).toHaveLength(3);
+    const chosen = () => filter('صادر').classList.contains('segment-button-checked');
+    fireEvent.click(filter('وارد'));
+    await waitFor(() => expect(titles()).toEqual(['إيداع']));
+    fireEvent.click(filter('صادر'));
+    await waitFor(() => expect(titles()).toEqual(['أجرة توصيل ZV-9']));
+    await waitFor(() => expect(chosen()).toBe(true));
+    fireEvent.click(filter('الكل'));
+    await waitFor(() => expect(titles()).toHaveLength(3));
   });
 
   it('says so when no operation passes the filter', async () => {
@@ -145,7 +167,7 @@ describe('the wallet screen', () => {
     await mount();
     press('10,000');
     expect(pressedChips()).toEqual(['10,000']);
-    expect(server.seen).toHaveLength(1);
+    expect(walletCalls()).toHaveLength(1);
     press('إضافة رصيد');
     await waitFor(() => expect(confirmation()).not.toBeNull());
     expect(typedDialog()).toBeNull();
@@ -153,7 +175,7 @@ describe('the wallet screen', () => {
     expect(confirmation()!.message).toBe('إضافة 10,000 د.ع إلى محفظتك؟');
     answerWallet(10000);
     await answerConfirmation('شحن');
-    expect(await screen.findByRole('status')).toHaveProperty('textContent', 'تم شحن 10,000 د.ع');
+    await waitFor(() => expect(messageText()).toBe('تم شحن 10,000 د.ع'));
     await screen.findByText('10,000', { selector: 'bdi' });
     expect(topups().map((r) => r.body)).toEqual(['{"amount":10000.0}']);
     expect(walletLoads()).toBe(2);
@@ -193,22 +215,37 @@ describe('the wallet screen', () => {
     expect(pressedChips()).toEqual(['5,000']);
   });
 
-  it("a refusal shows the backend's text; the chip stays and nothing is reloaded", async () => {
+  it.each([
+    {
+      case: "a refusal shows the backend's text",
+      answer: json(
+        {
+          message: 'invalid',
+          errors: { amount: ['المبلغ يجب أن يكون بين 1,000 و 5,000,000 دينار'] },
+        },
+        422,
+      ),
+      shown: 'المبلغ يجب أن يكون بين 1,000 و 5,000,000 دينار',
+    },
+    {
+      case: 'no answer shows the connection failure',
+      fetchImpl: unanswered('/wallet/topup'),
+      shown: CONNECTION_FAILED,
+    },
+  ])('$case; the chip stays, nothing is reloaded', async ({ answer, fetchImpl, shown }) => {
     answerWallet(0);
-    const message = 'المبلغ يجب أن يكون بين 1,000 و 5,000,000 دينار';
-    server.on(
-      'POST',
-      '/wallet/topup',
-      json({ message: 'invalid', errors: { amount: [message] } }, 422),
-    );
-    await mount();
+    if (answer) server.on('POST', '/wallet/topup', answer);
+    await mount(fetchImpl);
     press('50,000');
     press('إضافة رصيد');
     await waitFor(() => expect(confirmation()).not.toBeNull());
     await answerConfirmation('شحن');
-    expect((await screen.findByRole('status')).textContent).toBe(message);
+    await waitFor(() => expect(messageText()).toBe(shown));
     expect(walletLoads()).toBe(1);
     expect(pressedChips()).toEqual(['50,000']);
+    expect(screen.getByRole('button', { name: 'إضافة رصيد' }).getAttribute('aria-busy')).toBe(
+      'false',
+    );
   });
 
   it('while a top-up runs, the button does nothing', async () => {
@@ -226,13 +263,12 @@ describe('the wallet screen', () => {
     await waitFor(() => expect(confirmation()).not.toBeNull());
     await answerConfirmation('شحن');
     const button = screen.getByRole('button', { name: 'إضافة رصيد' });
-    expect(button.getAttribute('aria-busy')).toBe('true');
+    await waitFor(() => expect(button.getAttribute('aria-busy')).toBe('true'));
     press('إضافة رصيد');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(confirmation()).toBeNull();
     release();
-    // The reload after the success draws the page anew, with the button free again.
-    await screen.findByRole('status');
+    await waitFor(() => expect(messageText()).toBe('تم شحن 5,000 د.ع'));
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'إضافة رصيد' }).getAttribute('aria-busy')).toBe(
         'false',
@@ -245,18 +281,70 @@ describe('the wallet screen', () => {
     answerWallet(0);
     await mount();
     press(/تحويل/);
-    expect((await screen.findByRole('status')).textContent).toBe('التحويل بين المحافظ قريبًا');
+    await waitFor(() => expect(messageText()).toBe('التحويل بين المحافظ قريبًا'));
     expect(confirmation()).toBeNull();
     expect(typedDialog()).toBeNull();
-    expect(server.seen).toHaveLength(1);
+    expect(walletCalls()).toHaveLength(1);
   });
 
-  it('a failed load offers to try again', async () => {
-    server.on('GET', '/wallet', json({ message: 'خطأ' }, 500));
-    await mount(undefined, 'تعذّر تحميل المحفظة');
+  it.each([
+    { case: 'a refusal', answer: json({ message: 'خطأ' }, 500) },
+    { case: 'no answer', fetchImpl: unanswered('/wallet') },
+  ])('after $case of the load shows the failure, and its retry loads', async (failure) => {
+    if (failure.answer) server.on('GET', '/wallet', failure.answer);
+    await mount(failure.fetchImpl, 'تعذّر تحميل المحفظة');
+    expect(screen.queryByText('لا توجد عمليات في هذا التصنيف')).toBeNull();
+    expect(screen.queryByText('رصيدك الحالي')).toBeNull();
+    if (failure.fetchImpl) return;
     answerWallet(500);
-    press('إعادة المحاولة');
+    fireEvent.click(retryButton()!);
     await screen.findByText('رصيدك الحالي');
     expect(walletLoads()).toBe(2);
+  });
+});
+
+describe('the payment methods', () => {
+  it('show the balance, and after a top-up in the wallet the new one without a reload', async () => {
+    answerWallet(2500);
+    server.on('POST', '/wallet/topup', json({ balance: 7500 }));
+    await mount(undefined, 'الرصيد الحالي: 2,500 د.ع', '/profile/payment-methods');
+    press(/محفظة زلفورا/);
+    await screen.findByText('رصيدك الحالي');
+    press('5,000');
+    press('إضافة رصيد');
+    await waitFor(() => expect(confirmation()).not.toBeNull());
+    answerWallet(7500);
+    await answerConfirmation('شحن');
+    await screen.findByText('7,500', { selector: 'bdi' });
+    await waitFor(() => expect(messageText()).toBe('تم شحن 5,000 د.ع'));
+    fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+    await waitFor(() => expect(location.pathname).toBe('/profile/payment-methods'));
+    await screen.findByRole('button', { name: /الرصيد الحالي: 7,500 د.ع/ });
+  });
+});
+
+/** The wallet family's failed loads and empty answers, told apart on both screens. */
+describe.each([
+  {
+    screen: 'the wallet',
+    path: '/wallet',
+    failure: 'تعذّر تحميل المحفظة',
+    empty: 'لا توجد عمليات في هذا التصنيف',
+  },
+  {
+    screen: 'the payment methods',
+    path: '/profile/payment-methods',
+    failure: 'تعذّر تحميل الرصيد',
+    empty: 'الرصيد الحالي: 0 د.ع',
+  },
+])('$screen', ({ path, failure, empty }) => {
+  it.each([
+    { answer: 'a failed load', wallet: json({ message: 'خطأ' }, 500), failed: true },
+    { answer: 'an empty wallet', wallet: json({ balance: 0, transactions: [] }), failed: false },
+  ])('after $answer', async ({ wallet, failed }: { wallet: Answer; failed: boolean }) => {
+    server.on('GET', '/wallet', wallet);
+    await mount(undefined, failed ? failure : empty, path);
+    expect(screen.queryByText(failed ? empty : failure)).toBeNull();
+    expect(retryButton() !== null).toBe(failed);
   });
 });

@@ -2,7 +2,7 @@ import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Route } from 'react-router-dom';
+import { Route, useLocation } from 'react-router-dom';
 import { AuthContext, type AuthProvider } from '../providers/auth_provider';
 import { RouteScreen, ROUTES } from '../routes';
 import { redirectFor, SessionGuard } from '../session_guard';
@@ -21,6 +21,13 @@ export interface AppFrameProps {
   readonly history: BrowserHistory;
   /** A store of answers of the caller's own (tests); by default one for the run. */
   readonly queryClient?: QueryClient;
+}
+
+/** A message bar said on one screen does not stay over the next. */
+function MessagesEndOnMove({ overlays }: { overlays: Overlays }): null {
+  const { pathname } = useLocation();
+  useEffect(() => overlays.screenChanged(), [overlays, pathname]);
+  return null;
 }
 
 /** The app once the session is known: the toolkit, the loaded answers, the screens by address. */
@@ -51,6 +58,7 @@ export function AppFrame({ auth, history, queryClient }: AppFrameProps): ReactNo
             <OverlaysProvider value={overlays}>
               <IonReactRouter>
                 <SessionGuard />
+                <MessagesEndOnMove overlays={overlays} />
                 <IonRouterOutlet>
                   {ROUTES.map((route) => (
                     <Route

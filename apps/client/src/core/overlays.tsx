@@ -74,12 +74,15 @@ interface Item {
   readonly finish: (value: unknown) => void;
 }
 
-/** The message bar on screen: its toolkit element, and how it ends early. */
+/** The message bar on screen: its toolkit element, and when it was shown. */
 interface Bar {
   readonly toast: HTMLIonToastElement;
+  readonly shownAt: number;
 }
 
 const MESSAGE_MS = 4000;
+/** A screen left this soon after a message was shown was left by the action that said it. */
+const CARRIED_MS = 1000;
 
 /** What a message bar sits above: the visible tab bar or bottom button of the top screen. */
 const BOTTOM_BAR = '[data-bottom-bar]';
@@ -131,7 +134,7 @@ export class Overlays {
       cssClass: tone === 'success' ? ['zv-toast', 'zv-toast-success'] : 'zv-toast',
       buttons: action ? [{ text: action.label, handler: () => action.run() }] : undefined,
     });
-    const bar: Bar = { toast };
+    const bar: Bar = { toast, shownAt: Date.now() };
     this._bar = bar;
     await toast.present();
     await toast.onDidDismiss();
@@ -159,7 +162,21 @@ export class Overlays {
     return this.present({ kind: 'dialog', spec }) as Promise<T | undefined>;
   }
 
+  /**
+   * A message belongs to the screen it was said on: it goes when the user moves on. One said as
+   * its screen closes (a success, then back) is for the screen under it, and stays.
+   */
+  screenChanged(): void {
+    if (this._bar && Date.now() - this._bar.shownAt > CARRIED_MS) this.dismissMessage();
+  }
+
+  private dismissMessage(): void {
+    void this._bar?.toast.dismiss(undefined, 'moved-on');
+    this._bar = null;
+  }
+
   private present(content: Content): Promise<unknown> {
+    this.dismissMessage();
     return new Promise((resolve) => {
       const item: Item = {
         key: this.nextKey++,
@@ -280,9 +297,13 @@ function DialogView({ item, spec }: { item: Item; spec: DialogSpec<unknown> }): 
   );
 }
 
-/** The visible element a message bar must stay above, if the top screen has one. */
+/**
+ * The visible element a message bar must stay above, if the top screen (or the top open sheet or
+ * picker) has one.
+ */
 function bottomBar(): HTMLElement | undefined {
-  const shown = [...document.querySelectorAll<HTMLElement>(BOTTOM_BAR)].filter(
+  const scope: ParentNode = [...document.querySelectorAll('ion-modal')].at(-1) ?? document;
+  const shown = [...scope.querySelectorAll<HTMLElement>(BOTTOM_BAR)].filter(
     (el) => el.getClientRects().length > 0 && !el.closest('.ion-page-hidden, [inert]'),
   );
   return shown.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0];

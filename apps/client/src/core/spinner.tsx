@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 export function Spinner({ size = 20 }: { size?: number }): ReactNode {
   return (
     <span className="zv-spinner" role="progressbar" style={{ width: size, height: size }}>
-      <IonSpinner name="crescent" />
+      <IonSpinner name="crescent" aria-hidden="true" />
     </span>
   );
 }

@@ -50,7 +50,7 @@ export function AuthStepAction({
           {step.error}
         </p>
       )}
-      <div className="zv-auth-action">
+      <div className="zv-auth-action" data-bottom-bar>
         <MainButton label={label} busy={step.busy} onClick={onSubmit} />
       </div>
     </>

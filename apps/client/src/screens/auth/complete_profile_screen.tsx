@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import {
   business,
   checkmarkCircle,
@@ -7,26 +7,32 @@ import {
   map,
   personOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiException } from '../../core/api_client';
+import { useRef, useState, type ReactNode } from 'react';
+import { failureText } from '../../core/failure';
 import { useMounted } from '../../core/hooks';
 import { personPin } from '../../core/icons';
-import { MainButton } from '../../core/main_button';
 import { landingFor } from '../../core/landing';
+import { LoadFailure, Waiting } from '../../core/load_states';
+import { MainButton } from '../../core/main_button';
 import { useNav, useRefuseBack } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
+import { futureOf, useScreenQuery } from '../../core/query';
 import type { Governorate } from '../../models/governorate';
 import type { MapPoint } from '../../models/map_point';
 import { pickLocation } from '../../modals';
-import { useAuthOnce } from '../../providers/auth_provider';
+import { useAuthOnce, type AuthProvider } from '../../providers/auth_provider';
+import { keys } from '../../queries/keys';
 import { OrderService } from '../../services/order_service';
-import { showGovernorateSheet } from '../../widgets/governorate_sheet';
+import { GovernorateSheet } from '../../widgets/governorate_sheet';
 import { isFullName } from './full_name';
+import '../../widgets/text_fields.css';
 import './complete_profile_screen.css';
 
 /** The name the sign-in gives an account that never told it one. */
 const PLACEHOLDER_NAME = 'مستخدم جديد';
+
+const SHEET_TITLE = 'اختر المحافظة';
 
 interface ProfileForm {
   readonly name: string;
@@ -45,6 +51,39 @@ function profileProblem(form: ProfileForm): string | null {
 }
 
 /**
+ * The country's governorates: the same for the whole run once loaded. A failed load is asked
+ * again when something shows the list next.
+ */
+function useGovernorates(auth: AuthProvider) {
+  return useScreenQuery({
+    queryKey: keys.governorates,
+    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).governorates(),
+    staleTime: Infinity,
+  });
+}
+
+/** The sheet's content: the list once loaded, else the wait or the failure with its retry. */
+function GovernorateChoice({ onPick }: { onPick: (governorate: Governorate) => void }): ReactNode {
+  const query = useGovernorates(useAuthOnce());
+  const list = futureOf(query);
+  if (list.status === 'done')
+    return <GovernorateSheet title={SHEET_TITLE} governorates={list.value} onPick={onPick} />;
+  return (
+    <section className="zv-gov-sheet" aria-label={SHEET_TITLE}>
+      <h2 className="zv-gov-sheet-title">{SHEET_TITLE}</h2>
+      {/* Under the title, not in the middle of the sheet's full height. */}
+      <div>
+        {list.status === 'pending' ? (
+          <Waiting />
+        ) : (
+          <LoadFailure onRetry={() => void query.refetch()} />
+        )}
+      </div>
+    </section>
+  );
+}
+
+/**
  * The compulsory step between sign-in and the home shell: name, governorate, address and pickup
  * point. The only way on is a successful save, so the system back is refused.
  */
@@ -54,27 +93,23 @@ export function CompleteProfileScreen(): ReactNode {
   const nav = useNav();
   const overlays = useOverlays();
   const isShown = useMounted();
+  // Loaded from the start, so that the sheet has its list when it opens.
+  useGovernorates(auth);
   const [name, setName] = useState(() => {
     const known = auth.user?.name ?? '';
     return known === PLACEHOLDER_NAME ? '' : known;
   });
   const [address, setAddress] = useState('');
   const [governorate, setGovernorate] = useState<Governorate | null>(null);
-  const [governorates, setGovernorates] = useState<readonly Governorate[]>([]);
   const [point, setPoint] = useState<MapPoint | null>(null);
   const [saving, setSaving] = useState(false);
-  const addressInput = useRef<HTMLTextAreaElement>(null);
-
-  useEffect(() => {
-    new OrderService(auth.api).governorates().then(
-      (list) => isShown() && setGovernorates(list),
-      // No list means an empty sheet; reopening the screen tries again.
-      () => {},
-    );
-  }, [auth, isShown]);
+  const addressInput = useRef<HTMLIonTextareaElement>(null);
 
   const _pickGovernorate = async (): Promise<void> => {
-    const picked = await showGovernorateSheet(overlays, { title: 'اختر المحافظة', governorates });
+    const picked = await overlays.showSheet<Governorate>(
+      (close) => <GovernorateChoice onPick={close} />,
+      { draggable: true },
+    );
     if (picked && isShown()) setGovernorate(picked);
   };
 
@@ -99,11 +134,7 @@ export function CompleteProfileScreen(): ReactNode {
       await auth.completeProfile(name.trim(), chosen.id, address.trim(), pin.lat, pin.lng);
       if (isShown()) nav.reset(landingFor(auth.user));
     } catch (error) {
-      if (isShown()) {
-        void overlays.showMessage(
-          error instanceof ApiException ? error.displayMessage : 'تعذّر حفظ البيانات، حاول مجددًا',
-        );
-      }
+      if (isShown()) void overlays.showMessage(failureText(error));
     } finally {
       if (isShown()) setSaving(false);
     }
@@ -120,27 +151,31 @@ export function CompleteProfileScreen(): ReactNode {
           نحتاج اسمك وعنوان الاستلام وموقعك على الخريطة لتسهيل توصيل طلباتك.
         </p>
 
-        <label className="zv-form-label" htmlFor="zv-profile-name">
+        <span className="zv-form-label" id="zv-profile-name-label">
           الاسم الكامل
-        </label>
-        <div className="zv-form-field">
-          <IonIcon className="zv-profile-field-icon" icon={personOutline} aria-hidden />
-          <input
-            id="zv-profile-name"
-            type="text"
-            autoComplete="name"
-            enterKeyHint="next"
-            placeholder="مثال: محمد أحمد علي"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                addressInput.current?.focus();
-              }
-            }}
+        </span>
+        <IonInput
+          className="zv-text zv-text-form"
+          aria-labelledby="zv-profile-name-label"
+          autocomplete="name"
+          enterkeyhint="next"
+          placeholder="مثال: محمد أحمد علي"
+          value={name}
+          onIonInput={(e) => setName(e.detail.value ?? '')}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              void addressInput.current?.setFocus();
+            }
+          }}
+        >
+          <IonIcon
+            slot="start"
+            className="zv-profile-field-icon"
+            icon={personOutline}
+            aria-hidden
           />
-        </div>
+        </IonInput>
 
         <span className="zv-form-label" id="zv-profile-gov-label">
           المحافظة
@@ -162,20 +197,20 @@ export function CompleteProfileScreen(): ReactNode {
           <IonIcon className="zv-profile-select-arrow" icon={chevronDown} aria-hidden />
         </button>
 
-        <label className="zv-form-label" htmlFor="zv-profile-address">
+        <span className="zv-form-label" id="zv-profile-address-label">
           تفاصيل العنوان
-        </label>
-        <div className="zv-form-field zv-profile-field-multiline">
-          <IonIcon className="zv-profile-field-icon" icon={homeOutline} aria-hidden />
-          <textarea
-            id="zv-profile-address"
-            ref={addressInput}
-            rows={2}
-            placeholder="الحيّ، الشارع، أقرب نقطة دالّة"
-            value={address}
-            onChange={(e) => setAddress(e.target.value)}
-          />
-        </div>
+        </span>
+        <IonTextarea
+          ref={addressInput}
+          className="zv-text zv-text-form zv-profile-address"
+          aria-labelledby="zv-profile-address-label"
+          rows={2}
+          placeholder="الحيّ، الشارع، أقرب نقطة دالّة"
+          value={address}
+          onIonInput={(e) => setAddress(e.detail.value ?? '')}
+        >
+          <IonIcon slot="start" className="zv-profile-field-icon" icon={homeOutline} aria-hidden />
+        </IonTextarea>
 
         <span className="zv-form-label">موقع الاستلام على الخريطة</span>
         <button
@@ -195,7 +230,7 @@ export function CompleteProfileScreen(): ReactNode {
           {point && <span className="zv-profile-location-edit">تعديل</span>}
         </button>
 
-        <div className="zv-profile-action">
+        <div className="zv-profile-action" data-bottom-bar>
           <MainButton label="حفظ ومتابعة" busy={saving} onClick={() => void _submit()} />
         </div>
       </div>

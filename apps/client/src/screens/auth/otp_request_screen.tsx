@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonInput } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { truck } from '../../core/icons';
 import { useNav } from '../../core/navigation';
@@ -6,6 +6,7 @@ import { Page } from '../../core/page';
 import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { AuthStepAction, useAuthStep } from './auth_step';
+import '../../widgets/text_fields.css';
 import './auth_screens.css';
 
 /** Phone sign-in: the number to text a one-time code to. */
@@ -37,23 +38,23 @@ export function OtpRequestScreen(): ReactNode {
           <h1>أهلًا بك في زلفورا</h1>
           <p className="zv-auth-lead">أدخل رقم هاتفك لتسجيل الدخول أو إنشاء حساب</p>
         </div>
-        <label className="zv-label" htmlFor="zv-phone">
+        <span className="zv-label" id="zv-phone-label">
           رقم الهاتف
-        </label>
-        <div className="zv-input-box" dir="ltr">
-          <span className="zv-input-prefix" aria-hidden>
-            {'+964 '}
+        </span>
+        <IonInput
+          className="zv-text zv-text-ltr"
+          aria-labelledby="zv-phone-label"
+          type="tel"
+          inputmode="tel"
+          autocomplete="tel-national"
+          placeholder="0770 123 4567"
+          value={phone}
+          onIonInput={(e) => setPhone(e.detail.value ?? '')}
+        >
+          <span slot="start" className="zv-input-prefix" aria-hidden>
+            +964
           </span>
-          <input
-            id="zv-phone"
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel-national"
-            placeholder="0770 123 4567"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value)}
-          />
-        </div>
+        </IonInput>
         <AuthStepAction step={step} label="إرسال رمز التحقق" onSubmit={() => void _submit()} />
       </div>
     </Page>

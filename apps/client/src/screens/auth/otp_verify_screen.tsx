@@ -1,24 +1,34 @@
+import { IonInput } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { landingFor } from '../../core/landing';
 import { useNav } from '../../core/navigation';
 import { Page } from '../../core/page';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { AuthStepAction, useAuthStep } from './auth_step';
+import '../../widgets/text_fields.css';
 import './auth_screens.css';
 
 /** Code verification: the texted code, and a name for a first sign-in. */
 export function OtpVerifyScreen({ phone }: { phone: string }): ReactNode {
   const auth = useAuthOnce();
   const nav = useNav();
+  const queries = useQueryClient();
   const step = useAuthStep();
   const [code, setCode] = useState('');
   const [name, setName] = useState('');
+
+  const _enter = (): void => {
+    // What an earlier account of this device loaded is not this one's to see.
+    queries.clear();
+    nav.reset(landingFor(auth.user));
+  };
 
   const _submit = async (): Promise<void> => {
     const fullName = name.trim();
     await step.run(
       () => auth.verifyOtp(phone, code.trim(), fullName === '' ? undefined : fullName),
-      () => nav.reset(landingFor(auth.user)),
+      _enter,
     );
   };
 
@@ -30,33 +40,31 @@ export function OtpVerifyScreen({ phone }: { phone: string }): ReactNode {
           <bdi dir="ltr">{phone}</bdi>
         </p>
         <div className="zv-auth-field">
-          <label className="zv-label" htmlFor="zv-code">
+          <span className="zv-label" id="zv-code-label">
             رمز التحقق
-          </label>
-          <input
-            id="zv-code"
-            className="zv-input zv-code-input"
+          </span>
+          <IonInput
+            className="zv-text zv-code-input"
             dir="ltr"
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={4}
+            aria-labelledby="zv-code-label"
+            inputmode="numeric"
+            autocomplete="one-time-code"
+            maxlength={4}
             value={code}
-            onChange={(e) => setCode(e.target.value)}
+            onIonInput={(e) => setCode(e.detail.value ?? '')}
           />
         </div>
         <div className="zv-auth-field">
-          <label className="zv-label" htmlFor="zv-name">
+          <span className="zv-label" id="zv-name-label">
             الاسم (لأول مرة فقط)
-          </label>
-          <input
-            id="zv-name"
-            className="zv-input"
-            type="text"
-            autoComplete="name"
+          </span>
+          <IonInput
+            className="zv-text"
+            aria-labelledby="zv-name-label"
+            autocomplete="name"
             placeholder="اسمك الكامل"
             value={name}
-            onChange={(e) => setName(e.target.value)}
+            onIonInput={(e) => setName(e.detail.value ?? '')}
           />
         </div>
         <AuthStepAction step={step} label="تأكيد ومتابعة" onSubmit={() => void _submit()} />

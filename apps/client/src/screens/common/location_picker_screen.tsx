@@ -3,7 +3,7 @@ import { locate, location } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { currentPosition } from '../../core/device_location';
 import { useMounted } from '../../core/hooks';
-import { onDemand, partLooks } from '../../core/lazy_screen';
+import { onDemand, partLooks } from '../../core/on_demand';
 import { MainButton } from '../../core/main_button';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
@@ -86,7 +86,7 @@ export function LocationPickerScreen({
           >
             {locating ? <Spinner size={22} /> : <IonIcon icon={locate} aria-hidden />}
           </button>
-          <div className="zv-picker-confirm">
+          <div className="zv-picker-confirm" data-bottom-bar>
             <MainButton label="تأكيد الموقع" onClick={_confirm} />
           </div>
         </div>

@@ -1,14 +1,17 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
 import { cash, hourglass, receipt, ribbon } from 'ionicons/icons';
 import { useId, useState, type ReactNode } from 'react';
-import { ApiException } from '../../core/api_client';
+import { failureText } from '../../core/failure';
 import { useMounted } from '../../core/hooks';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
 import { useBack } from '../../core/screen_context';
 import { Spinner } from '../../core/spinner';
 import { useAuthOnce } from '../../providers/auth_provider';
+import { keys } from '../../queries/keys';
 import { CentredDialog } from '../../widgets/centred_dialog';
+import '../../widgets/text_fields.css';
 import './merchant.css';
 
 interface Field {
@@ -20,11 +23,15 @@ interface Field {
   readonly multiline?: boolean;
 }
 
-/** The application for a merchant account: the benefits, the store's details, and the request. */
+/**
+ * The application for a merchant account: the benefits, the store's details, and the request.
+ * The account is read again once the application is in, so the profile shows its state.
+ */
 export function ActivateMerchantScreen(): ReactNode {
   const auth = useAuthOnce();
   const back = useBack();
   const overlays = useOverlays();
+  const queries = useQueryClient();
   const isShown = useMounted();
   const [_storeCtrl, setStore] = useState('');
   const [_categoryCtrl, setCategory] = useState('');
@@ -48,9 +55,10 @@ export function ActivateMerchantScreen(): ReactNode {
         socialLink: _linkCtrl.trim(),
         storeName,
       });
+      void queries.invalidateQueries({ queryKey: keys.merchant });
       if (isShown()) setSent(true);
     } catch (e) {
-      if (e instanceof ApiException && isShown()) void overlays.showMessage(e.displayMessage);
+      if (isShown()) void overlays.showMessage(failureText(e));
     } finally {
       if (isShown()) setBusy(false);
     }
@@ -113,6 +121,7 @@ export function ActivateMerchantScreen(): ReactNode {
         <button
           type="button"
           className="zv-amber-button"
+          data-bottom-bar
           disabled={_busy}
           aria-busy={_busy}
           aria-label={_busy ? 'إرسال طلب التفعيل' : undefined}
@@ -127,26 +136,23 @@ export function ActivateMerchantScreen(): ReactNode {
   );
 }
 
-/** The outlined look shared by the four inputs (`_dec`), with the label above. */
+/** The outlined look shared by the four inputs, with the label above. */
 function FormField({ label, hint, value, onChange, ltr, multiline }: Field): ReactNode {
-  const id = useId();
+  const labelId = useId();
   const common = {
-    id,
-    className: 'zv-activate-input',
+    className: 'zv-text zv-activate-input',
+    'aria-labelledby': labelId,
     placeholder: hint,
     value,
     dir: ltr ? 'ltr' : undefined,
+    onIonInput: (e: { detail: { value?: string | null } }) => onChange(e.detail.value ?? ''),
   };
   return (
     <div className="zv-activate-field">
-      <label className="zv-label" htmlFor={id}>
+      <span className="zv-label" id={labelId}>
         {label}
-      </label>
-      {multiline ? (
-        <textarea {...common} rows={3} onChange={(e) => onChange(e.target.value)} />
-      ) : (
-        <input {...common} type="text" onChange={(e) => onChange(e.target.value)} />
-      )}
+      </span>
+      {multiline ? <IonTextarea {...common} rows={3} /> : <IonInput {...common} />}
     </div>
   );
 }

@@ -1,6 +1,8 @@
+import { IonInput, IonTextarea } from '@ionic/react';
 import { useId, useState, type ReactNode } from 'react';
 import { SavedAddress } from '../../core/local_prefs';
 import { MainButton } from '../../core/main_button';
+import '../../widgets/text_fields.css';
 
 type FieldName = 'label' | 'governorate' | 'details' | 'phone';
 
@@ -48,25 +50,26 @@ export function AddressSheet({
   };
 
   const _field = (field: FieldSpec): ReactNode => {
+    const invalid = missing.has(field.name);
     const common = {
-      className: 'zv-input zv-address-input',
+      // The toolkit marks its input invalid (for assistive technology too) by these two classes.
+      className: `zv-text zv-address-input${invalid ? ' ion-invalid ion-touched' : ''}`,
       placeholder: field.hint,
       'aria-label': field.hint,
-      'aria-invalid': missing.has(field.name),
       value: values[field.name],
-      onChange: (e: { target: { value: string } }) =>
-        setValues((old) => ({ ...old, [field.name]: e.target.value })),
+      onIonInput: (e: { detail: { value?: string | null } }) =>
+        setValues((old) => ({ ...old, [field.name]: e.detail.value ?? '' })),
     };
     return (
       <div key={field.name} className="zv-address-field">
         {field.name === 'details' ? (
-          <textarea {...common} rows={2} />
+          <IonTextarea {...common} rows={2} />
         ) : field.name === 'phone' ? (
-          <input {...common} type="tel" inputMode="tel" dir="ltr" />
+          <IonInput {...common} type="tel" inputmode="tel" dir="ltr" />
         ) : (
-          <input {...common} type="text" />
+          <IonInput {...common} />
         )}
-        {missing.has(field.name) && <span className="zv-address-required">مطلوب</span>}
+        {invalid && <span className="zv-address-required">مطلوب</span>}
       </div>
     );
   };

@@ -1,7 +1,8 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonInput } from '@ionic/react';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api_client';
+import { failureText } from '../../core/failure';
 import { initialOf } from '../../core/format';
 import { useMounted } from '../../core/hooks';
 import { MainButton } from '../../core/main_button';
@@ -10,6 +11,7 @@ import { Page } from '../../core/page';
 import { useBack } from '../../core/screen_context';
 import { useAuth } from '../../providers/auth_provider';
 import { isFullName } from '../auth/full_name';
+import '../../widgets/text_fields.css';
 import './edit_profile_screen.css';
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -33,7 +35,7 @@ export function EditProfileScreen(): ReactNode {
   const [name, setName] = useState(() => auth.user?.name ?? '');
   const [email, setEmail] = useState(() => auth.user?.email ?? '');
   const [saving, setSaving] = useState(false);
-  const emailInput = useRef<HTMLInputElement>(null);
+  const emailInput = useRef<HTMLIonInputElement>(null);
 
   const _save = async (): Promise<void> => {
     const [cleanName, cleanEmail] = [name.trim(), email.trim()];
@@ -50,11 +52,9 @@ export function EditProfileScreen(): ReactNode {
         back();
       }
     } catch (error) {
-      if (isShown()) {
-        void overlays.showMessage(
-          error instanceof ApiException ? error.message : 'تعذّر حفظ التعديلات، حاول مجددًا',
-        );
-      }
+      // A refusal is told by its general message, not by its first field's.
+      const text = error instanceof ApiException ? error.message : failureText(error);
+      if (isShown()) void overlays.showMessage(text);
     } finally {
       if (isShown()) setSaving(false);
     }
@@ -68,47 +68,45 @@ export function EditProfileScreen(): ReactNode {
             {initialOf(auth.user?.name ?? '') || 'م'}
           </div>
 
-          <label className="zv-form-label" htmlFor="zv-edit-name">
+          <span className="zv-form-label" id="zv-edit-name-label">
             الاسم
-          </label>
-          <div className="zv-form-field">
-            <IonIcon icon={personOutline} aria-hidden />
-            <input
-              id="zv-edit-name"
-              type="text"
-              autoComplete="name"
-              enterKeyHint="next"
-              placeholder="اسمك الكامل"
-              value={name}
-              onChange={(e) => setName(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') {
-                  e.preventDefault();
-                  emailInput.current?.focus();
-                }
-              }}
-            />
-          </div>
+          </span>
+          <IonInput
+            className="zv-text zv-text-form"
+            aria-labelledby="zv-edit-name-label"
+            autocomplete="name"
+            enterkeyhint="next"
+            placeholder="اسمك الكامل"
+            value={name}
+            onIonInput={(e) => setName(e.detail.value ?? '')}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                void emailInput.current?.setFocus();
+              }
+            }}
+          >
+            <IonIcon slot="start" icon={personOutline} aria-hidden />
+          </IonInput>
 
-          <label className="zv-form-label" htmlFor="zv-edit-email">
+          <span className="zv-form-label" id="zv-edit-email-label">
             البريد الإلكتروني (اختياري)
-          </label>
-          <div className="zv-form-field">
-            <IonIcon icon={mailOutline} aria-hidden />
-            <input
-              id="zv-edit-email"
-              ref={emailInput}
-              type="text"
-              inputMode="email"
-              autoCapitalize="off"
-              spellCheck={false}
-              autoComplete="email"
-              dir="ltr"
-              placeholder="name@example.com"
-              value={email}
-              onChange={(e) => setEmail(e.target.value)}
-            />
-          </div>
+          </span>
+          <IonInput
+            ref={emailInput}
+            className="zv-text zv-text-form"
+            aria-labelledby="zv-edit-email-label"
+            inputmode="email"
+            autocapitalize="off"
+            spellcheck={false}
+            autocomplete="email"
+            dir="ltr"
+            placeholder="name@example.com"
+            value={email}
+            onIonInput={(e) => setEmail(e.detail.value ?? '')}
+          >
+            <IonIcon slot="start" icon={mailOutline} aria-hidden />
+          </IonInput>
 
           <span className="zv-form-label" id="zv-edit-phone-label">
             رقم الهاتف
@@ -119,7 +117,7 @@ export function EditProfileScreen(): ReactNode {
           </div>
           <p className="zv-edit-profile-note">رقم الهاتف موثّق ولا يمكن تعديله من هنا</p>
 
-          <div className="zv-edit-profile-action">
+          <div className="zv-edit-profile-action" data-bottom-bar>
             <MainButton label="حفظ التعديلات" busy={saving} onClick={() => void _save()} />
           </div>
         </div>

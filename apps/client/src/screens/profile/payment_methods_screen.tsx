@@ -1,13 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { cash, chevronForward, informationCircle, wallet } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { formatAmount } from '../../core/format';
-import { useFuture, type FutureState } from '../../core/hooks';
 import { useNav } from '../../core/navigation';
 import { Page } from '../../core/page';
+import { futureOf, useScreenQuery, type FutureState } from '../../core/query';
 import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
-import { WalletService } from '../../services/wallet_service';
+import { keys } from '../../queries/keys';
+import { WalletService, type WalletData } from '../../services/wallet_service';
 import './payment_methods_screen.css';
 
 interface MethodCard {
@@ -16,22 +17,30 @@ interface MethodCard {
   readonly title: string;
   readonly badge?: string;
   readonly line: string;
+  /** The line tells of a failed load. */
+  readonly failed?: boolean;
   readonly trailing?: string;
   readonly onTap?: () => void;
 }
 
-function balanceLine(balance: FutureState<number>): string {
-  if (balance.status === 'pending') return 'جارٍ تحميل الرصيد...';
-  if (balance.status === 'failed') return 'اضغط لإدارة المحفظة';
-  return 'الرصيد الحالي: ' + formatAmount(balance.value);
+function balanceLine(wallet: FutureState<WalletData>): string {
+  if (wallet.status === 'pending') return 'جارٍ تحميل الرصيد...';
+  if (wallet.status === 'failed') return 'تعذّر تحميل الرصيد';
+  return 'الرصيد الحالي: ' + formatAmount(wallet.value.balance);
 }
 
-/** How deliveries are paid: the wallet with its balance, cash on delivery by default. */
+/**
+ * How deliveries are paid: the wallet with its balance, cash on delivery by default. The balance
+ * is the wallet screen's own answer, so a top-up there shows here too.
+ */
 export function PaymentMethodsScreen(): ReactNode {
   const auth = useAuthOnce();
   const nav = useNav();
-  const [service] = useState(() => new WalletService(auth.api));
-  const [_balance] = useFuture(async () => (await service.get()).balance);
+  const walletQuery = useScreenQuery({
+    queryKey: keys.wallet,
+    queryFn: ({ signal }) => new WalletService(auth.api.withSignal(signal)).get(),
+  });
+  const _wallet = futureOf(walletQuery);
 
   const _methodCard = (card: MethodCard): ReactNode => {
     const inner = (
@@ -44,7 +53,9 @@ export function PaymentMethodsScreen(): ReactNode {
             <strong>{card.title}</strong>
             {card.badge !== undefined && <span className="zv-pay-badge">{card.badge}</span>}
           </span>
-          <span className="zv-pay-line">{card.line}</span>
+          <span className="zv-pay-line" data-failed={card.failed}>
+            {card.line}
+          </span>
         </span>
         {card.trailing !== undefined && (
           <span className="zv-pay-trailing">
@@ -70,10 +81,16 @@ export function PaymentMethodsScreen(): ReactNode {
           symbol: wallet,
           emphasised: true,
           title: 'محفظة زلفورا',
-          line: balanceLine(_balance),
+          line: balanceLine(_wallet),
+          failed: _wallet.status === 'failed',
           trailing: 'إدارة',
           onTap: () => nav.open(paths.wallet),
         })}
+        {_wallet.status === 'failed' && (
+          <button type="button" className="zv-pay-retry" onClick={() => void walletQuery.refetch()}>
+            إعادة المحاولة
+          </button>
+        )}
         {_methodCard({
           symbol: cash,
           emphasised: false,

@@ -13,39 +13,52 @@ import {
   shieldCheckmark,
   walletOutline,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { failureText } from '../../core/failure';
 import { formatRating, initialOf } from '../../core/format';
-import { useFuture, useMounted } from '../../core/hooks';
+import { useMounted } from '../../core/hooks';
 import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
+import { futureOf, useScreenQuery, type FutureState } from '../../core/query';
 import type { Order } from '../../models/order';
 import type { AppUser } from '../../models/user';
 import { pickLocation } from '../../modals';
 import { paths } from '../../paths';
 import { useAuth } from '../../providers/auth_provider';
+import { keys } from '../../queries/keys';
 import { OrderService } from '../../services/order_service';
 import './profile_screen.css';
 
-/** The two counts of the figures row; both 0 while the orders load and when they failed. */
-function orderCounts(orders: readonly Order[] | undefined): { sent: number; delivered: number } {
-  const list = orders ?? [];
-  return { sent: list.length, delivered: list.filter((o) => o.status === 'delivered').length };
+/** A figure that only an answer can give: "—" while it is awaited and when it could not be had. */
+const UNKNOWN = '—';
+
+interface OrderCounts {
+  readonly sent: string;
+  readonly delivered: string;
+}
+
+function orderCounts(orders: FutureState<readonly Order[]>): OrderCounts {
+  if (orders.status !== 'done') return { sent: UNKNOWN, delivered: UNKNOWN };
+  const delivered = orders.value.filter((o) => o.status === 'delivered').length;
+  return { sent: String(orders.value.length), delivered: String(delivered) };
 }
 
 /**
  * The home shell's last tab: who is signed in, the merchant account in its current state, the
- * account's sub-screens, the saved home location, and signing out. The orders behind the counts
- * are asked for once per shell; everything from the session follows it as it changes.
+ * account's sub-screens, the saved home location, and signing out. The counts come from the
+ * sent orders the home tab lists too; everything from the session follows it as it changes.
  */
 export function ProfileScreen(): ReactNode {
   const auth = useAuth();
   const nav = useNav();
   const overlays = useOverlays();
   const isShown = useMounted();
-  const [orderService] = useState(() => new OrderService(auth.api));
-  const [_future] = useFuture(() => orderService.myOrders());
+  const ordersQuery = useScreenQuery({
+    queryKey: keys.sentOrders,
+    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).myOrders(),
+  });
+  const orders = futureOf(ordersQuery);
   const user = auth.user;
-  const counts = orderCounts(_future.status === 'done' ? _future.value : undefined);
 
   const _open = (path: string): void => nav.open(path);
 
@@ -58,8 +71,8 @@ export function ProfileScreen(): ReactNode {
     try {
       await auth.updateLocation(point.lat, point.lng);
       if (isShown()) void overlays.showMessage('تم حفظ موقعك', 'success');
-    } catch {
-      if (isShown()) void overlays.showMessage('تعذّر حفظ الموقع');
+    } catch (error) {
+      if (isShown()) void overlays.showMessage(failureText(error));
     }
   };
 
@@ -90,8 +103,8 @@ export function ProfileScreen(): ReactNode {
     <main className="zv-page-body zv-account">
       <Header
         user={user}
-        sent={counts.sent}
-        delivered={counts.delivered}
+        counts={orderCounts(orders)}
+        onRetry={orders.status === 'failed' ? () => void ordersQuery.refetch() : undefined}
         onEdit={() => _open(paths.editProfile)}
       />
       <div className="zv-account-body">
@@ -106,15 +119,16 @@ export function ProfileScreen(): ReactNode {
   );
 }
 
+/** Who is signed in and the figures; `onRetry` is given when the orders could not be loaded. */
 function Header({
   user,
-  sent,
-  delivered,
+  counts,
+  onRetry,
   onEdit,
 }: {
   user: AppUser | null;
-  sent: number;
-  delivered: number;
+  counts: OrderCounts;
+  onRetry?: () => void;
   onEdit: () => void;
 }): ReactNode {
   const name = user?.name ?? '';
@@ -132,12 +146,20 @@ function Header({
         {user?.phone ?? ''}
       </p>
       <div className="zv-account-figures">
-        <Figure value={String(sent)} caption="شحنة" />
+        <Figure value={counts.sent} caption="شحنة" />
         <span className="zv-account-figure-line" aria-hidden />
         <Figure value={formatRating(user?.rating ?? 0)} caption="تقييمك" />
         <span className="zv-account-figure-line" aria-hidden />
-        <Figure value={String(delivered)} caption="مكتملة" />
+        <Figure value={counts.delivered} caption="مكتملة" />
       </div>
+      {onRetry && (
+        <p className="zv-account-figures-failed" role="alert">
+          تعذّر تحميل شحناتك
+          <button type="button" onClick={onRetry}>
+            إعادة المحاولة
+          </button>
+        </p>
+      )}
     </header>
   );
 }

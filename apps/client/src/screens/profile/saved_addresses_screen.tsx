@@ -10,9 +10,12 @@ import { Spinner } from '../../core/spinner';
 import { AddressSheet } from './address_sheet';
 import './saved_addresses_screen.css';
 
+/** Said when the device store refused a change: the list is shown as it still is there. */
+const NOT_SAVED = 'تعذّر حفظ العناوين على هذا الجهاز، حاول مجددًا';
+
 /**
  * The user's frequent addresses, kept on the device only. Every change is shown at once and
- * then written whole to the encrypted store; a failed write is not reported.
+ * then written whole to the encrypted store; after a failed write the list is shown as stored.
  */
 export function SavedAddressesScreen(): ReactNode {
   const overlays = useOverlays();
@@ -31,7 +34,12 @@ export function SavedAddressesScreen(): ReactNode {
 
   const _persist = (list: readonly SavedAddress[]): void => {
     setAddresses(list);
-    prefs.saveAddresses(list).catch(() => {});
+    prefs.saveAddresses(list).catch(async () => {
+      const stored = await prefs.addresses();
+      if (!isShown()) return;
+      setAddresses(stored);
+      void overlays.showMessage(NOT_SAVED);
+    });
   };
 
   const _addOrEdit = async ({
@@ -84,7 +92,12 @@ export function SavedAddressesScreen(): ReactNode {
           ))}
         </ul>
       )}
-      <button type="button" className="zv-addresses-add" onClick={() => void _addOrEdit()}>
+      <button
+        type="button"
+        className="zv-addresses-add"
+        data-bottom-bar
+        onClick={() => void _addOrEdit()}
+      >
         <IonIcon icon={add} aria-hidden />
         إضافة عنوان
       </button>

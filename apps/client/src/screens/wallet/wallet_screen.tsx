@@ -1,28 +1,44 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+} from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
-import { add, alertCircle, arrowDown, arrowUp, swapHorizontal } from 'ionicons/icons';
+import { useQueryClient } from '@tanstack/react-query';
+import { add, arrowDown, arrowUp, swapHorizontal } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
-import { ApiException } from '../../core/api_client';
+import { failureText } from '../../core/failure';
 import { formatAmount, formatNumber, walletRelativeDate as _relDate } from '../../core/format';
-import { useFuture, useMounted } from '../../core/hooks';
+import { useMounted } from '../../core/hooks';
+import { LoadFailure } from '../../core/load_states';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
+import { futureOf, useScreenQuery } from '../../core/query';
 import { Spinner } from '../../core/spinner';
 import type { WalletTransaction } from '../../models/wallet_transaction';
 import { useAuthOnce } from '../../providers/auth_provider';
+import { keys } from '../../queries/keys';
 import { WalletService, type WalletData } from '../../services/wallet_service';
 import { CentredDialog } from '../../widgets/centred_dialog';
+import '../../widgets/text_fields.css';
 import './wallet_screen.css';
 
 const QUICK_AMOUNTS: readonly number[] = [5000, 10000, 25000, 50000];
 
+type FilterName = 'all' | 'in' | 'out';
+
 const FILTERS: readonly {
+  readonly name: FilterName;
   readonly label: string;
   readonly passes: (t: WalletTransaction) => boolean;
 }[] = [
-  { label: 'الكل', passes: () => true },
-  { label: 'وارد', passes: (t) => t.type === 'credit' },
-  { label: 'صادر', passes: (t) => t.type === 'debit' },
+  { name: 'all', label: 'الكل', passes: () => true },
+  { name: 'in', label: 'وارد', passes: (t) => t.type === 'credit' },
+  { name: 'out', label: 'صادر', passes: (t) => t.type === 'debit' },
 ];
 
 /** A typed amount: a plain decimal number once the surrounding blanks are gone, else null. */
@@ -31,17 +47,26 @@ export function parseAmount(text: string): number | null {
   return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed) ? Number(trimmed) : null;
 }
 
-/** The balance, quick and typed top-ups, and the latest operations with a filter. */
+/**
+ * The balance, quick and typed top-ups, and the latest operations with a filter. A top-up marks
+ * the wallet as changed, so this screen and the payment methods show the new balance.
+ */
 export function WalletScreen(): ReactNode {
   const auth = useAuthOnce();
   const overlays = useOverlays();
+  const queries = useQueryClient();
   const isShown = useMounted();
-  const [_service] = useState(() => new WalletService(auth.api));
-  const [_future, _load] = useFuture<WalletData>(() => _service.get());
+  const walletQuery = useScreenQuery({
+    queryKey: keys.wallet,
+    queryFn: ({ signal }) => new WalletService(auth.api.withSignal(signal)).get(),
+  });
+  const _future = futureOf(walletQuery);
   const [_selectedQuick, setSelectedQuick] = useState<number | null>(null);
-  const [_filter, setFilter] = useState(0);
+  const [_filter, setFilter] = useState<FilterName>('all');
   const [_busy, setBusy] = useState(false);
   const [askAmount, setAskAmount] = useState<((amount: number | null) => void) | null>(null);
+
+  const _load = (): void => void walletQuery.refetch();
 
   const _topup = async (amount: number): Promise<void> => {
     if (amount <= 0) return;
@@ -56,13 +81,13 @@ export function WalletScreen(): ReactNode {
     if (yes !== true || !isShown()) return;
     setBusy(true);
     try {
-      await _service.topup(amount);
+      await new WalletService(auth.api).topup(amount);
+      void queries.invalidateQueries({ queryKey: keys.wallet });
       if (!isShown()) return;
       setSelectedQuick(null);
-      _load();
       void overlays.showMessage(`تم شحن ${formatAmount(amount)}`);
     } catch (e) {
-      if (e instanceof ApiException && isShown()) void overlays.showMessage(e.displayMessage);
+      if (isShown()) void overlays.showMessage(failureText(e));
     } finally {
       if (isShown()) setBusy(false);
     }
@@ -121,19 +146,17 @@ export function WalletScreen(): ReactNode {
   );
 
   const _filterTabs = (): ReactNode => (
-    <div className="zv-wallet-tabs" role="tablist">
-      {FILTERS.map((filter, index) => (
-        <button
-          key={filter.label}
-          type="button"
-          role="tab"
-          aria-selected={index === _filter}
-          onClick={() => setFilter(index)}
-        >
+    <IonSegment
+      className="zv-wallet-tabs"
+      value={_filter}
+      onIonChange={(e) => setFilter(e.detail.value as FilterName)}
+    >
+      {FILTERS.map((filter) => (
+        <IonSegmentButton key={filter.name} className="zv-wallet-tab" value={filter.name}>
           {filter.label}
-        </button>
+        </IonSegmentButton>
       ))}
-    </div>
+    </IonSegment>
   );
 
   const _txRow = (t: WalletTransaction, key: number): ReactNode => {
@@ -156,7 +179,8 @@ export function WalletScreen(): ReactNode {
   };
 
   const _content = (data: WalletData): ReactNode => {
-    const shown = data.transactions.filter(FILTERS[_filter]!.passes);
+    const passes = FILTERS.find((filter) => filter.name === _filter)!.passes;
+    const shown = data.transactions.filter(passes);
     return (
       <div className="zv-wallet-list">
         {_balanceCard(data.balance)}
@@ -187,12 +211,8 @@ export function WalletScreen(): ReactNode {
       );
     if (_future.status === 'failed')
       return (
-        <div className="zv-wallet-center zv-wallet-error">
-          <IonIcon icon={alertCircle} aria-hidden />
-          <p>تعذّر تحميل المحفظة</p>
-          <button type="button" onClick={_load}>
-            إعادة المحاولة
-          </button>
+        <div className="zv-wallet-center">
+          <LoadFailure text="تعذّر تحميل المحفظة" onRetry={_load} />
         </div>
       );
     return _content(_future.value);
@@ -225,13 +245,13 @@ export function WalletScreen(): ReactNode {
  * or null (cancel, a tap beside it, the system back).
  */
 function AmountDialog({ onClosed }: { onClosed: (amount: number | null) => void }): ReactNode {
-  const input = useRef<HTMLInputElement>(null);
+  const input = useRef<HTMLIonInputElement>(null);
   const [text, setText] = useState('');
 
   return (
     <CentredDialog<number | null>
       className="zv-wallet-dialog"
-      onDidPresent={() => input.current?.focus()}
+      onDidPresent={() => void input.current?.setFocus()}
       onClosed={(amount) => onClosed(amount ?? null)}
     >
       {(close) => (
@@ -241,17 +261,19 @@ function AmountDialog({ onClosed }: { onClosed: (amount: number | null) => void 
           aria-labelledby="zv-wallet-dialog-title"
         >
           <h2 id="zv-wallet-dialog-title">إضافة رصيد</h2>
-          <div className="zv-input-box">
-            <input
-              ref={input}
-              value={text}
-              inputMode="decimal"
-              placeholder="المبلغ"
-              aria-label="المبلغ"
-              onChange={(e) => setText(e.target.value)}
-            />
-            <span className="zv-wallet-suffix">د.ع</span>
-          </div>
+          <IonInput
+            ref={input}
+            className="zv-text"
+            value={text}
+            inputmode="decimal"
+            placeholder="المبلغ"
+            aria-label="المبلغ"
+            onIonInput={(e) => setText(e.detail.value ?? '')}
+          >
+            <span slot="end" className="zv-wallet-suffix">
+              د.ع
+            </span>
+          </IonInput>
           <div className="zv-wallet-dialog-actions">
             <button type="button" onClick={() => close(null)}>
               إلغاء
