@@ -76,9 +76,9 @@ describe('the home shell', () => {
       ['الطلبات', 'orders'],
     ] as const) {
       press(label);
-      await waitFor(() => expect(shownTab()).toBe(name));
-      expect(location.pathname).toBe(`/tabs/${name}`);
-      expect(tabButton(label).getAttribute('aria-current')).toBe('page');
+      await waitFor(() => expect(location.pathname).toBe(`/tabs/${name}`));
+      await waitFor(() => expect(tabButton(label).getAttribute('aria-current')).toBe('page'));
+      expect(shownTab()).toBe(name);
     }
     expect(
       ['home', 'orders', 'companies', 'profile'].map((name) => tabOf(name).firstElementChild),
