@@ -9,12 +9,16 @@ const NEW_POINT = { latitude: 30.5312, longitude: 47.8265 };
 const title = (page: Page) => page.getByRole('heading', { name: 'تتبّع الطرد الوارد' });
 const editButton = (page: Page) =>
   page.getByRole('button', { name: 'تعديل موقع التسليم على الخريطة' });
-const messageBar = (page: Page) => page.locator('.zv-message-bar');
+/** The newest message bar (the map's badge is a status too). */
+const messageBar = (page: Page) => page.locator('ion-toast').getByRole('status').last();
 const codeBox = (page: Page) => page.locator('.zv-incoming-code-box');
 const payBox = (page: Page) => page.locator('.zv-incoming-pay');
+/** The screen on top; the ones below stay in the page, hidden. */
+const top = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 /** The chat screen's top bar, the one holding the back button. */
 const chatHeader = (page: Page) =>
-  page.locator('header', { has: page.getByRole('button', { name: 'رجوع' }) });
+  top(page).locator('header', { has: page.getByRole('button', { name: 'رجوع' }) });
 
 /** The rows of the information card as "label: value". */
 async function infoRows(page: Page): Promise<string[]> {
@@ -46,15 +50,17 @@ const launched = (page: Page) =>
 
 /** Opens the incoming order from the orders tab's "واردة إليّ" segment. */
 async function openFromOrdersTab(page: Page, order: PlacedOrder): Promise<void> {
-  await page.getByRole('button', { name: 'الطلبات', exact: true }).click();
-  await page.getByRole('button', { name: 'واردة إليّ' }).click();
+  await page.getByRole('tab', { name: 'الطلبات' }).click();
+  await page
+    .locator('ion-segment-button', { has: page.getByRole('tab', { name: 'واردة إليّ' }) })
+    .click();
   await page.getByRole('button', { name: new RegExp(order.code) }).click();
   await expect(title(page)).toBeVisible();
   await expect(page.locator('.zv-incoming-page')).toBeVisible();
 }
 
 async function backToTabs(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await top(page).getByRole('button', { name: 'رجوع' }).click();
   await expect(title(page)).toHaveCount(0);
 }
 
@@ -102,7 +108,7 @@ test('the recipient follows a parcel, moves its delivery point while allowed, ca
   await page.getByRole('button', { name: 'مراسلة' }).click();
   await expect(chatHeader(page)).toContainText(order.companyName);
   await expect(chatHeader(page)).toContainText('شركة التوصيل');
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await top(page).getByRole('button', { name: 'رجوع' }).click();
   await expect(title(page)).toBeVisible();
 
   // The picker starts at the current drop-off; the device's position is taken and confirmed.
@@ -112,7 +118,7 @@ test('the recipient follows a parcel, moves its delivery point while allowed, ca
   await page.waitForTimeout(300);
   await page.getByRole('button', { name: 'تأكيد الموقع' }).click();
   await expect(messageBar(page)).toHaveText('تم تحديث موقع التسليم — سيُوجَّه السائق إليه');
-  await expect(messageBar(page)).toHaveAttribute('data-tone', 'success');
+  await expect(page.locator('ion-toast.zv-toast-success')).toHaveCount(1);
   await expect(page.locator('.zv-incoming-page')).toBeVisible();
   const seen = await market.senderView(order, sender);
   expect(seen.dropoff!.lat).toBeCloseTo(NEW_POINT.latitude, 4);
@@ -127,7 +133,7 @@ test('the recipient follows a parcel, moves its delivery point while allowed, ca
   await expect(page.locator('.zv-incoming-driver')).toContainText(order.companyName);
   await expect(page.locator('.zv-live-badge')).toHaveText('مباشر');
   await expect(page.locator('.zv-live-driver')).toBeVisible();
-  await expect(messageBar(page)).toHaveCount(0);
+  await expect(page.locator('ion-toast').filter({ hasText: 'تعذّر' })).toHaveCount(0);
   await saveScreen(page, 'incoming_order');
 
   // The number as the recipient's answer writes it, handed over unchanged.
@@ -148,7 +154,7 @@ test('the recipient follows a parcel, moves its delivery point while allowed, ca
   await page.getByRole('button', { name: 'مراسلة' }).click();
   await expect(chatHeader(page)).toContainText(driver.name);
   await expect(chatHeader(page)).not.toContainText('شركة التوصيل');
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await top(page).getByRole('button', { name: 'رجوع' }).click();
   await expect(title(page)).toBeVisible();
 
   // Up to the branch the point may still move; once on the way to Basra it may not.
@@ -174,7 +180,10 @@ test('the recipient follows a parcel, moves its delivery point while allowed, ca
   await expect(codeBox(page)).toHaveCount(0);
   await expect(page.locator('.zv-live-map')).toBeVisible();
   await backToTabs(page);
+  // A reload stays on the orders tab; the home tab loads afresh with it.
   await page.reload();
+  await expect(page.getByRole('heading', { name: 'طلباتي' })).toBeVisible();
+  await page.getByRole('tab', { name: 'الرئيسية' }).click();
   await expect(page.getByRole('heading', { name: 'إلى أين ترسل اليوم؟' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'شحناتك النشطة' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'طرود واردة إليك' })).toHaveCount(0);

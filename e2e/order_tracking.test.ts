@@ -113,9 +113,14 @@ test('the sender follows the driver live: a fix every 10 s, the order every 5 s,
 
   // Let the screen run its timers for a while longer before reading the log.
   await page.waitForTimeout(12_000);
+  const closedAt = Date.now();
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(heading).toHaveCount(0);
-  const closedAt = Date.now();
+  // The order's detail, seen again, asks for the order itself: leave it too, for the quiet.
+  await expect(page.getByRole('heading', { name: 'تفاصيل الطلب' })).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByRole('heading', { name: 'إلى أين ترسل اليوم؟' })).toBeVisible();
+  const leftAt = Date.now();
   await page.waitForTimeout(12_000);
 
   const open = all.filter((e) => e.at >= openedAt && e.at <= closedAt);
@@ -137,5 +142,8 @@ test('the sender follows the driver live: a fix every 10 s, the order every 5 s,
   expect(whole.length / 4).toBeGreaterThanOrEqual(shows.length - 1);
   expect(whole).toEqual(Array.from({ length: whole.length / 4 }, () => refresh).flat());
 
-  expect(all.filter((e) => e.at > closedAt && e.phase === 'request')).toEqual([]);
+  expect(
+    all.filter((e) => e.at > closedAt && e.kind === 'driver' && e.phase === 'request'),
+  ).toEqual([]);
+  expect(all.filter((e) => e.at > leftAt && e.phase === 'request')).toEqual([]);
 });

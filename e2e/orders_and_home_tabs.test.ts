@@ -28,6 +28,17 @@ const COD = 40000;
 const codTotal = (order: PlacedOrder) =>
   `💵 الإجمالي ${(COD + order.price).toLocaleString('en-US')} د.ع`;
 
+/**
+ * A segment of the orders tab, to tap: its role and state are on the toolkit's inner button,
+ * which leaves the taps to the element around it.
+ */
+const segment = (page: Page, name: string) =>
+  page.locator('ion-segment-button', { has: page.getByRole('tab', { name }) });
+
+/** The screen on top; the ones below stay in the page, hidden. */
+const top = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
 const card = (page: Page, order: PlacedOrder) =>
   page.getByRole('button', { name: new RegExp(order.code) });
 
@@ -116,6 +127,7 @@ test('the home tab lists active shipments and undelivered parcels, and reloads o
   await page.getByRole('button', { name: 'الإشعارات' }).click();
   await expect(page.getByRole('heading', { name: 'الإشعارات' })).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByRole('heading', { name: 'الإشعارات' })).toHaveCount(0);
   await expect(active).toBeVisible();
   await page.waitForTimeout(1000);
   expect(lists).toEqual([]);
@@ -130,7 +142,7 @@ test('the home tab lists active shipments and undelivered parcels, and reloads o
   lists.length = 0;
   await card(page, w.accepted).click();
   await expect(page.getByRole('heading', { name: 'تفاصيل الطلب' })).toBeVisible();
-  await page.getByRole('button', { name: 'رجوع' }).first().click();
+  await page.getByRole('button', { name: 'رجوع' }).click();
   await expect
     .poll(() => [...lists].sort())
     .toEqual(['GET /api/incoming-orders', 'GET /api/orders']);
@@ -148,18 +160,19 @@ test('the orders tab keeps two lists: switching makes no request, coming back re
 
   // Both lists were asked for when the shell appeared; showing the tab asks nothing more.
   await afterStartup(page, lists);
-  await page.getByRole('button', { name: 'الطلبات', exact: true }).click();
+  await page.getByRole('tab', { name: 'الطلبات' }).click();
   await expect(page.getByRole('heading', { name: 'طلباتي' })).toBeVisible();
-  const sentSegment = page.getByRole('button', { name: 'المرسلة' });
-  const incomingSegment = page.getByRole('button', { name: 'واردة إليّ' });
-  await expect(sentSegment).toHaveAttribute('aria-pressed', 'true');
+  const sentSegment = segment(page, 'المرسلة');
+  const incomingSegment = segment(page, 'واردة إليّ');
+  const incomingSelected = page.getByRole('tab', { name: 'واردة إليّ' });
+  await expect(page.getByRole('tab', { name: 'المرسلة' })).toHaveAttribute('aria-selected', 'true');
   const tab = page.locator('.zv-orders-tab');
   await expect(tab.locator('.zv-track-card')).toHaveCount(3);
   await expect(card(page, w.delivered).locator('.zv-track-chip')).toHaveText('مكتمل ✓');
   await saveScreen(page, 'orders_tab_sent');
 
   await incomingSegment.click();
-  await expect(incomingSegment).toHaveAttribute('aria-pressed', 'true');
+  await expect(incomingSelected).toHaveAttribute('aria-selected', 'true');
   await expect(tab.locator('.zv-incard')).toHaveCount(2);
   await expect(card(page, w.incomingDelivered).locator('.zv-incard-status')).toHaveText(
     'تم التسليم',
@@ -176,7 +189,7 @@ test('the orders tab keeps two lists: switching makes no request, coming back re
 
   await card(page, w.onTheWay).click();
   await expect(page.getByRole('heading', { name: 'تفاصيل الطلب' })).toBeVisible();
-  await page.getByRole('button', { name: 'رجوع' }).first().click();
+  await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(tab.locator('.zv-track-card')).toHaveCount(3);
   await page.waitForTimeout(1000);
   expect(lists).toEqual(['GET /api/orders']);
@@ -199,9 +212,67 @@ test('an account with nothing sent or received sees both empty states', async ({
   await signInThroughScreens(page, market.backend, alone.phone);
   await expect(page.getByText('لا توجد شحنات نشطة حاليًا')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'طرود واردة إليك' })).toHaveCount(0);
-  await page.getByRole('button', { name: 'الطلبات', exact: true }).click();
+  await page.getByRole('tab', { name: 'الطلبات' }).click();
   await expect(page.getByText('لا توجد طلبات مرسلة بعد')).toBeVisible();
-  await page.getByRole('button', { name: 'واردة إليّ' }).click();
+  await segment(page, 'واردة إليّ').click();
   await expect(page.getByText('لا توجد طرود واردة إليك')).toBeVisible();
   await expect(page.getByText('ستظهر هنا الطرود المُرسَلة إلى رقم هاتفك')).toBeVisible();
+});
+
+test('an offer a company makes shows on the open offers screen without a pull; accepted, on the detail at once', async ({
+  page,
+  market,
+  demoKeys,
+}) => {
+  const me = await market.customer('سلمى');
+  const from = await market.backend.governorateId('بغداد');
+  const to = await market.backend.governorateId('البصرة');
+  const published = (await market.backend.call(
+    'POST',
+    '/orders',
+    {
+      from_governorate_id: from,
+      to_governorate_id: to,
+      pickup_address: 'الكرادة',
+      dropoff_address: 'العشار',
+      package_type: 'normal',
+      receiver_phone: '07701234567',
+      pickup_lat: 33.3,
+      pickup_lng: 44.4,
+      dropoff_lat: 30.5,
+      dropoff_lng: 47.8,
+    },
+    me.token,
+  )) as { data: { id: number; code: string } };
+  const order = published.data;
+  const { data: companies } = (await market.backend.call(
+    'GET',
+    `/companies?from=${from}&to=${to}`,
+    undefined,
+    me.token,
+  )) as { data: { company_id: number; name: string }[] };
+  const company = companies[0]!;
+
+  await page.clock.install();
+  await signInThroughScreens(page, market.backend, me.phone);
+  await page.getByRole('button', { name: new RegExp(order.code) }).click();
+  await page.getByRole('button', { name: 'عرض عروض الشركات' }).click();
+  await expect(page.getByText('لا توجد عروض بعد — انتظر ردود الشركات')).toBeVisible();
+
+  await market.backend.call(
+    'POST',
+    `/partner/orders/${order.id}/offers`,
+    { price: 12_000, duration_hours: 24 },
+    demoKeys.companies[String(company.company_id)],
+  );
+  await page.clock.runFor(10_000);
+  const offer = page.getByRole('article', { name: company.name });
+  await expect(offer).toBeVisible();
+  await expect(page.getByText('1 عروض')).toBeVisible();
+
+  await offer.getByRole('button', { name: 'قبول العرض' }).click();
+  await expect(page.getByRole('status')).toHaveText(`تم قبول عرض ${company.name}`);
+  await expect(page.getByRole('heading', { name: 'تفاصيل الطلب' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'تتبع على الخريطة' })).toBeVisible();
+  await expect(top(page).getByText(company.name, { exact: true })).toBeVisible();
 });

@@ -29,9 +29,11 @@ async function atTheShell(page: Page, backend: Backend): Promise<Account> {
 const centreButton = (page: Page) =>
   page.getByRole('button', { name: 'طلب توصيل جديد', exact: true });
 const nextButton = (page: Page) => page.getByRole('button', { name: 'التالي · طلب العروض' });
-const messageBar = (page: Page) => page.getByRole('status');
+/** The newest message bar: one going away may still be in the page. */
+const messageBar = (page: Page) => page.getByRole('status').last();
 /** The screen on top; the ones below stay in the page, hidden. */
-const top = (page: Page) => page.locator('.zv-screen[data-top="true"]');
+const top = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const sheet = (page: Page) => page.locator('ion-modal');
 const detailTitle = (page: Page) => page.getByRole('heading', { name: 'تفاصيل الطلب' });
 
@@ -313,7 +315,7 @@ test('a parcel from the centre button: the checks in order, the companies, a com
   await expect(detailTitle(page)).toBeVisible();
   await expect(top(page).getByText('نقطة الاستلام')).toBeVisible();
   await expect(top(page).getByText(chosen.name, { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await top(page).getByRole('button', { name: 'رجوع' }).click();
   await expect(centreButton(page)).toBeVisible();
   await expect(detailTitle(page)).toHaveCount(0);
 
@@ -388,6 +390,25 @@ test('a published order gets offers; accepting one reloads the detail in its new
   await expect(top(page).getByText(accepted, { exact: true })).toBeVisible();
 });
 
+test('a new order shows on home and in the orders tab on the way back, without a pull', async ({
+  page,
+  backend,
+}) => {
+  await atTheShell(page, backend);
+  await expect(page.getByText('لا توجد شحنات نشطة حاليًا')).toBeVisible();
+  const order = await sendOrder(page, 'publish');
+  const card = page.getByRole('button', { name: new RegExp(order.code) });
+
+  await top(page).getByRole('button', { name: 'رجوع' }).click();
+  await expect(centreButton(page)).toBeVisible();
+  await expect(card).toBeVisible();
+  await expect(page.getByText('لا توجد شحنات نشطة حاليًا')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'الطلبات' }).click();
+  await expect(page.getByRole('heading', { name: 'طلباتي' })).toBeVisible();
+  await expect(card).toBeVisible();
+});
+
 test('cancelling an order asks first: "تراجع" sends nothing, "نعم، إلغاء" cancels', async ({
   page,
   backend,
@@ -455,7 +476,7 @@ test('an order followed to delivery is rated with the defaults', async ({ page, 
   await expect(top(page).getByText(`${driver!.name} — السائق`)).toBeVisible();
   await page.getByRole('button', { name: 'نسخ الرقم' }).click();
   await expect(messageBar(page)).toHaveText(`تم نسخ الرقم: ${driver!.phone}`);
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await top(page).getByRole('button', { name: 'رجوع' }).click();
   await expect(detailTitle(page)).toBeVisible();
 
   await untilStatus(backend, account, order.id, ['delivered']);
@@ -519,7 +540,7 @@ test('the order chat: sent at once, confirmed, answered, and a refused message s
   await page.getByRole('button', { name: 'إرسال' }).click();
   await expect(page.getByRole('textbox', { name: 'رسالة' })).toHaveValue('');
   const first = bubbles.filter({ hasText: 'مرحبا، متى تصل؟' });
-  await expect(first.getByRole('progressbar')).toBeVisible();
+  await expect(first.getByRole('progressbar').first()).toBeVisible();
   release();
   await expect(first.getByLabel(/^(مرسلة|مقروءة)$/)).toBeVisible();
   await expect(first).toHaveCount(1);

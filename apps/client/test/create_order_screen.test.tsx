@@ -4,25 +4,24 @@
  * what then reaches the backend.
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { AuthProvider } from '../src/providers/auth_provider';
-import { CreateOrderScreen } from '../src/screens/orders/create_order_screen';
-import { json } from './scripted_server';
-import { renderStack, scriptedServerForFile, signedIn } from './screen_harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { AuthProvider } from '../src/providers/auth_provider';
+import { CONNECTION_FAILED } from '../src/core/failure';
+import { HeldFetch, route } from './held_fetch';
+import { json, type Answer } from './scripted_server';
+import { messageText, renderAt, scriptedServerForFile, signedIn } from './screen_harness';
 
 const server = scriptedServerForFile();
 
-beforeAll(() => {
-  server.on(
-    'GET',
-    '/governorates',
-    json({
-      data: [
-        { id: 1, name_ar: 'بغداد' },
-        { id: 2, name_ar: 'البصرة' },
-      ],
-    }),
-  );
+const governorates = json({
+  data: [
+    { id: 1, name_ar: 'بغداد' },
+    { id: 2, name_ar: 'البصرة' },
+  ],
+});
+
+beforeEach(() => {
+  server.on('GET', '/governorates', governorates);
   server.on('GET', '/companies', json({ data: [] }));
   server.on('POST', '/orders', json({ data: { id: 41, code: 'ZL-41', status: 'pending_offers' } }));
   server.on(
@@ -36,29 +35,36 @@ beforeAll(() => {
 const merchant = { is_merchant: true, merchant: { status: 'approved', store_name: 'متجر' } };
 const home = { home_lat: 33.3, home_lng: 44.4 };
 
-/** The form opened above a stand-in shell, for an account as `/auth/user/me` describes it. */
-async function openForm(user: object): Promise<AuthProvider> {
-  server.on(
-    'GET',
-    '/auth/user/me',
-    json({ data: { id: 7, name: 'علي', profile_complete: true, ...user } }),
-  );
-  const auth = await signedIn(server);
-  await auth.bootstrap();
-  const navigator = renderStack(auth, <p>الرئيسية</p>);
-  act(() => void navigator.push(<CreateOrderScreen />));
+/** The form at its address, for an account as `/auth/user/me` describes it. */
+async function openForm(user: object, network = new HeldFetch()): Promise<AuthProvider> {
+  const account = { id: 7, name: 'علي', profile_complete: true, ...user };
+  const auth = await signedIn(server, { user: account, fetchImpl: network.fetch });
+  renderAt(auth, '/orders/new');
   await screen.findByRole('button', { name: 'التالي · طلب العروض' });
   return auth;
 }
 
+/** The form filled in the short way: both ends, their addresses, the phone and the point. */
+async function fillIn(): Promise<void> {
+  await chooseGovernorate('الاستلام', 'بغداد');
+  await chooseGovernorate('التسليم', 'البصرة');
+  type('عنوان الاستلام', 'الكرادة');
+  type('عنوان التسليم', 'العشار');
+  type('هاتف المستلم', '07701234567');
+  await pick('التسليم');
+}
+
+const publishButton = () => screen.findByRole('button', { name: 'نشر الطلب وانتظار عروض الشركات' });
+
 const type = (name: string, value: string) =>
-  fireEvent.change(screen.getByRole('textbox', { name }), { target: { value } });
+  fireEvent.input(screen.getByRole('textbox', { name }), { target: { value } });
 
 async function chooseGovernorate(end: 'الاستلام' | 'التسليم', name: string): Promise<void> {
   fireEvent.click(screen.getByRole('button', { name: new RegExp(`^محافظة ${end}`) }));
   const sheet = await screen.findByRole('region', { name: `محافظة ${end}` });
   fireEvent.click(within(sheet).getByRole('button', { name }));
-  await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
+  const head = () => screen.getByRole('button', { name: new RegExp(`^محافظة ${end}`) });
+  await waitFor(() => expect(head().textContent).toContain(name));
 }
 
 async function pick(end: 'الاستلام' | 'التسليم'): Promise<void> {
@@ -72,15 +78,17 @@ async function pick(end: 'الاستلام' | 'التسليم'): Promise<void> {
 
 async function next(message: string): Promise<void> {
   fireEvent.click(screen.getByRole('button', { name: 'التالي · طلب العروض' }));
-  await waitFor(() => expect(screen.getByRole('status').textContent).toBe(message));
+  await waitFor(() => expect(messageText()).toBe(message));
 }
 
 /** Goes on to the companies, publishes the order, and gives what was posted. */
 async function publish(): Promise<Record<string, unknown>> {
   fireEvent.click(screen.getByRole('button', { name: 'التالي · طلب العروض' }));
-  fireEvent.click(await screen.findByRole('button', { name: 'نشر الطلب وانتظار عروض الشركات' }));
+  fireEvent.click(await publishButton());
   fireEvent.click(await screen.findByRole('button', { name: 'تأكيد ونشر الطلب' }));
-  await screen.findByRole('heading', { name: 'تفاصيل الطلب' });
+  // The new order's detail, on top of the first screen.
+  await screen.findByRole('button', { name: 'عرض عروض الشركات' });
+  expect(location.pathname).toBe('/orders/41');
   const post = server.seen.find((r) => r.method === 'POST' && r.url === '/api/orders');
   return JSON.parse(post!.body) as Record<string, unknown>;
 }
@@ -139,5 +147,37 @@ describe('the create order screen', () => {
     const body = await publish();
     expect(body).not.toHaveProperty('cod_amount');
     expect(body).not.toHaveProperty('receiver_name');
+  });
+
+  it('governorates that could not be loaded: a failure with a retry instead of the form', async () => {
+    server.on('GET', '/governorates', json({ message: 'خطأ' }, 500));
+    const auth = await signedIn(server);
+    renderAt(auth, '/orders/new');
+    expect((await screen.findByRole('alert')).textContent).toContain(CONNECTION_FAILED);
+    expect(screen.queryByRole('button', { name: 'التالي · طلب العروض' })).toBeNull();
+    server.on('GET', '/governorates', governorates);
+    fireEvent.click(screen.getByText('إعادة المحاولة'));
+    await screen.findByRole('button', { name: 'التالي · طلب العروض' });
+  });
+
+  it.each<[string, Answer | 'cut', string]>([
+    [
+      'a refusal',
+      json({ message: 'لا توجد شركات على هذا المسار' }, 422),
+      'لا توجد شركات على هذا المسار',
+    ],
+    ['a lost connection', 'cut', CONNECTION_FAILED],
+  ])('publishing meets %s: it is told, and the list stays usable', async (_name, answer, text) => {
+    const network = new HeldFetch();
+    if (answer === 'cut') network.cut(route('POST', '/orders'));
+    else server.on('POST', '/orders', answer);
+    await openForm(home, network);
+    await fillIn();
+    fireEvent.click(screen.getByRole('button', { name: 'التالي · طلب العروض' }));
+    fireEvent.click(await publishButton());
+    fireEvent.click(await screen.findByRole('button', { name: 'تأكيد ونشر الطلب' }));
+    await waitFor(() => expect(messageText()).toBe(text));
+    expect(location.pathname).toBe('/orders/new/companies');
+    await waitFor(async () => expect((await publishButton()).hasAttribute('disabled')).toBe(false));
   });
 });

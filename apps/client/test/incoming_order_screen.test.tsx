@@ -2,26 +2,16 @@
  * The incoming order screen over a local HTTP server that answers with the records of each case:
  * which parts are drawn for which order, and the chat's peer.
  */
-import { setupIonicReact } from '@ionic/react';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../src/core/api_client';
-import { Navigator, NavigatorProvider, NavigatorView } from '../src/core/navigation';
-import { Overlays, OverlaysProvider } from '../src/core/overlays';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { RecipientOrder } from '../src/models/recipient_order';
-import { AuthContext, AuthProvider } from '../src/providers/auth_provider';
-import { incomingChatPeer, IncomingOrderScreen } from '../src/screens/orders/incoming_order_screen';
-import { MemorySecureStore } from '../src/core/secure_store_memory';
-import { json, startScriptedServer, type ScriptedServer } from './scripted_server';
+import { incomingChatPeer } from '../src/screens/chat/chat_peer';
+import { json, type Answer } from './scripted_server';
+import { CONNECTION_FAILED } from '../src/core/failure';
+import { HeldFetch, route } from './held_fetch';
+import { messageText, renderAt, scriptedServerForFile, signedIn } from './screen_harness';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-afterEach(cleanup);
+const server = scriptedServerForFile();
 
 const DRIVER = {
   name: 'علي حسين',
@@ -50,21 +40,9 @@ const base = {
 async function opened(order: object): Promise<HTMLElement> {
   server.on('GET', '/incoming-orders/7', json({ data: { ...base, ...order } }));
   server.on('GET', '/incoming-orders/7/driver-location', json({ available: false }));
-  const store = new MemorySecureStore();
-  await store.write('auth_token', 'tok');
-  const auth = new AuthProvider(new ApiClient(server.base, store));
-  const navigator = new Navigator(<IncomingOrderScreen orderId={7} />);
-  render(
-    <AuthContext.Provider value={auth}>
-      <NavigatorProvider value={navigator}>
-        <OverlaysProvider value={new Overlays(navigator)}>
-          <NavigatorView navigator={navigator} />
-        </OverlaysProvider>
-      </NavigatorProvider>
-    </AuthContext.Provider>,
-  );
+  renderAt(await signedIn(server), '/incoming/7');
   await waitFor(() =>
-    expect(document.querySelector('.zv-incoming-page, .zv-incoming-failed')).not.toBeNull(),
+    expect(document.querySelector('.zv-incoming-page, .zv-load-failure')).not.toBeNull(),
   );
   return document.querySelector<HTMLElement>('.zv-incoming')!;
 }
@@ -187,10 +165,69 @@ describe('the parts that depend on the order', () => {
     ).not.toBeNull();
   });
 
-  it('an order that cannot be read shows the failure text', async () => {
-    const root = await opened({ id: 'seven' });
-    expect(root.querySelector('.zv-incoming-failed')?.textContent).toBe('تعذّر تحميل الطلب');
+  it('an order that cannot be read shows the failure text and no chat', async () => {
+    await opened({ id: 'seven' });
+    expect(screen.getByRole('alert').textContent).toContain('تعذّر تحميل الطلب');
     expect(screen.queryByRole('button', { name: 'مراسلة' })).toBeNull();
+  });
+});
+
+describe('a failed load is never drawn as an empty answer', () => {
+  const timelineHeading = () => screen.queryByRole('heading', { name: 'مراحل الشحنة' });
+  it.each<[string, Answer, boolean]>([
+    ['a refused load', json({ message: 'خطأ' }, 500), true],
+    ['an answer that is no order', json({ data: { id: 'seven' } }), true],
+    ['an order without a timeline', json({ data: { ...base, timeline: [] } }), false],
+  ])('%s: failure shown = %s', async (_name, answer, failed) => {
+    server.on('GET', '/incoming-orders/7', answer);
+    server.on('GET', '/incoming-orders/7/driver-location', json({ available: false }));
+    renderAt(await signedIn(server), '/incoming/7');
+    await waitFor(() =>
+      expect(document.querySelector('.zv-incoming-page, .zv-load-failure')).not.toBeNull(),
+    );
+    expect(screen.queryByRole('alert')?.textContent.includes('تعذّر تحميل الطلب') ?? false).toBe(
+      failed,
+    );
+    expect(timelineHeading()).toBeNull();
+    if (!failed) return;
+    // The retry loads it again, and the order comes.
+    server.on('GET', '/incoming-orders/7', json({ data: base }));
+    fireEvent.click(screen.getByText('إعادة المحاولة'));
+    await screen.findByText('بغداد ← البصرة');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('moving the delivery point', () => {
+  it.each<{ outcome: string; answer: Answer | 'cut'; message: string; reloaded: boolean }>([
+    {
+      outcome: 'accepted',
+      answer: json({ data: base }),
+      message: 'تم تحديث موقع التسليم — سيُوجَّه السائق إليه',
+      reloaded: true,
+    },
+    {
+      outcome: 'refused',
+      answer: json({ message: 'لم يعد تعديل الموقع ممكنًا' }, 409),
+      message: 'لم يعد تعديل الموقع ممكنًا',
+      reloaded: false,
+    },
+    { outcome: 'without an answer', answer: 'cut', message: CONNECTION_FAILED, reloaded: false },
+  ])('$outcome: says so; the order is loaded again = $reloaded', async (c) => {
+    const network = new HeldFetch();
+    if (c.answer === 'cut') network.cut(route('PUT', '/incoming-orders/7/location'));
+    else server.on('PUT', '/incoming-orders/7/location', c.answer);
+    server.on('GET', '/incoming-orders/7', json({ data: base }));
+    server.on('GET', '/incoming-orders/7/driver-location', json({ available: false }));
+    renderAt(await signedIn(server, { fetchImpl: network.fetch }), '/incoming/7');
+    fireEvent.click(await screen.findByRole('button', { name: 'تعديل موقع التسليم على الخريطة' }));
+    const confirm = await screen.findByRole('button', { name: 'تأكيد الموقع' });
+    const loads = () => server.seen.filter((r) => r.url === '/api/incoming-orders/7').length;
+    const before = loads();
+    fireEvent.click(confirm);
+    await waitFor(() => expect(messageText()).toBe(c.message));
+    if (c.reloaded) await waitFor(() => expect(loads()).toBe(before + 1));
+    else expect(loads()).toBe(before);
   });
 });
 

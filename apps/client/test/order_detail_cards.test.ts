@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Order, OrderTrackingEvent } from '../src/models/order';
-import { chatPeer, timelineStages, vehicleLine } from '../src/screens/orders/order_detail_cards';
+import { chatPeer } from '../src/screens/chat/chat_peer';
+import { timelineStages, vehicleLine } from '../src/screens/orders/order_detail_cards';
 import { shareText, statusPillText } from '../src/screens/orders/order_detail_screen';
 import { inBaghdadZone } from './baghdad_zone';
 

@@ -3,7 +3,7 @@ import { locate } from 'ionicons/icons';
 import type { QueryKey } from '@tanstack/react-query';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { onDemand, partLooks } from '../core/lazy_screen';
+import { onDemand, partLooks } from '../core/on_demand';
 import { useScreenQuery } from '../core/query';
 import { MapPoint } from '../models/map_point';
 import type { TrackCamera, TrackMapHandle } from './live_track_map_view';

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { initialOf } from '../../core/format';
 import { LoadFailure } from '../../core/load_states';
 import { useNav } from '../../core/navigation';
-import { futureOf, useScreenQuery } from '../../core/query';
+import { futureOf, useReloadOnReturn, useScreenQuery } from '../../core/query';
 import { Spinner } from '../../core/spinner';
 import { isFinalStatus } from '../../models/order';
 import type { RecipientOrder } from '../../models/recipient_order';
@@ -19,7 +19,8 @@ import './home_tab.css';
 
 /**
  * The first tab for everyone but an approved merchant: a greeting, the way to a new order, and
- * what is under way, sent and incoming. Coming back from another screen reloads both lists.
+ * what is under way, sent and incoming. Coming back from an order's screen or a new order reloads
+ * both lists.
  */
 export function HomeTab(): ReactNode {
   const auth = useAuth();
@@ -27,21 +28,24 @@ export function HomeTab(): ReactNode {
   const sent = useScreenQuery({
     queryKey: keys.sentOrders,
     queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).myOrders(),
-    reloadOnReturn: true,
   });
   const incomingQuery = useScreenQuery({
     queryKey: keys.incomingOrders,
     queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).incomingOrders(),
-    reloadOnReturn: true,
   });
   const _future = futureOf(sent);
-  // The incoming section has no loading or failure state of its own: it shows the last answer.
-  const incoming = incomingQuery.data ?? [];
+  const _incomingFuture = futureOf(incomingQuery);
 
   // Both requests run at once.
   const _load = (): void => {
     void sent.refetch();
     void incomingQuery.refetch();
+  };
+
+  const reloadOnReturn = useReloadOnReturn(_load);
+  const _openThenReload = (path: string): void => {
+    reloadOnReturn();
+    nav.open(path);
   };
 
   const onPull = (event: RefresherCustomEvent): void => {
@@ -53,7 +57,11 @@ export function HomeTab(): ReactNode {
   const name = user?.name ?? '';
 
   const _incomingCard = (order: RecipientOrder): ReactNode => (
-    <IncomingCard order={order} withSymbol onTap={() => nav.open(paths.incoming(order.id))} />
+    <IncomingCard
+      order={order}
+      withSymbol
+      onTap={() => _openThenReload(paths.incoming(order.id))}
+    />
   );
 
   const _active = (): ReactNode => {
@@ -78,15 +86,29 @@ export function HomeTab(): ReactNode {
           <p className="zv-home-none">لا توجد شحنات نشطة حاليًا</p>
         ) : (
           active.map((order) => (
-            <TrackCard key={order.id} order={order} onTap={() => nav.open(paths.order(order.id))} />
+            <TrackCard
+              key={order.id}
+              order={order}
+              onTap={() => _openThenReload(paths.order(order.id))}
+            />
           ))
         )}
       </section>
     );
   };
 
+  // The section has no loading state, and shows only what is still to arrive. A failure is told
+  // once: when the sent orders failed too, their retry loads both.
   const _incoming = (): ReactNode => {
-    const waiting = incoming.filter((order) => !order.delivered);
+    if (_incomingFuture.status === 'pending') return null;
+    if (_incomingFuture.status === 'failed')
+      return _future.status === 'failed' ? null : (
+        <section className="zv-home-section">
+          <h2>طرود واردة إليك</h2>
+          <LoadFailure onRetry={() => void incomingQuery.refetch()} />
+        </section>
+      );
+    const waiting = _incomingFuture.value.filter((order) => !order.delivered);
     if (waiting.length === 0) return null;
     return (
       <section className="zv-home-section">
@@ -123,7 +145,11 @@ export function HomeTab(): ReactNode {
         </div>
         <h1>إلى أين ترسل اليوم؟</h1>
         <p>أنشئ طلبك واستقبل عروض شركات التوصيل</p>
-        <button type="button" className="zv-home-new" onClick={() => nav.open(paths.newOrder)}>
+        <button
+          type="button"
+          className="zv-home-new"
+          onClick={() => _openThenReload(paths.newOrder)}
+        >
           <span className="zv-home-new-plus" aria-hidden>
             <IonIcon icon={add} />
           </span>

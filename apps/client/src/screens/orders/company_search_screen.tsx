@@ -1,20 +1,22 @@
+import { IonIcon } from '@ionic/react';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { gitCompareOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Navigate } from 'react-router-dom';
-import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
-import { gitCompareOutline } from 'ionicons/icons';
-import { ApiException } from '../../core/api_client';
+import { failureText } from '../../core/failure';
 import { formatAmount, formatHours, initialOf } from '../../core/format';
-import { useFuture, useMounted } from '../../core/hooks';
+import { LoadFailure, Waiting } from '../../core/load_states';
 import { MainButton } from '../../core/main_button';
 import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
-import { Spinner } from '../../core/spinner';
+import { futureOf, useScreenQuery } from '../../core/query';
 import type { CompanySearchResult } from '../../models/company';
 import { packageTypeInfo } from '../../models/order';
 import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
+import { orderChanged } from '../../queries/invalidate';
+import { keys } from '../../queries/keys';
 import { OrderService } from '../../services/order_service';
 import { OfferCard } from '../../widgets/offer_card';
 import type { CompanySearchArgs } from './company_search_args';
@@ -33,18 +35,17 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
   const auth = useAuthOnce();
   const nav = useNav();
   const overlays = useOverlays();
-  const isShown = useMounted();
-  const [_future] = useFuture(() =>
-    new OrderService(auth.api).searchCompanies(args.fromGovernorateId, args.toGovernorateId),
-  );
-  const [_busy, setBusy] = useState(false);
-  const packageLabel = packageTypeInfo(args.packageType).label;
-  const route = `${args.fromName} ← ${args.toName}`;
-
-  const _createOrder = async (companyId: number | null): Promise<void> => {
-    setBusy(true);
-    try {
-      const order = await new OrderService(auth.api).create({
+  const queries = useQueryClient();
+  const { fromGovernorateId: from, toGovernorateId: to } = args;
+  const query = useScreenQuery({
+    queryKey: keys.routeCompanies(from, to),
+    queryFn: ({ signal }) =>
+      new OrderService(auth.api.withSignal(signal)).searchCompanies(from, to),
+  });
+  const _future = futureOf(query);
+  const creating = useMutation({
+    mutationFn: (companyId: number | null) =>
+      new OrderService(auth.api).create({
         fromGovernorateId: args.fromGovernorateId,
         toGovernorateId: args.toGovernorateId,
         pickupAddress: args.pickupAddress,
@@ -57,17 +58,20 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
         codAmount: args.codAmount,
         pickup: args.pickup,
         dropoff: args.dropoff,
-      });
-      if (!isShown()) return;
+      }),
+    // The new order belongs in the lists the user comes back to.
+    onSuccess: (order) => void orderChanged(queries, order.id),
+  });
+  const _busy = creating.isPending;
+  const packageLabel = packageTypeInfo(args.packageType).label;
+  const route = `${args.fromName} ← ${args.toName}`;
+
+  const _createOrder = (companyId: number | null): void =>
+    creating.mutate(companyId, {
       // Back from the new order's detail leads to the home shell, not to this list.
-      nav.openFromFirst(paths.order(order.id));
-    } catch (e) {
-      // Only the backend's refusals are told; anything else leaves the user on the list silently.
-      if (e instanceof ApiException && isShown()) void overlays.showMessage(e.displayMessage);
-    } finally {
-      if (isShown()) setBusy(false);
-    }
-  };
+      onSuccess: (order) => nav.openFromFirst(paths.order(order.id)),
+      onError: (error) => void overlays.showMessage(failureText(error)),
+    });
 
   const _summaryRow = (symbol: string, label: string, value: string): ReactNode => (
     <div className="zv-summary-row" key={label}>
@@ -118,51 +122,49 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
         </div>
       </div>
     ));
-    if (confirmed === true) await _createOrder(company ? company.companyId : null);
+    if (confirmed === true) _createOrder(company ? company.companyId : null);
   };
 
-  if (_future.status === 'pending') {
-    return (
-      <Page title="الشركات المتاحة" back>
-        <div className="zv-order-center">
-          <Spinner size={32} />
+  const _results = (results: readonly CompanySearchResult[]): ReactNode => (
+    <>
+      <div className="zv-route-banner">
+        <IonIcon icon={gitCompareOutline} aria-hidden />
+        <span className="zv-route-banner-text">{`${route} · ${packageLabel}`}</span>
+        <span className="zv-route-banner-count">{`${results.length} شركات`}</span>
+      </div>
+      {results.length === 0 ? (
+        <p className="zv-order-empty">لا توجد شركات على هذا المسار حاليًا</p>
+      ) : (
+        <div className="zv-offer-list">
+          {results.map((result, i) => (
+            <OfferCard
+              key={result.companyId}
+              name={result.name}
+              initial={initialOf(result.name)}
+              rating={result.rating}
+              durationHours={result.durationHours}
+              price={result.price}
+              isBest={i === 0}
+              busy={_busy}
+              actionLabel="اختيار هذه الشركة"
+              onAction={() => void _confirm(result)}
+            />
+          ))}
         </div>
-      </Page>
-    );
-  }
+      )}
+    </>
+  );
 
-  const results = _future.status === 'done' ? _future.value : [];
+  // Publishing needs no list: it stays offered while the list loads or after it failed.
   return (
     <Page title="الشركات المتاحة" back>
       <div className="zv-order-fill">
         <div className="zv-company-search">
-          <div className="zv-route-banner">
-            <IonIcon icon={gitCompareOutline} aria-hidden />
-            <span className="zv-route-banner-text">{`${route} · ${packageLabel}`}</span>
-            <span className="zv-route-banner-count">{`${results.length} شركات`}</span>
-          </div>
-          {results.length === 0 ? (
-            <p className="zv-order-empty">لا توجد شركات على هذا المسار حاليًا</p>
-          ) : (
-            <div className="zv-offer-list">
-              {results.map((result, i) => (
-                <OfferCard
-                  key={result.companyId}
-                  name={result.name}
-                  initial={initialOf(result.name)}
-                  rating={result.rating}
-                  durationHours={result.durationHours}
-                  price={result.price}
-                  isBest={i === 0}
-                  busy={_busy}
-                  actionLabel="اختيار هذه الشركة"
-                  onAction={() => void _confirm(result)}
-                />
-              ))}
-            </div>
-          )}
+          {_future.status === 'pending' && <Waiting />}
+          {_future.status === 'failed' && <LoadFailure onRetry={() => void query.refetch()} />}
+          {_future.status === 'done' && _results(_future.value)}
         </div>
-        <footer className="zv-order-footer">
+        <footer className="zv-order-footer" data-bottom-bar>
           <MainButton
             label="نشر الطلب وانتظار عروض الشركات"
             busy={_busy}

@@ -1,18 +1,20 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import { checkmarkCircle, chevronDown, location, mapOutline, navigate } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { useFuture, useMounted } from '../../core/hooks';
+import { useMounted } from '../../core/hooks';
+import { LoadFailure, Waiting } from '../../core/load_states';
 import { MainButton } from '../../core/main_button';
 import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
-import { Spinner } from '../../core/spinner';
+import { futureOf, useScreenQuery } from '../../core/query';
 import type { Governorate } from '../../models/governorate';
 import type { MapPoint } from '../../models/map_point';
 import { DEFAULT_PACKAGE_TYPE, PACKAGE_TYPES } from '../../models/order';
 import { pickLocation } from '../../modals';
 import { paths } from '../../paths';
 import { useAuth } from '../../providers/auth_provider';
+import { keys } from '../../queries/keys';
 import { OrderService } from '../../services/order_service';
 import { showGovernorateSheet } from '../../widgets/governorate_sheet';
 import type { CompanySearchArgs } from './company_search_args';
@@ -67,13 +69,23 @@ export function readCodAmount(text: string): number | null {
 
 type End = 'pickup' | 'dropoff';
 
+/** What a text field of the form hands back as its new text. */
+const typed =
+  (set: (text: string) => void) =>
+  (event: CustomEvent<{ value?: string | null }>): void =>
+    set(event.detail.value ?? '');
+
 /** The first step of sending a parcel: both ends, the package, the recipient and notes. */
 export function CreateOrderScreen(): ReactNode {
   const auth = useAuth();
   const nav = useNav();
   const overlays = useOverlays();
   const isShown = useMounted();
-  const [_govFuture] = useFuture(() => new OrderService(auth.api).governorates());
+  const govQuery = useScreenQuery({
+    queryKey: keys.governorates,
+    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).governorates(),
+  });
+  const _govFuture = futureOf(govQuery);
   const _governorates = _govFuture.status === 'done' ? _govFuture.value : [];
   const [_fromGov, setFromGov] = useState<Governorate | null>(null);
   const [_toGov, setToGov] = useState<Governorate | null>(null);
@@ -94,8 +106,7 @@ export function CreateOrderScreen(): ReactNode {
       governorates: _governorates,
       icon: location,
     });
-    if (!chosen || !isShown()) return;
-    (end === 'pickup' ? setFromGov : setToGov)(chosen);
+    if (chosen) (end === 'pickup' ? setFromGov : setToGov)(chosen);
   };
 
   const _pickLocation = async (end: End): Promise<void> => {
@@ -109,13 +120,13 @@ export function CreateOrderScreen(): ReactNode {
         // Without it the picker opens at its own default.
       }
     }
+    // The user may have left while the lookup was under way: no picker over another screen.
     if (!isShown()) return;
     const point = await pickLocation(overlays, {
       title: end === 'pickup' ? 'موقع الاستلام' : 'موقع التسليم',
       initial: initial ?? undefined,
     });
-    if (!point || !isShown()) return;
-    (end === 'pickup' ? setPickup : setDropoff)(point);
+    if (point) (end === 'pickup' ? setPickup : setDropoff)(point);
   };
 
   const _continue = (): void => {
@@ -183,9 +194,8 @@ export function CreateOrderScreen(): ReactNode {
           </span>
           <IonIcon className="zv-loc-arrow" icon={chevronDown} aria-hidden />
         </button>
-        <input
+        <IonInput
           className="zv-order-field"
-          type="text"
           aria-label={isPickup ? 'عنوان الاستلام' : 'عنوان التسليم'}
           placeholder={
             isPickup
@@ -193,7 +203,7 @@ export function CreateOrderScreen(): ReactNode {
               : 'العنوان التفصيلي · مثال: الكرادة، شارع 62'
           }
           value={isPickup ? pickupText : dropoffText}
-          onChange={(e) => (isPickup ? setPickupText : setDropoffText)(e.target.value)}
+          onIonInput={typed(isPickup ? setPickupText : setDropoffText)}
         />
         {_mapButton(end)}
       </section>
@@ -207,38 +217,39 @@ export function CreateOrderScreen(): ReactNode {
         <strong>طلب تاجر · التحصيل نقدًا</strong>
       </header>
       <p>يحصّل السائق المبلغ من الزبون عند التسليم ويُسوّى مع الشركة</p>
-      <label className="zv-order-heading" htmlFor="zv-customer-name">
+      <label className="zv-order-heading" id="zv-customer-name">
         اسم الزبون
       </label>
-      <input
-        id="zv-customer-name"
+      <IonInput
         className="zv-order-field"
-        type="text"
+        aria-labelledby="zv-customer-name"
         placeholder="مثال: أحمد علي"
         value={customerName}
-        onChange={(e) => setCustomerName(e.target.value)}
+        onIonInput={typed(setCustomerName)}
       />
-      <label className="zv-order-heading" htmlFor="zv-cod">
+      <label className="zv-order-heading" id="zv-cod">
         مبلغ التحصيل (د.ع)
       </label>
-      <input
-        id="zv-cod"
+      <IonInput
         className="zv-order-field"
-        type="text"
-        inputMode="decimal"
+        aria-labelledby="zv-cod"
+        inputmode="decimal"
         placeholder="مثال: 25000"
         value={codText}
-        onChange={(e) => setCodText(e.target.value)}
+        onIonInput={typed(setCodText)}
       />
     </section>
   );
 
-  if (_govFuture.status === 'pending') {
+  // The governorates are the form's first choice: without them it cannot be filled in.
+  if (_govFuture.status !== 'done') {
     return (
       <Page title="طلب توصيل جديد" back>
-        <div className="zv-order-center">
-          <Spinner size={32} />
-        </div>
+        {_govFuture.status === 'pending' ? (
+          <Waiting />
+        ) : (
+          <LoadFailure onRetry={() => void govQuery.refetch()} />
+        )}
       </Page>
     );
   }
@@ -273,29 +284,30 @@ export function CreateOrderScreen(): ReactNode {
           ))}
         </div>
         {merchant && _merchantCodCard()}
-        <label className="zv-order-heading" htmlFor="zv-receiver-phone">
+        <label className="zv-order-heading" id="zv-receiver-phone">
           {merchant ? 'هاتف الزبون' : 'هاتف المستلم'}
         </label>
-        <input
-          id="zv-receiver-phone"
+        <IonInput
           className="zv-order-field"
+          aria-labelledby="zv-receiver-phone"
           type="tel"
-          inputMode="tel"
+          inputmode="tel"
           dir="ltr"
           placeholder="07xx xxx xxxx"
           value={phone}
-          onChange={(e) => setPhone(e.target.value)}
+          onIonInput={typed(setPhone)}
         />
-        <label className="zv-order-heading" htmlFor="zv-notes">
+        <label className="zv-order-heading" id="zv-notes">
           ملاحظات للسائق (اختياري)
         </label>
-        <textarea
-          id="zv-notes"
+        <IonTextarea
           className="zv-order-field"
+          aria-labelledby="zv-notes"
           rows={1}
+          autoGrow
           placeholder="مثال: يُرجى الاتصال قبل الوصول بنصف ساعة"
           value={notes}
-          onChange={(e) => setNotes(e.target.value)}
+          onIonInput={typed(setNotes)}
         />
         <div className="zv-create-action">
           <MainButton label="التالي · طلب العروض" onClick={_continue} />

@@ -11,22 +11,21 @@ import {
   pricetag,
   timeOutline,
 } from 'ionicons/icons';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
+import { failureText } from '../../core/failure';
 import { formatAmount, formatTimelineTime, initialOf } from '../../core/format';
-import { useMounted } from '../../core/hooks';
-import { LoadFailure } from '../../core/load_states';
-import { futureOf, useScreenQuery } from '../../core/query';
 import { truck } from '../../core/icons';
+import { LoadFailure, Waiting } from '../../core/load_states';
 import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
-import { Spinner } from '../../core/spinner';
+import { futureOf, useScreenQuery } from '../../core/query';
 import { launchUrl, telUrl } from '../../core/url_launcher';
 import type { MapPoint } from '../../models/map_point';
 import type { RecipientOrder, RecipientTrackingEvent } from '../../models/recipient_order';
 import { pickLocation } from '../../modals';
 import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
-
 import { keys } from '../../queries/keys';
 import { OrderService } from '../../services/order_service';
 import { BackButton } from '../../widgets/back_button';
@@ -51,42 +50,44 @@ export function IncomingOrderScreen({ orderId }: { orderId: number }): ReactNode
   const auth = useAuthOnce();
   const nav = useNav();
   const overlays = useOverlays();
-  const isShown = useMounted();
-  const service = (): OrderService => new OrderService(auth.api);
+  const queries = useQueryClient();
   const query = useScreenQuery({
     queryKey: keys.incoming(orderId),
     queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).incomingOrder(orderId),
     pollMs: REFRESH_MS,
   });
   const _future = futureOf(query);
+  const moving = useMutation({
+    mutationFn: (point: MapPoint) =>
+      new OrderService(auth.api).updateIncomingLocation(orderId, point.lat, point.lng),
+    // The order and the list that shows it load again.
+    onSuccess: () =>
+      void Promise.all([
+        queries.invalidateQueries({ queryKey: keys.incoming(orderId) }),
+        queries.invalidateQueries({ queryKey: keys.incomingOrders }),
+      ]),
+  });
   const _load = (): void => void query.refetch();
 
   const _call = (phone: string): void => {
-    if (!launchUrl(telUrl(phone)) && isShown())
-      void overlays.showMessage('تعذّر الاتصال بـ ' + phone);
+    if (!launchUrl(telUrl(phone))) void overlays.showMessage('تعذّر الاتصال بـ ' + phone);
   };
 
   const _editDeliveryLocation = async (order: RecipientOrder): Promise<void> => {
     const start = order.dropoff ?? auth.user?.homeLocation ?? undefined;
     const point = await pickLocation(overlays, { title: 'موقع التسليم', initial: start });
-    if (!point || !isShown()) return;
-    try {
-      await service().updateIncomingLocation(order.id, point.lat, point.lng);
-    } catch {
-      if (isShown()) void overlays.showMessage('تعذّر تحديث الموقع');
-      return;
-    }
-    if (!isShown()) return;
-    void overlays.showMessage('تم تحديث موقع التسليم — سيُوجَّه السائق إليه', 'success');
-    _load();
+    if (!point) return;
+    moving.mutate(point, {
+      onSuccess: () =>
+        void overlays.showMessage('تم تحديث موقع التسليم — سيُوجَّه السائق إليه', 'success'),
+      onError: (error) => void overlays.showMessage(failureText(error)),
+    });
   };
 
   const _openChat = (order: RecipientOrder): void => nav.open(paths.incomingChat(order.id));
 
-  const onPull = (event: RefresherCustomEvent): void => {
-    void event.detail.complete();
-    _load();
-  };
+  const onPull = (event: RefresherCustomEvent): void =>
+    void query.refetch().finally(() => void event.detail.complete());
 
   const chatWith = query.data ?? null;
   const canChat = chatWith !== null && (chatWith.driver !== null || !!chatWith.companyName);
@@ -112,11 +113,7 @@ export function IncomingOrderScreen({ orderId }: { orderId: number }): ReactNode
         <IonRefresher slot="fixed" onIonRefresh={onPull}>
           <IonRefresherContent />
         </IonRefresher>
-        {_future.status === 'pending' && (
-          <div className="zv-incoming-center">
-            <Spinner size={32} />
-          </div>
-        )}
+        {_future.status === 'pending' && <Waiting />}
         {_future.status === 'failed' && <LoadFailure text="تعذّر تحميل الطلب" onRetry={_load} />}
         {_future.status === 'done' && (
           <IncomingOrderPage

@@ -2,6 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { call, chatbubbleEllipses, closeCircle, copyOutline, lockClosed } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { formatAmount, formatClock, formatDateTime, initialOf } from '../../core/format';
+import { LoadFailure, Waiting } from '../../core/load_states';
+import type { FutureState } from '../../core/query';
 import type { Order, OrderDriver, OrderStatusCode, OrderTrackingEvent } from '../../models/order';
 import { ORDER_STATUSES, orderStatusInfo, packageTypeInfo } from '../../models/order';
 import { StarRow } from '../../widgets/offer_card';
@@ -221,7 +223,15 @@ export function timelineStages(
   });
 }
 
-export function _timelineCard(order: Order, events: readonly OrderTrackingEvent[]): ReactNode {
+/**
+ * The stages of the order against its timeline. A timeline that could not be loaded says so
+ * with a retry: drawn without its times, it would read as stages never reached.
+ */
+export function _timelineCard(
+  order: Order,
+  timeline: FutureState<readonly OrderTrackingEvent[]>,
+  onRetry: () => void,
+): ReactNode {
   if (order.status === 'cancelled') {
     return _card(
       <div className="zv-stages-cancelled">
@@ -230,9 +240,12 @@ export function _timelineCard(order: Order, events: readonly OrderTrackingEvent[
       </div>,
     );
   }
+  if (timeline.status === 'pending') return _card(<Waiting />);
+  if (timeline.status === 'failed')
+    return _card(<LoadFailure text="تعذّر تحميل مراحل الشحنة" onRetry={onRetry} />);
   return _card(
     <ol className="zv-stages">
-      {timelineStages(order, events).map((stage) => (
+      {timelineStages(order, timeline.value).map((stage) => (
         <li key={stage.code} className="zv-stage" data-state={stage.state}>
           <span className="zv-stage-dot" aria-hidden />
           <div className="zv-stage-text">

@@ -1,25 +1,21 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
-import {
-  alertCircle,
-  close,
-  home,
-  location,
-  pricetag,
-  shareSocialOutline,
-  star,
-} from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
-import { ApiException } from '../../core/api_client';
-import { useFuture, useMounted } from '../../core/hooks';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { close, home, location, pricetag, shareSocialOutline, star } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { failureText } from '../../core/failure';
+import { LoadFailure, Waiting } from '../../core/load_states';
 import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
+import { Page } from '../../core/page';
+import { futureOf, useScreenQuery } from '../../core/query';
 import { useBack } from '../../core/screen_context';
-import { Spinner } from '../../core/spinner';
-import { orderStatusInfo, type Order, type OrderTrackingEvent } from '../../models/order';
+import { orderStatusInfo, type Order } from '../../models/order';
 import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
+import { orderChanged } from '../../queries/invalidate';
+import { keys } from '../../queries/keys';
 import { OrderService } from '../../services/order_service';
 import { BackButton } from '../../widgets/back_button';
 import {
@@ -34,19 +30,8 @@ import {
 import { RateOrderSheet } from './rate_order_sheet';
 import './order_screens.css';
 
-interface Loaded {
-  readonly order: Order;
-  readonly tracking: readonly OrderTrackingEvent[];
-}
-
-/** Copies quietly: a refused clipboard is not worth a message. */
-async function copy(text: string): Promise<void> {
-  try {
-    await Clipboard.write({ string: text });
-  } catch {
-    // Nothing to tell the user.
-  }
-}
+/** How often the order and its timeline are asked for again while the screen is seen. */
+const REFRESH_MS = 10_000;
 
 /** The pill's text: the way to the drop-off governorate while in transit, else the backend's label. */
 export function statusPillText(order: Order): string {
@@ -59,23 +44,45 @@ export function shareText(order: Order): string {
   return `طلب ${order.code} · ${order.fromGovernorate ?? ''} ← ${order.toGovernorate ?? ''} · ${order.statusLabel}`;
 }
 
-/** One sent order: status, route, package, code, provider, timeline, payment and its actions. */
+/**
+ * One sent order: status, route, package, code, provider, timeline, payment and its actions.
+ * The order and its timeline are asked for again every 10 seconds while the screen is seen, so
+ * offers and status changes arrive without a pull.
+ */
 export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
   const auth = useAuthOnce();
   const nav = useNav();
   const back = useBack();
   const overlays = useOverlays();
-  const isShown = useMounted();
-  const [_service] = useState(() => new OrderService(auth.api));
-  const [_future, _load] = useFuture<Loaded>(async () => {
-    const order = await _service.show(orderId);
-    const tracking = await _service.tracking(orderId).catch((): OrderTrackingEvent[] => []);
-    return { order, tracking };
+  const queries = useQueryClient();
+  const orderQuery = useScreenQuery({
+    queryKey: keys.order(orderId),
+    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).show(orderId),
+    pollMs: REFRESH_MS,
+  });
+  const timelineQuery = useScreenQuery({
+    queryKey: keys.orderTimeline(orderId),
+    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).tracking(orderId),
+    pollMs: REFRESH_MS,
+  });
+  const _future = futureOf(orderQuery);
+  const cancelling = useMutation({
+    mutationFn: (order: Order) => new OrderService(auth.api).cancel(order.id),
+    onSuccess: () => void orderChanged(queries, orderId),
   });
 
-  const _share = async (order: Order): Promise<void> => {
-    await copy(shareText(order));
-    if (isShown()) void overlays.showMessage('تم نسخ تفاصيل الطلب');
+  const _load = (): Promise<unknown> =>
+    Promise.all([orderQuery.refetch(), timelineQuery.refetch()]);
+
+  /** Copies `text`, then says so, or says that the device refused. */
+  const _copy = async (text: string, done: string): Promise<void> => {
+    try {
+      await Clipboard.write({ string: text });
+    } catch {
+      void overlays.showMessage('تعذّر النسخ');
+      return;
+    }
+    void overlays.showMessage(done);
   };
 
   const _cancel = async (order: Order): Promise<void> => {
@@ -88,39 +95,30 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
       ],
     });
     if (yes !== true) return;
-    try {
-      await _service.cancel(order.id);
-      if (!isShown()) return;
-      void overlays.showMessage('تم إلغاء الطلب');
-      _load();
-    } catch (e) {
-      if (e instanceof ApiException && isShown()) void overlays.showMessage(e.displayMessage);
-    }
+    cancelling.mutate(order, {
+      onSuccess: () => void overlays.showMessage('تم إلغاء الطلب'),
+      onError: (error) => void overlays.showMessage(failureText(error)),
+    });
   };
 
-  const _openOffers = async (order: Order): Promise<void> => {
-    nav.open(paths.offers(order.id));
-  };
+  const _openOffers = (order: Order): void => nav.open(paths.offers(order.id));
 
   const _openTracking = (order: Order): void => nav.open(paths.tracking(order.id));
 
   const _rate = (order: Order): void =>
     void overlays.showSheet<void>((closeSheet) => (
-      <RateOrderSheet orderId={order.id} onRated={() => closeSheet()} />
+      <RateOrderSheet
+        orderId={order.id}
+        companyId={order.company?.id ?? null}
+        onRated={() => closeSheet()}
+      />
     ));
 
   const _openChat = (order: Order): void => nav.open(paths.orderChat(order.id));
 
-  const _callDriver = async (order: Order): Promise<void> => {
+  const _callDriver = (order: Order): void => {
     const phone = order.driver?.phone ?? '';
-    if (phone === '') return;
-    await copy(phone);
-    if (isShown()) void overlays.showMessage('تم نسخ رقم السائق: ' + phone);
-  };
-
-  const _copyCode = async (code: string): Promise<void> => {
-    await copy(code);
-    if (isShown()) void overlays.showMessage('تم نسخ الرمز');
+    if (phone !== '') void _copy(phone, 'تم نسخ رقم السائق: ' + phone);
   };
 
   const _statusLine = (order: Order): string => orderStatusInfo(order.status).sentence(order);
@@ -134,7 +132,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
           type="button"
           className="zv-header-circle"
           aria-label="مشاركة"
-          onClick={() => void _share(order)}
+          onClick={() => void _copy(shareText(order), 'تم نسخ تفاصيل الطلب')}
         >
           <IonIcon icon={shareSocialOutline} aria-hidden />
         </button>
@@ -168,14 +166,14 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
       openOffers: {
         symbol: pricetag,
         label: 'عرض عروض الشركات',
-        run: () => void _openOffers(order),
+        run: () => _openOffers(order),
       },
       rate: { symbol: star, label: 'تقييم الشركة', run: () => _rate(order) },
       back: { symbol: home, label: 'العودة للرئيسية', run: back },
       track: { symbol: location, label: 'تتبع على الخريطة', run: () => _openTracking(order) },
     }[info.mainAction];
     return (
-      <footer className="zv-detail-actions">
+      <footer className="zv-detail-actions" data-bottom-bar>
         <button
           type="button"
           className="zv-detail-main"
@@ -190,6 +188,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
             type="button"
             className="zv-detail-cancel"
             aria-label="إلغاء الطلب"
+            disabled={cancelling.isPending}
             onClick={() => void _cancel(order)}
           >
             <IonIcon icon={close} aria-hidden />
@@ -199,31 +198,23 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
     );
   };
 
-  const onPull = (event: RefresherCustomEvent): void => {
-    void event.detail.complete();
-    _load();
-  };
+  // The indicator stays until both answers are in.
+  const onPull = (event: RefresherCustomEvent): void =>
+    void _load().finally(() => void event.detail.complete());
 
-  if (_future.status === 'pending') {
+  if (_future.status !== 'done') {
     return (
-      <div className="zv-detail zv-order-center">
-        <Spinner size={32} />
-      </div>
-    );
-  }
-  if (_future.status === 'failed') {
-    return (
-      <div className="zv-detail zv-order-center zv-load-error">
-        <IonIcon icon={alertCircle} aria-hidden />
-        <p>تعذّر تحميل الطلب</p>
-        <button type="button" className="zv-order-link" onClick={_load}>
-          إعادة المحاولة
-        </button>
-      </div>
+      <Page title="تفاصيل الطلب" back>
+        {_future.status === 'pending' ? (
+          <Waiting />
+        ) : (
+          <LoadFailure text="تعذّر تحميل الطلب" onRetry={() => void _load()} />
+        )}
+      </Page>
     );
   }
 
-  const { order, tracking } = _future.value;
+  const order = _future.value;
   const code = order.deliveryCode;
   return (
     <div className="zv-detail">
@@ -235,13 +226,13 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
         {_routeCard(order)}
         {_sectionLabel('تفاصيل الطرد')}
         {_packageCard(order)}
-        {code !== null && _deliveryCode(code, () => void _copyCode(code))}
+        {code !== null && _deliveryCode(code, () => void _copy(code, 'تم نسخ الرمز'))}
         {(order.company || order.driver) && (
           <>
             {_sectionLabel('الشركة والسائق')}
             {_providerCard(order, {
               openChat: () => _openChat(order),
-              callDriver: () => void _callDriver(order),
+              callDriver: () => _callDriver(order),
             })}
           </>
         )}
@@ -249,7 +240,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
           'مراحل الشحنة',
           order.driver ? _link('تتبّع مباشر', () => _openTracking(order)) : undefined,
         )}
-        {_timelineCard(order, tracking)}
+        {_timelineCard(order, futureOf(timelineQuery), () => void timelineQuery.refetch())}
         {order.price !== null && (
           <>
             {_sectionLabel('ملخص الدفع')}

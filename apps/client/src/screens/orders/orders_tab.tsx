@@ -1,10 +1,17 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  IonContent,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+} from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { LoadFailure } from '../../core/load_states';
 import { useNav } from '../../core/navigation';
-import { futureOf, useScreenQuery } from '../../core/query';
+import { futureOf, useReloadOnReturn, useScreenQuery } from '../../core/query';
 import { Spinner } from '../../core/spinner';
 import type { Order } from '../../models/order';
 import type { RecipientOrder } from '../../models/recipient_order';
@@ -16,7 +23,7 @@ import { IncomingCard } from '../../widgets/incoming_card';
 import { TrackCard } from '../../widgets/track_card';
 import './orders_tab.css';
 
-type Segment = 0 | 1;
+type Segment = 'sent' | 'incoming';
 
 /** A pull that keeps its indicator until the reload it started has completed. */
 function pullToReload(query: UseQueryResult<unknown>) {
@@ -28,35 +35,30 @@ function pullToReload(query: UseQueryResult<unknown>) {
 export function OrdersTab(): ReactNode {
   const auth = useAuthOnce();
   const nav = useNav();
-  const [_segmentIndex, setSegmentIndex] = useState<Segment>(0);
+  const [_segment, setSegment] = useState<Segment>('sent');
 
-  // Coming back from an order's screen reloads the list of the segment shown.
   const sentQuery = useScreenQuery({
     queryKey: keys.sentOrders,
     queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).myOrders(),
-    reloadOnReturn: _segmentIndex === 0,
   });
   const incomingQuery = useScreenQuery({
     queryKey: keys.incomingOrders,
     queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).incomingOrders(),
-    reloadOnReturn: _segmentIndex === 1,
   });
+  // Coming back from an order's screen reloads the list it was opened from.
+  const reloadSentOnReturn = useReloadOnReturn(() => void sentQuery.refetch());
+  const reloadIncomingOnReturn = useReloadOnReturn(() => void incomingQuery.refetch());
   const _sent = futureOf(sentQuery);
   const _incoming = futureOf(incomingQuery);
 
-  const _openSent = (order: Order): void => nav.open(paths.order(order.id));
-  const _openIncoming = (order: RecipientOrder): void => nav.open(paths.incoming(order.id));
-
-  const _segment = (label: string, index: Segment): ReactNode => (
-    <button
-      type="button"
-      className="zv-orders-segment"
-      aria-pressed={_segmentIndex === index}
-      onClick={() => setSegmentIndex(index)}
-    >
-      {label}
-    </button>
-  );
+  const _openSent = (order: Order): void => {
+    reloadSentOnReturn();
+    nav.open(paths.order(order.id));
+  };
+  const _openIncoming = (order: RecipientOrder): void => {
+    reloadIncomingOnReturn();
+    nav.open(paths.incoming(order.id));
+  };
 
   const _empty = (text: string): ReactNode => <p className="zv-orders-empty">{text}</p>;
 
@@ -102,17 +104,25 @@ export function OrdersTab(): ReactNode {
     );
   };
 
-  const sent = _segmentIndex === 0;
+  const sent = _segment === 'sent';
   return (
     <div className="zv-fill-column zv-orders-tab">
       <header className="zv-orders-head">
         <h1>طلباتي</h1>
-        <div className="zv-orders-segments">
-          {_segment('المرسلة', 0)}
-          {_segment('واردة إليّ', 1)}
-        </div>
+        <IonSegment
+          className="zv-orders-segments"
+          value={_segment}
+          onIonChange={(e) => setSegment(e.detail.value === 'incoming' ? 'incoming' : 'sent')}
+        >
+          <IonSegmentButton value="sent">
+            <IonLabel>المرسلة</IonLabel>
+          </IonSegmentButton>
+          <IonSegmentButton value="incoming">
+            <IonLabel>واردة إليّ</IonLabel>
+          </IonSegmentButton>
+        </IonSegment>
       </header>
-      <IonContent key={_segmentIndex} className="zv-orders-content">
+      <IonContent key={_segment} className="zv-orders-content">
         <IonRefresher slot="fixed" onIonRefresh={pullToReload(sent ? sentQuery : incomingQuery)}>
           <IonRefresherContent />
         </IonRefresher>

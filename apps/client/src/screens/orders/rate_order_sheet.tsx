@@ -1,12 +1,14 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonTextarea } from '@ionic/react';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { star, starOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { ApiException } from '../../core/api_client';
-import { useMounted } from '../../core/hooks';
+import { failureText } from '../../core/failure';
 import { MainButton } from '../../core/main_button';
 import { useOverlays } from '../../core/overlays';
 import { useAuthOnce } from '../../providers/auth_provider';
-import { OrderService } from '../../services/order_service';
+import { orderChanged } from '../../queries/invalidate';
+import { keys } from '../../queries/keys';
+import { OrderService, type OrderRating } from '../../services/order_service';
 import './order_screens.css';
 
 /** The praise tags, in the order shown. */
@@ -26,34 +28,38 @@ export function toggleTag(tags: readonly string[], tag: string): string[] {
 /** The rating of a delivered order: stars, praise tags and a comment, sent in one request. */
 export function RateOrderSheet({
   orderId,
+  companyId,
   onRated,
 }: {
   orderId: number;
+  /** The company rated, when the order names one. */
+  companyId: number | null;
   onRated: () => void;
 }): ReactNode {
   const auth = useAuthOnce();
   const overlays = useOverlays();
-  const isShown = useMounted();
+  const queries = useQueryClient();
   const [_rating, setRating] = useState(5);
   const [_tags, setTags] = useState<readonly string[]>(['سرعة ممتازة']);
   const [comment, setComment] = useState('');
-  const [_sending, setSending] = useState(false);
+  const sending = useMutation({
+    mutationFn: (rating: OrderRating) => new OrderService(auth.api).rate(orderId, rating),
+    // The order and the company's rating and reviews have changed.
+    onSuccess: () => {
+      void orderChanged(queries, orderId);
+      void queries.invalidateQueries({ queryKey: keys.companies });
+      if (companyId !== null) void queries.invalidateQueries({ queryKey: keys.company(companyId) });
+    },
+  });
 
-  const _submit = async (): Promise<void> => {
-    setSending(true);
-    try {
-      await new OrderService(auth.api).rate(orderId, {
-        rating: _rating,
-        comment: comment.trim(),
-        tags: [..._tags],
-      });
-      if (isShown()) onRated();
-    } catch (e) {
-      if (e instanceof ApiException && isShown()) void overlays.showMessage(e.displayMessage);
-    } finally {
-      if (isShown()) setSending(false);
-    }
-  };
+  const _submit = (): void =>
+    sending.mutate(
+      { rating: _rating, comment: comment.trim(), tags: [..._tags] },
+      {
+        onSuccess: onRated,
+        onError: (error) => void overlays.showMessage(failureText(error)),
+      },
+    );
 
   return (
     <div className="zv-rate-sheet">
@@ -84,14 +90,15 @@ export function RateOrderSheet({
           </button>
         ))}
       </div>
-      <textarea
-        className="zv-input zv-rate-comment"
+      <IonTextarea
+        className="zv-input-box zv-rate-comment"
         rows={2}
+        aria-label="تعليق"
         placeholder="أضف تعليقًا (اختياري)"
         value={comment}
-        onChange={(e) => setComment(e.target.value)}
+        onIonInput={(e) => setComment(e.detail.value ?? '')}
       />
-      <MainButton label="إرسال التقييم" busy={_sending} onClick={() => void _submit()} />
+      <MainButton label="إرسال التقييم" busy={sending.isPending} onClick={_submit} />
     </div>
   );
 }
