@@ -98,6 +98,13 @@ export async function saveScreen(
   await page.screenshot({ path: join(dir, `${name}.png`), animations });
 }
 
+/**
+ * The screen on top. Screens under it stay in the page, hidden, and while one comes in the one
+ * it covers still shows: the last page shown is the top.
+ */
+export const topScreen = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
 /** Signs a new account in through the screens, reading the texted code from the inbox. */
 export async function signInThroughScreens(
   page: Page,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { saveScreen, signInThroughScreens } from './fixtures';
+import { saveScreen, signInThroughScreens, topScreen as top } from './fixtures';
 import { BASRA, expect, test, type Account, type Market, type PlacedOrder } from './marketplace';
 
 test.use({ timezoneId: 'Asia/Baghdad' });
@@ -13,9 +13,6 @@ const editButton = (page: Page) =>
 const messageBar = (page: Page) => page.locator('ion-toast').getByRole('status').last();
 const codeBox = (page: Page) => page.locator('.zv-incoming-code-box');
 const payBox = (page: Page) => page.locator('.zv-incoming-pay');
-/** The screen on top; the ones below stay in the page, hidden. */
-const top = (page: Page) =>
-  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 /** The chat screen's top bar, the one holding the back button. */
 const chatHeader = (page: Page) =>
   top(page).locator('header', { has: page.getByRole('button', { name: 'رجوع' }) });

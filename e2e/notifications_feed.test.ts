@@ -1,5 +1,12 @@
 import type { Page, Request } from '@playwright/test';
-import { Backend, expect, freshPhone, saveScreen, signInThroughScreens } from './fixtures';
+import {
+  Backend,
+  expect,
+  freshPhone,
+  saveScreen,
+  signInThroughScreens,
+  topScreen as top,
+} from './fixtures';
 import { simulatorTest as test } from './simulator';
 
 interface Customer {
@@ -71,9 +78,6 @@ async function publishedOrderOnItsWay(
   return order;
 }
 
-/** The screen on top: the last page shown (while one comes in, the one under it still shows). */
-const top = (page: Page) =>
-  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const cards = (page: Page) => top(page).locator('.zv-feed-card');
 const cardTitled = (page: Page, title: string) =>
   cards(page)

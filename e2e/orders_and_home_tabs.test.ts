@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { saveScreen, signInThroughScreens } from './fixtures';
+import { saveScreen, signInThroughScreens, topScreen as top } from './fixtures';
 import { expect, test, type Account, type Market, type PlacedOrder } from './marketplace';
 
 /** Every list request the page sends, as "GET /api/orders" or "GET /api/incoming-orders". */
@@ -34,10 +34,6 @@ const codTotal = (order: PlacedOrder) =>
  */
 const segment = (page: Page, name: string) =>
   page.locator('ion-segment-button', { has: page.getByRole('tab', { name }) });
-
-/** The screen on top; the ones below stay in the page, hidden. */
-const top = (page: Page) =>
-  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 const card = (page: Page, order: PlacedOrder) =>
   page.getByRole('button', { name: new RegExp(order.code) });

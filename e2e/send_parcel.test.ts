@@ -1,6 +1,13 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import { join } from 'node:path';
-import { Backend, expect, freshPhone, saveScreen, signInThroughScreens } from './fixtures';
+import {
+  Backend,
+  expect,
+  freshPhone,
+  saveScreen,
+  signInThroughScreens,
+  topScreen as top,
+} from './fixtures';
 import { simulatorTest as test } from './simulator';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
@@ -31,9 +38,6 @@ const centreButton = (page: Page) =>
 const nextButton = (page: Page) => page.getByRole('button', { name: 'التالي · طلب العروض' });
 /** The newest message bar: one going away may still be in the page. */
 const messageBar = (page: Page) => page.getByRole('status').last();
-/** The screen on top; the ones below stay in the page, hidden. */
-const top = (page: Page) =>
-  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const sheet = (page: Page) => page.locator('ion-modal');
 const detailTitle = (page: Page) => page.getByRole('heading', { name: 'تفاصيل الطلب' });
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { expect, saveScreen, signInThroughScreens } from './fixtures';
+import { expect, saveScreen, signInThroughScreens, topScreen as top } from './fixtures';
 import { repoRoot, type AppServer } from './server';
 import { simulatorTest as test } from './simulator';
 
@@ -10,9 +10,6 @@ const CONNECTION_FAILED = 'تعذّر الاتصال بالخادم، تحقّق
 const WELCOME = 'أخبِرنا بمشكلتك أو استفسارك وسيردّ فريق زلفورا في أقرب وقت.';
 const THREAD = '**/api/support/messages';
 
-/** The screen on top: the last page shown (while one comes in, the one under it still shows). */
-const top = (page: Page) =>
-  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const bubbles = (page: Page) => top(page).locator('.zv-bubble');
 const teamBubbles = (page: Page) => top(page).locator('.zv-bubble[data-mine="false"]');
 const bubble = (page: Page, text: string) => bubbles(page).filter({ hasText: text });

@@ -225,7 +225,9 @@ const status = fc.oneof(
 
 function servicesAnswering(code: number, bytes: Uint8Array): Services {
   const fetchImpl: typeof fetch = async () => new Response(bytes.slice(), { status: code });
-  const api = new ApiClient('http://backend.test/api', new MemorySecureStore(), { fetch: fetchImpl });
+  const api = new ApiClient('http://backend.test/api', new MemorySecureStore(), {
+    fetch: fetchImpl,
+  });
   return {
     auth: new AuthService(api),
     chat: new ChatService(api),

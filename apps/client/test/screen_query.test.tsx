@@ -1,6 +1,6 @@
 import { focusManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createQueryClient, useReloadOnReturn, useScreenQuery } from '../src/core/query';
 import { VisibilityContext } from '../src/core/screen_context';
@@ -20,7 +20,7 @@ let visibility: Visibility;
 let requests: number;
 const load = (): Promise<number> => Promise.resolve(++requests);
 
-function mount(props: { pollMs?: number; reloadOnReturn?: boolean }): void {
+function mount(props: { pollMs?: number }): void {
   render(
     <QueryClientProvider client={createQueryClient()}>
       <VisibilityContext.Provider value={visibility}>
@@ -31,7 +31,10 @@ function mount(props: { pollMs?: number; reloadOnReturn?: boolean }): void {
 }
 
 /** Lets `ms` of the clock pass, running what falls due on the way. */
-const pass = (ms: number): Promise<void> => act(() => vi.advanceTimersByTimeAsync(ms));
+const pass = (ms: number): Promise<void> =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -85,17 +88,6 @@ describe('a screen load', () => {
     expect(requests).toBeGreaterThan(1);
   });
 
-  it('reloads on return when asked to, and never on its own', async () => {
-    mount({ reloadOnReturn: true });
-    await pass(0);
-    await pass(60_000);
-    expect(requests).toBe(1);
-    act(() => visibility.set(false));
-    act(() => visibility.set(true));
-    await pass(0);
-    expect(requests).toBe(2);
-  });
-
   it('a part of a screen is seen only while its screen is', async () => {
     const tab = new Visibility(visibility, true);
     render(
@@ -119,9 +111,12 @@ describe('a screen load', () => {
 describe('reloading on the way back', () => {
   it('reloads when the screen is seen again after opening what asked for it, and only then', async () => {
     let reloads = 0;
-    let arm: () => void = () => {};
+    const opener = { arm: (): void => {} };
     function Opener(): ReactNode {
-      arm = useReloadOnReturn(() => reloads++);
+      const arm = useReloadOnReturn(() => reloads++);
+      useEffect(() => {
+        opener.arm = arm;
+      }, [arm]);
       return null;
     }
     render(
@@ -134,7 +129,7 @@ describe('reloading on the way back', () => {
     act(() => visibility.set(true));
     expect(reloads).toBe(0);
     // Covered by an order's screen, opened from here.
-    arm();
+    opener.arm();
     act(() => visibility.set(false));
     act(() => visibility.set(true));
     expect(reloads).toBe(1);

@@ -123,7 +123,11 @@ export class Overlays {
    * Shows `text` at the bottom for 4 seconds, above the screen's bottom bar or button; a newer
    * message takes its place at once. A bar with an action waits for it to be tapped instead.
    */
-  async showMessage(text: string, tone: MessageTone = 'neutral', action?: MessageAction): Promise<void> {
+  async showMessage(
+    text: string,
+    tone: MessageTone = 'neutral',
+    action?: MessageAction,
+  ): Promise<void> {
     void this._bar?.toast.dismiss(undefined, 'replaced');
     defineToast();
     const toast = await toastController.create({

@@ -21,8 +21,16 @@ export function Page({
   );
 }
 
-/** The white title bar: the back arrow at the start, then the title. */
-export function TitleBar({ title, back }: { title: ReactNode; back: boolean }): ReactNode {
+/** The white title bar: the back arrow at the start, then the title, and an action at the end. */
+export function TitleBar({
+  title,
+  back,
+  action,
+}: {
+  title: ReactNode;
+  back: boolean;
+  action?: ReactNode;
+}): ReactNode {
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar className="zv-title-bar">
@@ -34,6 +42,7 @@ export function TitleBar({ title, back }: { title: ReactNode; back: boolean }): 
         <IonTitle>
           <h1>{title}</h1>
         </IonTitle>
+        {action && <IonButtons slot="end">{action}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );

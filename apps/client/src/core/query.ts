@@ -52,26 +52,23 @@ export interface ScreenQueryOptions<T> extends Omit<
 > {
   /** Asks again every so many milliseconds while the screen is the visible top screen. */
   readonly pollMs?: number;
-  /** Loads again whenever the screen is seen again (the user came back to it). */
-  readonly reloadOnReturn?: boolean;
 }
 
 /**
  * A load that belongs to a screen: it polls only while the screen is seen and the page is in the
  * foreground (a poll still under
- * way is not cut short by the next), catches up at once when the screen is seen again after a
- * poll fell due, and reloads on return when asked to. Being covered and shown again does not
- * redraw the screen.
+ * way is not cut short by the next), and catches up at once when the screen is seen again after
+ * a poll fell due. Being covered and shown again does not redraw the screen.
  */
 export function useScreenQuery<T>(options: ScreenQueryOptions<T>): UseQueryResult<T> {
-  const { pollMs, reloadOnReturn = false, ...rest } = options;
+  const { pollMs, ...rest } = options;
   const visibility = useVisibility();
   const query = useQuery<T, Error, T, QueryKey>(rest);
   const { refetch } = query;
   const enabled = rest.enabled !== false;
 
   useEffect(() => {
-    if (!enabled || (pollMs === undefined && !reloadOnReturn)) return;
+    if (!enabled || pollMs === undefined) return;
     const isSeen = (): boolean => visibility.visible && focusManager.isFocused();
     let seen = isSeen();
     let last = Date.now();
@@ -82,14 +79,13 @@ export function useScreenQuery<T>(options: ScreenQueryOptions<T>): UseQueryResul
     };
     const schedule = (): void => {
       clearInterval(timer);
-      timer = pollMs !== undefined && isSeen() ? setInterval(ask, pollMs) : undefined;
+      timer = isSeen() ? setInterval(ask, pollMs) : undefined;
     };
     const onChange = (): void => {
       const visible = isSeen();
       if (visible === seen) return;
       seen = visible;
-      const due = pollMs !== undefined && Date.now() - last >= pollMs;
-      if (visible && (reloadOnReturn || due)) ask();
+      if (visible && Date.now() - last >= pollMs) ask();
       schedule();
     };
     schedule();
@@ -100,7 +96,7 @@ export function useScreenQuery<T>(options: ScreenQueryOptions<T>): UseQueryResul
       stopPage();
       clearInterval(timer);
     };
-  }, [visibility, enabled, pollMs, reloadOnReturn, refetch]);
+  }, [visibility, enabled, pollMs, refetch]);
 
   return query;
 }

@@ -21,12 +21,18 @@ export function CentredDialog<T>({
   const history = useBrowserHistory();
   const [open, setOpen] = useState(true);
   const [result, setResult] = useState<T | undefined>(undefined);
-  // The system back closes the dialog first; it stops doing so as soon as closing starts.
+  // The system back closes the dialog first; it stops doing so as soon as closing starts, and
+  // whoever waits for the dialog goes on only once its history entry is gone.
   const release = useRef<() => Promise<void>>(async () => {});
+  const released = useRef<Promise<void> | null>(null);
+  const releaseOnce = useCallback(
+    (): Promise<void> => (released.current ??= release.current()),
+    [],
+  );
   useEffect(() => {
     release.current = history.push({ refuses: false, onBack: () => setOpen(false) });
-    return () => void release.current();
-  }, [history]);
+    return () => void releaseOnce();
+  }, [history, releaseOnce]);
 
   const close = useCallback((value?: T): void => {
     setResult(() => value);
@@ -39,11 +45,11 @@ export function CentredDialog<T>({
       isOpen={open}
       onDidPresent={onDidPresent}
       onWillDismiss={() => {
-        void release.current();
+        void releaseOnce();
         setOpen(false);
       }}
       // The toolkit is still inside its dismiss routine when it reports the end; go on after it.
-      onDidDismiss={() => setTimeout(() => onClosed(result))}
+      onDidDismiss={() => setTimeout(() => void releaseOnce().then(() => onClosed(result)))}
     >
       {children(close)}
     </IonModal>

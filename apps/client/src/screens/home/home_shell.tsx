@@ -57,7 +57,12 @@ export function HomeShell({ tabs }: { tabs: ShellTabs }): ReactNode {
     <div ref={shellRef} className="zv-shell">
       <IonTabs>
         {TAB_NAMES.map((tab) => (
-          <IonTab key={tab} tab={tab} data-tab-name={tab} data-tab={tab === 'home' && merchant ? 'merchant-home' : tab}>
+          <IonTab
+            key={tab}
+            tab={tab}
+            data-tab-name={tab}
+            data-tab={tab === 'home' && merchant ? 'merchant-home' : tab}
+          >
             <VisibleWhile shown={tab === selected}>{screens[tab]}</VisibleWhile>
           </IonTab>
         ))}

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { formatAmount, formatNumber } from '../../core/format';
 import { LoadFailure } from '../../core/load_states';
 import { useNav } from '../../core/navigation';
-import { futureOf, useScreenQuery } from '../../core/query';
+import { futureOf, useReloadOnReturn, useScreenQuery } from '../../core/query';
 import { useOverlays } from '../../core/overlays';
 import { Spinner } from '../../core/spinner';
 import { MerchantStats, type MerchantProfile } from '../../models/merchant';
@@ -62,16 +62,13 @@ export function MerchantHomeScreen(): ReactNode {
   const auth = useAuth();
   const nav = useNav();
   const overlays = useOverlays();
-  // Coming back from another screen (an order, a new one) reloads both.
   const profileQuery = useScreenQuery({
     queryKey: keys.merchant,
     queryFn: ({ signal }) => new MerchantService(auth.api.withSignal(signal)).profile(),
-    reloadOnReturn: true,
   });
   const ordersQuery = useScreenQuery({
     queryKey: keys.sentOrders,
     queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).myOrders(),
-    reloadOnReturn: true,
   });
   const profile = futureOf(profileQuery);
   const orders = futureOf(ordersQuery);
@@ -87,7 +84,14 @@ export function MerchantHomeScreen(): ReactNode {
     void ordersQuery.refetch();
   };
 
-  const _newOrder = (): void => nav.open(paths.newOrder);
+  // Coming back from an order or a new one reloads both.
+  const reloadOnReturn = useReloadOnReturn(_load);
+  const _openThenReload = (path: string): void => {
+    reloadOnReturn();
+    nav.open(path);
+  };
+
+  const _newOrder = (): void => _openThenReload(paths.newOrder);
 
   const onPull = (event: RefresherCustomEvent): void => {
     void event.detail.complete();
@@ -153,7 +157,7 @@ export function MerchantHomeScreen(): ReactNode {
       <button
         type="button"
         className="zv-merchant-tile"
-        onClick={() => nav.open(paths.order(order.id))}
+        onClick={() => _openThenReload(paths.order(order.id))}
       >
         <span className="zv-merchant-tile-top">
           <strong dir="ltr">{order.code}</strong>

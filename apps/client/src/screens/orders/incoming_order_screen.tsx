@@ -19,6 +19,7 @@ import { truck } from '../../core/icons';
 import { LoadFailure, Waiting } from '../../core/load_states';
 import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
+import { TitleBar } from '../../core/page';
 import { futureOf, useScreenQuery } from '../../core/query';
 import { launchUrl, telUrl } from '../../core/url_launcher';
 import type { MapPoint } from '../../models/map_point';
@@ -28,7 +29,6 @@ import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { keys } from '../../queries/keys';
 import { OrderService } from '../../services/order_service';
-import { BackButton } from '../../widgets/back_button';
 import { cashTotal } from '../../widgets/incoming_card';
 import { LiveTrackMap } from '../../widgets/live_track_map';
 import './incoming_order_screen.css';
@@ -94,21 +94,23 @@ export function IncomingOrderScreen({ orderId }: { orderId: number }): ReactNode
 
   return (
     <div className="zv-fill-column zv-incoming">
-      <header className="zv-title-bar">
-        <BackButton look="zv-icon-button" />
-        <h1>تتبّع الطرد الوارد</h1>
-        {canChat && (
-          <button
-            type="button"
-            className="zv-icon-button zv-incoming-chat"
-            aria-label="مراسلة"
-            title="مراسلة"
-            onClick={() => _openChat(chatWith)}
-          >
-            <IonIcon icon={chatbubbleEllipses} aria-hidden />
-          </button>
-        )}
-      </header>
+      <TitleBar
+        title="تتبّع الطرد الوارد"
+        back
+        action={
+          canChat && (
+            <button
+              type="button"
+              className="zv-icon-button zv-incoming-chat"
+              aria-label="مراسلة"
+              title="مراسلة"
+              onClick={() => _openChat(chatWith)}
+            >
+              <IonIcon icon={chatbubbleEllipses} aria-hidden />
+            </button>
+          )
+        }
+      />
       <IonContent className="zv-incoming-content">
         <IonRefresher slot="fixed" onIonRefresh={onPull}>
           <IonRefresherContent />

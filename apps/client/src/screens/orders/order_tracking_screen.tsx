@@ -40,7 +40,7 @@ export function OrderTrackingScreen({ orderId }: { orderId: number }): ReactNode
   const shown = refresh.data;
   if (!shown) {
     return (
-      <Page title="" back>
+      <Page title="تتبّع" back>
         {refresh.isError ? <LoadFailure onRetry={() => void refresh.refetch()} /> : <Waiting />}
       </Page>
     );

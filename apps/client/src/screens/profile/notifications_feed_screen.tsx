@@ -1,12 +1,8 @@
 import {
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { notificationsOutline, settingsOutline } from 'ionicons/icons';
@@ -14,7 +10,7 @@ import type { ReactNode } from 'react';
 import { notificationTimeAgo } from '../../core/format';
 import { LoadFailure, Waiting } from '../../core/load_states';
 import { useNav } from '../../core/navigation';
-import { BackArrow } from '../../core/page';
+import { TitleBar } from '../../core/page';
 import { futureOf, useScreenQuery } from '../../core/query';
 import type { AppNotification } from '../../models/app_notification';
 import { paths } from '../../paths';
@@ -61,27 +57,21 @@ export function NotificationsFeedScreen(): ReactNode {
   };
 
   const _titleBar = (): ReactNode => (
-    <IonHeader className="ion-no-border">
-      <IonToolbar className="zv-title-bar">
-        <IonButtons slot="start">
-          <BackArrow />
-        </IonButtons>
-        <IonTitle>
-          <h1>الإشعارات</h1>
-        </IonTitle>
-        <IonButtons slot="end">
-          <button
-            type="button"
-            className="zv-icon-button"
-            aria-label="إعدادات الإشعارات"
-            title="إعدادات الإشعارات"
-            onClick={() => nav.open(paths.notificationSettings)}
-          >
-            <IonIcon icon={settingsOutline} aria-hidden />
-          </button>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+    <TitleBar
+      title="الإشعارات"
+      back
+      action={
+        <button
+          type="button"
+          className="zv-icon-button"
+          aria-label="إعدادات الإشعارات"
+          title="إعدادات الإشعارات"
+          onClick={() => nav.open(paths.notificationSettings)}
+        >
+          <IonIcon icon={settingsOutline} aria-hidden />
+        </button>
+      }
+    />
   );
 
   const _empty = (): ReactNode => (
