@@ -33,8 +33,7 @@ export function firstLoad(dir) {
   for (const [tag] of html.matchAll(/<(script|link)\b[^>]*>/g)) {
     const src = attribute(tag, 'src');
     const href = attribute(tag, 'href');
-    if (tag.startsWith('<script') && attribute(tag, 'type') === 'module' && src)
-      visit(file(src));
+    if (tag.startsWith('<script') && attribute(tag, 'type') === 'module' && src) visit(file(src));
     else if (href && attribute(tag, 'rel') === 'modulepreload') visit(file(href));
     else if (href && attribute(tag, 'rel') === 'stylesheet') styles.add(file(href));
   }
