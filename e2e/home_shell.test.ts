@@ -2,9 +2,12 @@ import type { Page } from '@playwright/test';
 import { expect, saveScreen, signInThroughScreens, test, type Backend } from './fixtures';
 
 const bar = (page: Page) => page.getByRole('navigation');
-const tab = (page: Page, label: string) => bar(page).getByRole('button', { name: label });
+const tab = (page: Page, label: string) => bar(page).getByRole('tab', { name: label });
+/** The tab button itself, where the bar marks the selected one. */
+const tabButton = (page: Page, label: string) =>
+  bar(page).locator('ion-tab-button', { hasText: label });
 const plus = (page: Page) => bar(page).getByRole('button', { name: 'طلب توصيل جديد' });
-const section = (page: Page, name: string) => page.locator(`.zv-shell-tab[data-tab="${name}"]`);
+const section = (page: Page, name: string) => page.locator(`ion-tab[data-tab="${name}"]`);
 
 /** Signs in, through the screens, an account whose profile is already complete. */
 async function onShell(page: Page, backend: Backend): Promise<void> {
@@ -59,12 +62,15 @@ test('switching tabs keeps every tab as it was and asks the server nothing', asy
   await page.waitForLoadState('networkidle');
   // A mark on each tab's content survives only if the content is never created again.
   await page.evaluate(() => {
-    for (const el of Array.from(document.querySelectorAll('.zv-shell-tab'))) {
+    for (const el of Array.from(document.querySelectorAll('ion-tab'))) {
       (el.firstElementChild as unknown as { kept: boolean }).kept = true;
     }
   });
   const requests: string[] = [];
-  page.on('request', (request) => requests.push(`${request.method()} ${request.url()}`));
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) requests.push(`${request.method()} ${url.pathname}`);
+  });
 
   const steps = [
     ['الطلبات', 'orders'],
@@ -77,11 +83,13 @@ test('switching tabs keeps every tab as it was and asks the server nothing', asy
   for (const [label, name] of steps) {
     await tab(page, label).click();
     await expect(section(page, name)).toBeVisible();
-    await expect(page.locator('.zv-shell-tab:visible')).toHaveCount(1);
-    await expect(tab(page, label)).toHaveAttribute('aria-current', 'page');
+    await expect(page.locator('ion-tab:visible')).toHaveCount(1);
+    await expect(tabButton(page, label)).toHaveAttribute('aria-current', 'page');
+    await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
+    expect(new URL(page.url()).pathname).toBe(`/tabs/${name}`);
   }
   const kept = await page.evaluate(() =>
-    Array.from(document.querySelectorAll('.zv-shell-tab')).map(
+    Array.from(document.querySelectorAll('ion-tab')).map(
       (el) => (el.firstElementChild as unknown as { kept?: boolean }).kept === true,
     ),
   );
@@ -102,5 +110,5 @@ test('the plus button opens a new order over the shell; coming back leaves the s
   await page.goBack();
   await expect(bar(page)).toBeVisible();
   await expect(section(page, 'companies')).toBeVisible();
-  await expect(tab(page, 'الشركات')).toHaveAttribute('aria-current', 'page');
+  await expect(tabButton(page, 'الشركات')).toHaveAttribute('aria-current', 'page');
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { signInThroughScreens } from './fixtures';
+import { signInThroughScreens, topScreen } from './fixtures';
 import { expect, test, type Account, type Market, type PlacedOrder } from './marketplace';
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name });
@@ -67,6 +67,8 @@ test('nothing polls while the page is hidden, and a hidden page catches up when 
   market,
 }) => {
   const order = await onIncomingParcel(page, market);
+  // From here the page's time moves only when the test moves it.
+  await page.clock.pauseAt(Date.now() + 1000);
   const positions = requestsTo(page, `/api/incoming-orders/${order.id}/driver-location`);
   // Map tiles still on their way are no polls.
   const asked: string[] = [];
@@ -147,7 +149,7 @@ test('a map whose code fails to download leaves the screen standing; its retry d
   await expect(heading(page, 'تتبّع الطرد الوارد')).toBeVisible();
   const map = page.locator('.zv-live-map');
   await expect(map.getByText('تعذّر تحميل الصفحة')).toBeVisible();
-  await expect(page.getByText(order.code).first()).toBeVisible();
+  await expect(topScreen(page).getByText(order.code).first()).toBeVisible();
 
   await page.unroute('**/assets/live_track_map_view-*.js');
   await map.getByRole('button', { name: 'إعادة المحاولة' }).click();
