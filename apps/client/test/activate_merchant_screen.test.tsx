@@ -3,24 +3,13 @@
  * refusals, the running state, and the confirmation after which the profile shows the request.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CONNECTION_FAILED } from '../src/core/failure';
 import type { AuthProvider } from '../src/providers/auth_provider';
 import { json } from './scripted_server';
 import { messageText, renderAt, scriptedServerForFile, signedIn } from './screen_harness';
 
 const server = scriptedServerForFile();
-
-beforeAll(() => {
-  // The shell the form goes back to measures what its tabs draw.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe(): void {}
-      disconnect(): void {}
-    },
-  );
-});
 
 const profile = { id: 4, store_name: 'أناقة', status: 'pending' };
 const firstUser = { id: 7, name: 'سارة', profile_complete: true };

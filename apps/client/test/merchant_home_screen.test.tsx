@@ -4,22 +4,11 @@
  * empty one, and its reloads.
  */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { json, type Answer } from './scripted_server';
 import { messageText, renderAt, scriptedServerForFile, signedIn } from './screen_harness';
 
 const server = scriptedServerForFile();
-
-beforeAll(() => {
-  // The shell's other tabs, mounted beside this one, measure what they draw.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe(): void {}
-      disconnect(): void {}
-    },
-  );
-});
 
 interface Account {
   readonly name?: string;

@@ -3,7 +3,7 @@
  * failed to load is told apart from a list the server answered empty.
  */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { json, type Answer } from './scripted_server';
 import { renderAt, scriptedServerForFile, signedIn } from './screen_harness';
 
@@ -138,18 +138,6 @@ describe('a failed list is never drawn as an empty one', () => {
 });
 
 describe('the orders tab', () => {
-  // The order cards measure their route strip, which jsdom cannot lay out.
-  beforeEach(() =>
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe() {}
-        disconnect() {}
-      },
-    ),
-  );
-  afterEach(() => vi.unstubAllGlobals());
-
   it('shows the sent orders first; its segments are the toolkit’s tabs', async () => {
     server.on('GET', '/orders', json({ data: [{ id: 1, code: 'ZL-1', status: 'in_transit' }] }));
     server.on(

@@ -4,23 +4,12 @@
  * the merchant card by the account's state, the saved home location, editing, and signing out.
  */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CONNECTION_FAILED } from '../src/core/failure';
 import { json, type Answer } from './scripted_server';
 import { messageText, renderAt, scriptedServerForFile, signedIn } from './screen_harness';
 
 const server = scriptedServerForFile();
-
-beforeAll(() => {
-  // The home tab, mounted beside this one, measures the progress cards of orders on their way.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe(): void {}
-      disconnect(): void {}
-    },
-  );
-});
 
 const user = (fields: object) => ({
   id: 7,

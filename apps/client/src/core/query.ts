@@ -46,8 +46,8 @@ export function futureOf<T>(query: UseQueryResult<T>): FutureState<T> {
   return { status: 'pending' };
 }
 
-export interface ScreenQueryOptions<T> extends Omit<
-  UseQueryOptions<T, Error, T, QueryKey>,
+export interface ScreenQueryOptions<T, K extends QueryKey = QueryKey> extends Omit<
+  UseQueryOptions<T, Error, T, K>,
   'refetchInterval' | 'refetchIntervalInBackground'
 > {
   /** Asks again every so many milliseconds while the screen is the visible top screen. */
@@ -60,10 +60,12 @@ export interface ScreenQueryOptions<T> extends Omit<
  * way is not cut short by the next), and catches up at once when the screen is seen again after
  * a poll fell due. Being covered and shown again does not redraw the screen.
  */
-export function useScreenQuery<T>(options: ScreenQueryOptions<T>): UseQueryResult<T> {
+export function useScreenQuery<T, K extends QueryKey = QueryKey>(
+  options: ScreenQueryOptions<T, K>,
+): UseQueryResult<T> {
   const { pollMs, ...rest } = options;
   const visibility = useVisibility();
-  const query = useQuery<T, Error, T, QueryKey>(rest);
+  const query = useQuery<T, Error, T, K>(rest);
   const { refetch } = query;
   const enabled = rest.enabled !== false;
 

@@ -22,8 +22,7 @@ import type { Governorate } from '../../models/governorate';
 import type { MapPoint } from '../../models/map_point';
 import { pickLocation } from '../../modals';
 import { useAuthOnce, type AuthProvider } from '../../providers/auth_provider';
-import { keys } from '../../queries/keys';
-import { OrderService } from '../../services/order_service';
+import { loads } from '../../queries/loads';
 import { GovernorateSheet } from '../../widgets/governorate_sheet';
 import { isFullName } from './full_name';
 import '../../widgets/text_fields.css';
@@ -55,11 +54,7 @@ function profileProblem(form: ProfileForm): string | null {
  * again when something shows the list next.
  */
 function useGovernorates(auth: AuthProvider) {
-  return useScreenQuery({
-    queryKey: keys.governorates,
-    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).governorates(),
-    staleTime: Infinity,
-  });
+  return useScreenQuery({ ...loads.governorates(auth.api), staleTime: Infinity });
 }
 
 /** The sheet's content: the list once loaded, else the wait or the failure with its retry. */

@@ -11,10 +11,10 @@ import { ChatMessage, SendStatus } from '../../models/chat_message';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { keys } from '../../queries/keys';
 import { ChatService } from '../../services/chat_service';
-import { OrderService } from '../../services/order_service';
 import { chatPeer, incomingChatPeer, type ChatPeer } from './chat_peer';
 import { ChatBubble, ChatHeader, ChatLayout, useNewestScroll } from './chat_parts';
 import { useChatThread } from './use_chat_thread';
+import { loads } from '../../queries/loads';
 import './chat_screen.css';
 
 export const QUICK_REPLIES = ['وين وصلت؟', 'شكرًا 🙏', 'اتصل بي', 'غيّرت العنوان'] as const;
@@ -31,17 +31,13 @@ const isMine = (message: ChatMessage): boolean => message.senderType === 'user';
 /** The peer of the order's chat on `side`, named once the order is known (usually it already is). */
 function useChatPeer(orderId: number, side: ChatSide): ChatPeer {
   const auth = useAuthOnce();
-  const orders = (signal: AbortSignal): OrderService =>
-    new OrderService(auth.api.withSignal(signal));
   const sent = useScreenQuery({
-    queryKey: keys.order(orderId),
-    queryFn: ({ signal }) => orders(signal).show(orderId),
+    ...loads.order(auth.api, orderId),
     enabled: side === 'sender',
     refetchOnMount: false,
   });
   const incoming = useScreenQuery({
-    queryKey: keys.incoming(orderId),
-    queryFn: ({ signal }) => orders(signal).incomingOrder(orderId),
+    ...loads.incoming(auth.api, orderId),
     enabled: side === 'recipient',
     refetchOnMount: false,
   });

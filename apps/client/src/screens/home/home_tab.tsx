@@ -11,8 +11,7 @@ import { isFinalStatus } from '../../models/order';
 import type { RecipientOrder } from '../../models/recipient_order';
 import { paths } from '../../paths';
 import { useAuth } from '../../providers/auth_provider';
-import { keys } from '../../queries/keys';
-import { OrderService } from '../../services/order_service';
+import { loads } from '../../queries/loads';
 import { IncomingCard } from '../../widgets/incoming_card';
 import { TrackCard } from '../../widgets/track_card';
 import './home_tab.css';
@@ -25,14 +24,8 @@ import './home_tab.css';
 export function HomeTab(): ReactNode {
   const auth = useAuth();
   const nav = useNav();
-  const sent = useScreenQuery({
-    queryKey: keys.sentOrders,
-    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).myOrders(),
-  });
-  const incomingQuery = useScreenQuery({
-    queryKey: keys.incomingOrders,
-    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).incomingOrders(),
-  });
+  const sent = useScreenQuery(loads.sentOrders(auth.api));
+  const incomingQuery = useScreenQuery(loads.incomingOrders(auth.api));
   const _future = futureOf(sent);
   const _incomingFuture = futureOf(incomingQuery);
 

@@ -13,9 +13,7 @@ import type { Order } from '../../models/order';
 import type { AppUser } from '../../models/user';
 import { paths } from '../../paths';
 import { useAuth } from '../../providers/auth_provider';
-import { keys } from '../../queries/keys';
-import { MerchantService } from '../../services/merchant_service';
-import { OrderService } from '../../services/order_service';
+import { loads } from '../../queries/loads';
 import './merchant.css';
 
 interface _MerchantData {
@@ -62,14 +60,8 @@ export function MerchantHomeScreen(): ReactNode {
   const auth = useAuth();
   const nav = useNav();
   const overlays = useOverlays();
-  const profileQuery = useScreenQuery({
-    queryKey: keys.merchant,
-    queryFn: ({ signal }) => new MerchantService(auth.api.withSignal(signal)).profile(),
-  });
-  const ordersQuery = useScreenQuery({
-    queryKey: keys.sentOrders,
-    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).myOrders(),
-  });
+  const profileQuery = useScreenQuery(loads.merchantProfile(auth.api));
+  const ordersQuery = useScreenQuery(loads.sentOrders(auth.api));
   const profile = futureOf(profileQuery);
   const orders = futureOf(ordersQuery);
   const loaded =

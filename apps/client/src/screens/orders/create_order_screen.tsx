@@ -14,8 +14,7 @@ import { DEFAULT_PACKAGE_TYPE, PACKAGE_TYPES } from '../../models/order';
 import { pickLocation } from '../../modals';
 import { paths } from '../../paths';
 import { useAuth } from '../../providers/auth_provider';
-import { keys } from '../../queries/keys';
-import { OrderService } from '../../services/order_service';
+import { loads } from '../../queries/loads';
 import { showGovernorateSheet } from '../../widgets/governorate_sheet';
 import type { CompanySearchArgs } from './company_search_args';
 import './order_screens.css';
@@ -81,10 +80,7 @@ export function CreateOrderScreen(): ReactNode {
   const nav = useNav();
   const overlays = useOverlays();
   const isShown = useMounted();
-  const govQuery = useScreenQuery({
-    queryKey: keys.governorates,
-    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).governorates(),
-  });
+  const govQuery = useScreenQuery(loads.governorates(auth.api));
   const _govFuture = futureOf(govQuery);
   const _governorates = _govFuture.status === 'done' ? _govFuture.value : [];
   const [_fromGov, setFromGov] = useState<Governorate | null>(null);

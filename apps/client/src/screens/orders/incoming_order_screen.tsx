@@ -28,6 +28,7 @@ import { pickLocation } from '../../modals';
 import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { keys } from '../../queries/keys';
+import { loads } from '../../queries/loads';
 import { OrderService } from '../../services/order_service';
 import { cashTotal } from '../../widgets/incoming_card';
 import { LiveTrackMap } from '../../widgets/live_track_map';
@@ -51,11 +52,7 @@ export function IncomingOrderScreen({ orderId }: { orderId: number }): ReactNode
   const nav = useNav();
   const overlays = useOverlays();
   const queries = useQueryClient();
-  const query = useScreenQuery({
-    queryKey: keys.incoming(orderId),
-    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).incomingOrder(orderId),
-    pollMs: REFRESH_MS,
-  });
+  const query = useScreenQuery({ ...loads.incoming(auth.api, orderId), pollMs: REFRESH_MS });
   const _future = futureOf(query);
   const moving = useMutation({
     mutationFn: (point: MapPoint) =>

@@ -16,6 +16,7 @@ import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { orderChanged } from '../../queries/invalidate';
 import { keys } from '../../queries/keys';
+import { loads } from '../../queries/loads';
 import { OrderService } from '../../services/order_service';
 import { BackButton } from '../../widgets/back_button';
 import {
@@ -55,11 +56,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
   const back = useBack();
   const overlays = useOverlays();
   const queries = useQueryClient();
-  const orderQuery = useScreenQuery({
-    queryKey: keys.order(orderId),
-    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).show(orderId),
-    pollMs: REFRESH_MS,
-  });
+  const orderQuery = useScreenQuery({ ...loads.order(auth.api, orderId), pollMs: REFRESH_MS });
   const timelineQuery = useScreenQuery({
     queryKey: keys.orderTimeline(orderId),
     queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).tracking(orderId),

@@ -17,8 +17,7 @@ import type { Order } from '../../models/order';
 import type { RecipientOrder } from '../../models/recipient_order';
 import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
-import { keys } from '../../queries/keys';
-import { OrderService } from '../../services/order_service';
+import { loads } from '../../queries/loads';
 import { IncomingCard } from '../../widgets/incoming_card';
 import { TrackCard } from '../../widgets/track_card';
 import './orders_tab.css';
@@ -37,14 +36,8 @@ export function OrdersTab(): ReactNode {
   const nav = useNav();
   const [_segment, setSegment] = useState<Segment>('sent');
 
-  const sentQuery = useScreenQuery({
-    queryKey: keys.sentOrders,
-    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).myOrders(),
-  });
-  const incomingQuery = useScreenQuery({
-    queryKey: keys.incomingOrders,
-    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).incomingOrders(),
-  });
+  const sentQuery = useScreenQuery(loads.sentOrders(auth.api));
+  const incomingQuery = useScreenQuery(loads.incomingOrders(auth.api));
   // Coming back from an order's screen reloads the list it was opened from.
   const reloadSentOnReturn = useReloadOnReturn(() => void sentQuery.refetch());
   const reloadIncomingOnReturn = useReloadOnReturn(() => void incomingQuery.refetch());

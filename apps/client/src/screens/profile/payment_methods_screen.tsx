@@ -7,8 +7,8 @@ import { Page } from '../../core/page';
 import { futureOf, useScreenQuery, type FutureState } from '../../core/query';
 import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
-import { keys } from '../../queries/keys';
-import { WalletService, type WalletData } from '../../services/wallet_service';
+import { loads } from '../../queries/loads';
+import { type WalletData } from '../../services/wallet_service';
 import './payment_methods_screen.css';
 
 interface MethodCard {
@@ -36,10 +36,7 @@ function balanceLine(wallet: FutureState<WalletData>): string {
 export function PaymentMethodsScreen(): ReactNode {
   const auth = useAuthOnce();
   const nav = useNav();
-  const walletQuery = useScreenQuery({
-    queryKey: keys.wallet,
-    queryFn: ({ signal }) => new WalletService(auth.api.withSignal(signal)).get(),
-  });
+  const walletQuery = useScreenQuery(loads.wallet(auth.api));
   const _wallet = futureOf(walletQuery);
 
   const _methodCard = (card: MethodCard): ReactNode => {

@@ -25,8 +25,7 @@ import type { AppUser } from '../../models/user';
 import { pickLocation } from '../../modals';
 import { paths } from '../../paths';
 import { useAuth } from '../../providers/auth_provider';
-import { keys } from '../../queries/keys';
-import { OrderService } from '../../services/order_service';
+import { loads } from '../../queries/loads';
 import './profile_screen.css';
 
 /** A figure that only an answer can give: "—" while it is awaited and when it could not be had. */
@@ -53,10 +52,7 @@ export function ProfileScreen(): ReactNode {
   const nav = useNav();
   const overlays = useOverlays();
   const isShown = useMounted();
-  const ordersQuery = useScreenQuery({
-    queryKey: keys.sentOrders,
-    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).myOrders(),
-  });
+  const ordersQuery = useScreenQuery(loads.sentOrders(auth.api));
   const orders = futureOf(ordersQuery);
   const user = auth.user;
 

@@ -22,6 +22,7 @@ import { Spinner } from '../../core/spinner';
 import type { WalletTransaction } from '../../models/wallet_transaction';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { keys } from '../../queries/keys';
+import { loads } from '../../queries/loads';
 import { WalletService, type WalletData } from '../../services/wallet_service';
 import { CentredDialog } from '../../widgets/centred_dialog';
 import '../../widgets/text_fields.css';
@@ -56,10 +57,7 @@ export function WalletScreen(): ReactNode {
   const overlays = useOverlays();
   const queries = useQueryClient();
   const isShown = useMounted();
-  const walletQuery = useScreenQuery({
-    queryKey: keys.wallet,
-    queryFn: ({ signal }) => new WalletService(auth.api.withSignal(signal)).get(),
-  });
+  const walletQuery = useScreenQuery(loads.wallet(auth.api));
   const _future = futureOf(walletQuery);
   const [_selectedQuick, setSelectedQuick] = useState<number | null>(null);
   const [_filter, setFilter] = useState<FilterName>('all');
