@@ -5,6 +5,7 @@ import { accounts } from './migrations/001_accounts.js';
 import { marketplace } from './migrations/002_marketplace.js';
 import { walletSupport } from './migrations/003_wallet_support.js';
 import { merchants } from './migrations/004_merchants.js';
+import { paging } from './migrations/005_paging.js';
 
 /** Every migration, in order; names are stored in the database, so never rename one. */
 const steps: Record<string, MigrationStep> = {
@@ -12,6 +13,7 @@ const steps: Record<string, MigrationStep> = {
   '002_marketplace': marketplace,
   '003_wallet_support': walletSupport,
   '004_merchants': merchants,
+  '005_paging': paging,
 };
 
 export async function migrateToLatest(database: Database): Promise<void> {

@@ -152,7 +152,6 @@ export async function lastDropoffTo(
     .where('receiver_phone', '=', receiverPhone)
     .where('dropoff_lat', 'is not', null)
     .where('dropoff_lng', 'is not', null)
-    .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst();
   if (row?.dropoff_lat == null || row.dropoff_lng == null) return undefined;

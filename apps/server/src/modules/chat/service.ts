@@ -4,6 +4,7 @@ import type { ChatAuthor, ChatThread, OrderRow } from '../../db/marketplace_tabl
 import type { Tables } from '../../db/tables.js';
 import type { Customer } from '../../http/auth.js';
 import { conflict, invalidField, notFound } from '../../http/errors.js';
+import { mapPage, oldestFirst, pageOf, type Page, type PageSize } from '../../http/paging.js';
 import { findOrder } from '../orders/repository.js';
 import {
   insertMessage,
@@ -39,14 +40,25 @@ async function customerThread(
   throw notFound();
 }
 
-export async function customerMessages(ctx: AppContext, customer: Customer, orderId: number) {
+/** A thread opens on its newest messages; older ones come a page at a time as the user scrolls up. */
+export const THREAD_PAGE: PageSize = { default: 50, max: 100 };
+
+/** A page of the customer's thread, oldest first; reading it marks the delivery side's messages read. */
+export async function customerMessages(
+  ctx: AppContext,
+  customer: Customer,
+  orderId: number,
+  page: Page,
+) {
   const { order, thread } = await customerThread(ctx.db, customer, orderId);
-  const rows = await threadMessages(ctx.db, order.id, thread);
+  const rows = oldestFirst(
+    pageOf(await threadMessages(ctx.db, order.id, thread, page), page, (m) => m.id),
+  );
   // Most polls find nothing new to mark, and then write nothing. Marking stops at the newest
   // message shown, so one that arrives meanwhile stays unread.
-  const unread = rows.findLast((row) => row.author !== 'user' && row.read_by_customer === 0);
+  const unread = rows.items.findLast((row) => row.author !== 'user' && row.read_by_customer === 0);
   if (unread) await markReadByCustomer(ctx.db, order.id, thread, unread.id);
-  return rows.map((row) =>
+  return mapPage(rows, (row) =>
     customerMessageView(row.author === 'user' ? row : { ...row, read_by_customer: 1 }),
   );
 }
@@ -71,10 +83,11 @@ export async function postCustomerMessage(
   return customerMessageView(row);
 }
 
-/** Both threads of an order given to the company; reading them marks the customers' messages read. */
-export async function partnerMessages(ctx: AppContext, order: OrderRow) {
+/** A page of both threads of an order given to the company, oldest first; reading marks the customers' messages read. */
+export async function partnerMessages(ctx: AppContext, order: OrderRow, page: Page) {
   await markReadByDelivery(ctx.db, order.id);
-  return (await orderMessages(ctx.db, order.id)).map(partnerMessageView);
+  const rows = pageOf(await orderMessages(ctx.db, order.id, page), page, (m) => m.id);
+  return mapPage(oldestFirst(rows), partnerMessageView);
 }
 
 export async function postPartnerMessage(

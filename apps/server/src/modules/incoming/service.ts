@@ -4,6 +4,7 @@ import type { OrderRow } from '../../db/marketplace_tables.js';
 import type { Tables } from '../../db/tables.js';
 import type { Customer } from '../../http/auth.js';
 import { conflict, notFound } from '../../http/errors.js';
+import { pageOf, type Page, type PageOf } from '../../http/paging.js';
 import { notify } from '../notifications/service.js';
 import { dropoffMoved } from '../notifications/texts.js';
 import { DROPOFF_MOVABLE, DROPOFF_MOVED_LABEL } from '../orders/order_status.js';
@@ -84,8 +85,11 @@ async function presentAll(
 export async function listIncoming(
   ctx: AppContext,
   customer: Customer,
-): Promise<RecipientOrderView[]> {
-  return presentAll(ctx.db, await ordersTo(ctx.db, customer.phone, customer.id), ctx.clock.now());
+  page: Page,
+): Promise<PageOf<RecipientOrderView>> {
+  const rows = await ordersTo(ctx.db, customer.phone, customer.id, page);
+  const orders = pageOf(rows, page, (o) => o.id);
+  return { ...orders, items: await presentAll(ctx.db, orders.items, ctx.clock.now()) };
 }
 
 export async function showIncoming(

@@ -4,6 +4,7 @@ import type { DriverPositionRow, OrderRow } from '../../db/marketplace_tables.js
 import type { Tables } from '../../db/tables.js';
 import type { Customer } from '../../http/auth.js';
 import { conflict, invalidField, notFound } from '../../http/errors.js';
+import { mapPage, pageOf, type Page, type PageOf, type PageSize } from '../../http/paging.js';
 import { companyCards, findRoute } from '../companies/repository.js';
 import { companyView, type CompanyView } from '../companies/views.js';
 import { notifyRecipient } from '../notifications/service.js';
@@ -172,10 +173,17 @@ export async function createOrder(
   return presentOrder(ctx.db, order, now);
 }
 
-export async function listSentOrders(ctx: AppContext, customer: Customer): Promise<OrderView[]> {
-  const orders = await sentOrders(ctx.db, customer.id);
-  const rel = await orderRelations(ctx.db, orders, ctx.clock.now());
-  return orders.map((o) => orderView(o, rel));
+/** Sizes of the app's order lists: a screenful or two of cards, a hundred at most. */
+export const ORDER_PAGE: PageSize = { default: 30, max: 100 };
+
+export async function listSentOrders(
+  ctx: AppContext,
+  customer: Customer,
+  page: Page,
+): Promise<PageOf<OrderView>> {
+  const orders = pageOf(await sentOrders(ctx.db, customer.id, page), page, (o) => o.id);
+  const rel = await orderRelations(ctx.db, orders.items, ctx.clock.now());
+  return mapPage(orders, (o) => orderView(o, rel));
 }
 
 export async function showSentOrder(

@@ -4,8 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { partnerAuth, partnerOf } from '../../http/api_key_auth.js';
 import { invalidField } from '../../http/errors.js';
+import { mapPage, PagedData, pagedData, pageOf, pageQuery, readPage } from '../../http/paging.js';
 import { IdParams, idOf } from '../../http/schemas.js';
-import { partnerMessages, postPartnerMessage } from '../chat/service.js';
+import { partnerMessages, postPartnerMessage, THREAD_PAGE } from '../chat/service.js';
 import { unansweredThreads } from '../chat/repository.js';
 import { PartnerMessageView, UnansweredThreadView } from '../chat/views.js';
 import { statusParam } from '../orders/order_status.js';
@@ -18,6 +19,7 @@ import {
   listPublished,
   makeOffer,
   ownOrder,
+  PARTNER_PAGE,
   presentOne,
   recordPosition,
   settleCollection,
@@ -41,11 +43,16 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
         {
           schema: {
             tags,
-            summary: 'Orders waiting for offers on the routes the company serves, newest first',
-            response: { 200: data(Type.Array(PartnerOrderView)) },
+            summary:
+              'Orders waiting for offers on the routes the company serves, newest first, a page at a time',
+            querystring: Type.Object(pageQuery(PARTNER_PAGE)),
+            response: { 200: PagedData(PartnerOrderView) },
           },
         },
-        async (request) => ({ data: await listPublished(ctx, partnerOf(request)) }),
+        async (request) =>
+          pagedData(
+            await listPublished(ctx, partnerOf(request), readPage(request.query, PARTNER_PAGE)),
+          ),
       );
 
       app.get(
@@ -53,14 +60,23 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
         {
           schema: {
             tags,
-            summary: 'Orders given to the company, newest first',
-            querystring: Type.Object({ status: Type.Optional(Type.String()) }),
-            response: { 200: data(Type.Array(PartnerOrderView)) },
+            summary: 'Orders given to the company, newest first, a page at a time',
+            querystring: Type.Object({
+              status: Type.Optional(Type.String()),
+              ...pageQuery(PARTNER_PAGE),
+            }),
+            response: { 200: PagedData(PartnerOrderView) },
           },
         },
-        async (request) => ({
-          data: await listOwn(ctx, partnerOf(request), statusParam(request.query.status)),
-        }),
+        async (request) =>
+          pagedData(
+            await listOwn(
+              ctx,
+              partnerOf(request),
+              readPage(request.query, PARTNER_PAGE),
+              statusParam(request.query.status),
+            ),
+          ),
       );
 
       app.get(
@@ -238,14 +254,15 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
           schema: {
             tags,
             summary:
-              "Both customer threads of an own order, oldest first; marks the customers' messages read",
+              "Both customer threads of an own order: a page of the newest messages (or those before or after a cursor), oldest first; marks the customers' messages read",
             params: IdParams,
-            response: { 200: data(Type.Array(PartnerMessageView)) },
+            querystring: Type.Object(pageQuery(THREAD_PAGE)),
+            response: { 200: PagedData(PartnerMessageView) },
           },
         },
         async (request) => {
           const order = await ownOrder(ctx.db, partnerOf(request), idOf(request.params));
-          return { data: await partnerMessages(ctx, order) };
+          return pagedData(await partnerMessages(ctx, order, readPage(request.query, THREAD_PAGE)));
         },
       );
 
@@ -276,20 +293,24 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
         {
           schema: {
             tags,
-            summary: "Threads of the company's orders whose newest message is a customer's",
-            response: { 200: data(Type.Array(UnansweredThreadView)) },
+            summary:
+              "Threads of the company's orders whose newest message is a customer's, latest first, a page at a time",
+            querystring: Type.Object(pageQuery(PARTNER_PAGE)),
+            response: { 200: PagedData(UnansweredThreadView) },
           },
         },
         async (request) => {
-          const rows = await unansweredThreads(ctx.db, partnerOf(request).companyId);
-          return {
-            data: rows.map((r) => ({
+          const page = readPage(request.query, PARTNER_PAGE);
+          const rows = await unansweredThreads(ctx.db, partnerOf(request).companyId, page);
+          const threads = pageOf(rows, page, (r) => r.id);
+          return pagedData(
+            mapPage(threads, (r) => ({
               order_id: r.order_id,
               thread: r.thread,
               last_message: r.message,
               created_at: r.created_at,
             })),
-          };
+          );
         },
       );
     },

@@ -4,6 +4,7 @@ import type { OrderRow } from '../../db/marketplace_tables.js';
 import type { Tables } from '../../db/tables.js';
 import type { Partner } from '../../http/api_key_auth.js';
 import { conflict, invalidField, notFound } from '../../http/errors.js';
+import { pageOf, type Page, type PageOf, type PageSize } from '../../http/paging.js';
 import { routesOf } from '../companies/repository.js';
 import { notify } from '../notifications/service.js';
 import { chargeDelivery } from '../wallet/service.js';
@@ -87,11 +88,29 @@ export async function presentOne(
   return view;
 }
 
-export const listPublished = async (ctx: AppContext, partner: Partner) =>
-  presentForPartner(ctx.db, partner, await publishedOrders(ctx.db, partner.companyId));
+/** A company's order lists come a hundred at most at a time. */
+export const PARTNER_PAGE: PageSize = { default: 50, max: 100 };
 
-export const listOwn = async (ctx: AppContext, partner: Partner, status?: OrderStatus) =>
-  presentForPartner(ctx.db, partner, await companyOrders(ctx.db, partner.companyId, status));
+async function presentPage(
+  db: Db,
+  partner: Partner,
+  rows: readonly OrderRow[],
+  page: Page,
+): Promise<PageOf<PartnerOrderView>> {
+  const orders = pageOf(rows, page, (o) => o.id);
+  return { ...orders, items: await presentForPartner(db, partner, orders.items) };
+}
+
+export const listPublished = async (ctx: AppContext, partner: Partner, page: Page) =>
+  presentPage(ctx.db, partner, await publishedOrders(ctx.db, partner.companyId, page), page);
+
+export const listOwn = async (
+  ctx: AppContext,
+  partner: Partner,
+  page: Page,
+  status?: OrderStatus,
+) =>
+  presentPage(ctx.db, partner, await companyOrders(ctx.db, partner.companyId, page, status), page);
 
 export async function makeOffer(
   ctx: AppContext,

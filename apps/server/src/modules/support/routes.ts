@@ -3,6 +3,8 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { customerAuth, customerOf } from '../../http/auth.js';
+import { mapPage, PagedData, pagedData, pageQuery, readPage } from '../../http/paging.js';
+import { THREAD_PAGE } from '../chat/service.js';
 import { threadOf } from './repository.js';
 import { postSupportMessage } from './service.js';
 import { MessageBody, SupportMessageView, supportMessageView } from './views.js';
@@ -16,13 +18,18 @@ export async function supportRoutes(scope: FastifyInstance, ctx: AppContext): Pr
     {
       schema: {
         tags: ['app'],
-        summary: "The account's support thread, oldest first",
-        response: { 200: Type.Object({ data: Type.Array(SupportMessageView) }) },
+        summary:
+          "The account's support thread: a page of its newest messages (or those before or after a cursor), oldest first",
+        querystring: Type.Object(pageQuery(THREAD_PAGE)),
+        response: { 200: PagedData(SupportMessageView) },
       },
     },
-    async (request) => ({
-      data: (await threadOf(ctx.db, customerOf(request).id)).map(supportMessageView),
-    }),
+    async (request) => {
+      const page = readPage(request.query, THREAD_PAGE);
+      return pagedData(
+        mapPage(await threadOf(ctx.db, customerOf(request).id, page), supportMessageView),
+      );
+    },
   );
 
   api.post(

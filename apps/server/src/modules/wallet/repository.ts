@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../../db/tables.js';
+import { inPage, type Page, type PageSize } from '../../http/paging.js';
 
 type Db = Kysely<Tables>;
 
@@ -54,14 +55,15 @@ export async function balanceOf(db: Db, userId: number): Promise<number> {
   return row.wallet_balance;
 }
 
-export function entriesOf(db: Db, userId: number, limit = 200) {
-  return db
-    .selectFrom('wallet_entries')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+/** A page of the ledger is about a month of a busy account's operations. */
+export const LEDGER_PAGE: PageSize = { default: 50, max: 100 };
+
+export function entriesOf(db: Db, userId: number, page: Page) {
+  return inPage(
+    db.selectFrom('wallet_entries').selectAll().where('user_id', '=', userId),
+    'id',
+    page,
+  ).execute();
 }
 
 export async function hasEntryWithKey(db: Db, userId: number, key: string): Promise<boolean> {

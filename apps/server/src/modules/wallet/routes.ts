@@ -3,8 +3,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { customerAuth, customerOf } from '../../http/auth.js';
+import { mapPage, PageKeys, pageKeys, pageOf, pageQuery, readPage } from '../../http/paging.js';
 import { sandboxProvider } from './payment_provider.js';
-import { balanceOf, entriesOf } from './repository.js';
+import { balanceOf, entriesOf, LEDGER_PAGE } from './repository.js';
 import { topup } from './service.js';
 import { WalletTransactionView, walletTransactionView } from './views.js';
 
@@ -19,19 +20,29 @@ export async function walletRoutes(scope: FastifyInstance, ctx: AppContext): Pro
     {
       schema: {
         tags: ['app'],
-        summary: 'Balance and ledger, newest first',
+        summary: 'Balance and ledger, newest first, a page of the ledger at a time',
+        querystring: Type.Object(pageQuery(LEDGER_PAGE)),
         response: {
           200: Type.Object({
             balance: Type.Integer(),
             transactions: Type.Array(WalletTransactionView),
+            ...PageKeys,
           }),
         },
       },
     },
     async (request) => {
       const { id } = customerOf(request);
-      const [balance, rows] = await Promise.all([balanceOf(ctx.db, id), entriesOf(ctx.db, id)]);
-      return { balance, transactions: rows.map(walletTransactionView) };
+      const page = readPage(request.query, LEDGER_PAGE);
+      const [balance, rows] = await Promise.all([
+        balanceOf(ctx.db, id),
+        entriesOf(ctx.db, id, page),
+      ]);
+      const entries = mapPage(
+        pageOf(rows, page, (e) => e.id),
+        walletTransactionView,
+      );
+      return { balance, transactions: entries.items, ...pageKeys(entries) };
     },
   );
 
