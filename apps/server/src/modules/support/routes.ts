@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { customerAuth, customerOf } from '../../http/auth.js';
 import { mapPage, PagedData, pagedData, pageQuery, readPage } from '../../http/paging.js';
-import { THREAD_PAGE } from '../chat/service.js';
+import { takeQuota } from '../../http/quota.js';
+import { messageText } from '../../text/message_text.js';
+import { messageQuota, THREAD_PAGE } from '../chat/service.js';
 import { threadOf } from './repository.js';
 import { postSupportMessage } from './service.js';
 import { MessageBody, SupportMessageView, supportMessageView } from './views.js';
@@ -43,13 +45,10 @@ export async function supportRoutes(scope: FastifyInstance, ctx: AppContext): Pr
       },
     },
     async (request) => {
-      const row = await postSupportMessage(
-        ctx.db,
-        ctx.clock,
-        customerOf(request).id,
-        request.body.message,
-        false,
-      );
+      const { id } = customerOf(request);
+      const message = messageText(request.body.message);
+      await takeQuota(ctx, [messageQuota(`support:${id}:customer`)]);
+      const row = await postSupportMessage(ctx.db, ctx.clock, id, message, false);
       return { data: supportMessageView(row) };
     },
   );
