@@ -81,7 +81,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
   await app.register(cors, { origin: config.corsOrigins.length ? config.corsOrigins : false });
   await app.register(swagger, { openapi: apiDocument });
   await app.register(swaggerUi, { routePrefix: '/api/docs' });
-  await installRateLimit(app, config);
+  await installRateLimit(app, ctx);
 
   await app.register(
     async (api) => {

@@ -10,10 +10,13 @@ import type { Clock } from '../src/context.js';
 import { openDatabase, type Database } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 
+/** Where every test app's clock starts. */
+export const TEST_CLOCK_START = '2026-12-01T09:00:00.000Z';
+
 /** A clock the test moves by hand. */
 export class TestClock implements Clock {
   private current: number;
-  constructor(start = Date.parse('2026-12-01T09:00:00.000Z')) {
+  constructor(start = Date.parse(TEST_CLOCK_START)) {
     this.current = start;
   }
   now(): Date {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sha256 } from '../src/http/auth.js';
+import { sha256 } from '../src/http/credential.js';
 import { buildTestApp } from './helpers.js';
 import { lastCode, newPhone, signIn } from './sign_in.js';
 

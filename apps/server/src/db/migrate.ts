@@ -6,6 +6,7 @@ import { marketplace } from './migrations/002_marketplace.js';
 import { walletSupport } from './migrations/003_wallet_support.js';
 import { merchants } from './migrations/004_merchants.js';
 import { paging } from './migrations/005_paging.js';
+import { tokenUse } from './migrations/006_token_use.js';
 
 /** Every migration, in order; names are stored in the database, so never rename one. */
 const steps: Record<string, MigrationStep> = {
@@ -14,6 +15,7 @@ const steps: Record<string, MigrationStep> = {
   '003_wallet_support': walletSupport,
   '004_merchants': merchants,
   '005_paging': paging,
+  '006_token_use': tokenUse,
 };
 
 export async function migrateToLatest(database: Database): Promise<void> {

@@ -5,7 +5,13 @@ import type { MarketplaceTables } from './marketplace_tables.js';
 export interface Tables extends MarketplaceTables {
   governorates: { id: number; name_ar: string; sort_order: number };
   users: UsersTable;
-  auth_tokens: { id: Generated<number>; user_id: number; token_hash: string; created_at: string };
+  auth_tokens: {
+    id: Generated<number>;
+    user_id: number;
+    token_hash: string;
+    created_at: string;
+    last_used_at: string;
+  };
   otp_codes: {
     id: Generated<number>;
     phone: string;

@@ -95,7 +95,7 @@ export async function insertToken(
 ): Promise<void> {
   await db
     .insertInto('auth_tokens')
-    .values({ user_id: userId, token_hash: tokenHash, created_at: now })
+    .values({ user_id: userId, token_hash: tokenHash, created_at: now, last_used_at: now })
     .execute();
 }
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { isoNow, type AppContext } from '../../context.js';
-import { sha256 } from '../../http/auth.js';
+import { sha256 } from '../../http/credential.js';
 import { HttpError, invalid, notFound, type FieldErrors } from '../../http/errors.js';
 import { takeQuota, type Quota } from '../../http/quota.js';
 import { graphemeCount } from '../../text/graphemes.js';
