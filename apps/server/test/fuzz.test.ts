@@ -186,7 +186,7 @@ const contentType = fc.oneof(
 
 /** A wrong code spends one of the code's tries before it is refused: that write is the point. */
 const SPENT_BY_REFUSALS: Partial<Record<RouteKey, Unwatched>> = {
-  'POST /api/auth/user/otp/verify': { otp_codes: ['attempts'] },
+  'POST /api/auth/user/otp/verify': { otp_codes: ['attempts'], otp_attempts: 'every row' },
 };
 
 describe('generated requests to every endpoint', async () => {

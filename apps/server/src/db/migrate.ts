@@ -7,6 +7,7 @@ import { walletSupport } from './migrations/003_wallet_support.js';
 import { merchants } from './migrations/004_merchants.js';
 import { paging } from './migrations/005_paging.js';
 import { tokenUse } from './migrations/006_token_use.js';
+import { signInGuesses } from './migrations/007_sign_in_guesses.js';
 
 /** Every migration, in order; names are stored in the database, so never rename one. */
 const steps: Record<string, MigrationStep> = {
@@ -16,6 +17,7 @@ const steps: Record<string, MigrationStep> = {
   '004_merchants': merchants,
   '005_paging': paging,
   '006_token_use': tokenUse,
+  '007_sign_in_guesses': signInGuesses,
 };
 
 export async function migrateToLatest(database: Database): Promise<void> {

@@ -22,6 +22,7 @@ export interface Tables extends MarketplaceTables {
     attempts: Generated<number>;
     used_at: string | null;
   };
+  otp_attempts: { id: Generated<number>; code_id: number; address: string; attempts: number };
   throttle_events: { id: Generated<number>; key: string; created_at: string };
   wallet_entries: {
     id: Generated<number>;

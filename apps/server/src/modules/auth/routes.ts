@@ -47,10 +47,14 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
           code: Type.String({ maxLength: 16 }),
           name: Type.Optional(Name),
         }),
-        response: { 200: Type.Object({ token: Type.String(), user: AppUserView }), 422: ErrorBody },
+        response: {
+          200: Type.Object({ token: Type.String(), user: AppUserView }),
+          422: ErrorBody,
+          429: ErrorBody,
+        },
       },
     },
-    async (request) => service.verifyOtp(request.body),
+    async (request) => service.verifyOtp(request.body, request.ip),
   );
 
   app.get(

@@ -33,6 +33,15 @@ const SEND_LIMITS = (phone: string, address: string): Quota[] => [
   { key: `otp:phone:${phone}`, max: 5, seconds: 3600, refusal: sendRefusal },
   { key: `otp:address:${address}`, max: 20, seconds: 3600, refusal: sendRefusal },
 ];
+/**
+ * Tries at sign-in codes from one client address: a family behind one router signs in with a few
+ * each, a guesser wants thousands. Per number, two codes' worth of tries.
+ */
+const guessRefusal = (wait: string) => `محاولات كثيرة لرمز التحقق، حاول بعد ${wait}`;
+const GUESS_LIMITS = (phone: string, address: string): Quota[] => [
+  { key: `otp:guess:address:${address}`, max: 50, seconds: 3600, refusal: guessRefusal },
+  { key: `otp:guess:${phone}:${address}`, max: 10, seconds: 3600, refusal: guessRefusal },
+];
 const LOOKUP_LIMIT = (userId: number): Quota => ({
   key: `lookup:user:${userId}`,
   max: 30,
@@ -72,19 +81,23 @@ export class AuthService {
     }
   }
 
-  /** Trades a right code for a new device token, creating the account on its first sign-in. */
-  async verifyOtp(input: {
-    phone: string;
-    code: string;
-    name?: string;
-  }): Promise<{ token: string; user: AppUserView }> {
+  /**
+   * Trades a right code for a new device token, creating the account on its first sign-in.
+   * Guesses count per client address (and per number from that address), never against the
+   * number alone: the owner, typing from their own phone, keeps their tries.
+   */
+  async verifyOtp(
+    input: { phone: string; code: string; name?: string },
+    clientAddress: string,
+  ): Promise<{ token: string; user: AppUserView }> {
     const phone = requireIraqiMobile(input.phone, 'phone');
     const code = readCode(input.code);
     if (!code) throw refusal({ code: [TEXT.codeMalformed] });
+    await takeQuota(this.ctx, GUESS_LIMITS(phone, clientAddress));
     const now = isoNow(this.ctx.clock);
     const live = await repo.findLiveCode(this.ctx.db, phone, now);
     // The try is spent before comparing, so racing guesses cannot exceed the allowance.
-    if (!live || !(await repo.claimAttempt(this.ctx.db, live.id, now)))
+    if (!live || !(await repo.claimAttempt(this.ctx.db, live.id, clientAddress, now)))
       throw refusal({ code: [TEXT.codeDead] });
     if (!this.otp.matches(phone, code, live.code_hmac)) throw refusal({ code: [TEXT.codeWrong] });
 
