@@ -8,6 +8,7 @@ import { merchants } from './migrations/004_merchants.js';
 import { paging } from './migrations/005_paging.js';
 import { tokenUse } from './migrations/006_token_use.js';
 import { signInGuesses } from './migrations/007_sign_in_guesses.js';
+import { deliveryLock } from './migrations/008_delivery_lock.js';
 
 /** Every migration, in order; names are stored in the database, so never rename one. */
 const steps: Record<string, MigrationStep> = {
@@ -18,6 +19,7 @@ const steps: Record<string, MigrationStep> = {
   '005_paging': paging,
   '006_token_use': tokenUse,
   '007_sign_in_guesses': signInGuesses,
+  '008_delivery_lock': deliveryLock,
 };
 
 export async function migrateToLatest(database: Database): Promise<void> {

@@ -13,7 +13,6 @@ import { statusParam } from '../orders/order_status.js';
 import {
   advanceOrder,
   assignDriver,
-  deliverOrder,
   listDrivers,
   listOwn,
   listPublished,
@@ -25,6 +24,7 @@ import {
   settleCollection,
   visibleOrder,
 } from './service.js';
+import { deliverOrder } from './delivery.js';
 import { PartnerDriverView, PartnerOfferView, PartnerOrderView } from './views.js';
 
 const data = <T extends Parameters<typeof Type.Object>[0][string]>(schema: T) =>
@@ -216,7 +216,8 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
         {
           schema: {
             tags,
-            summary: "Hand over the parcel with the recipient's delivery code, from arrived_dest",
+            summary:
+              "Hand over the parcel with the recipient's delivery code, from arrived_dest; five wrong codes lock the order's delivery for 15 minutes (429)",
             params: IdParams,
             body: Type.Object({ delivery_code: Type.String({ maxLength: 20 }) }),
             response: { 200: data(PartnerOrderView) },

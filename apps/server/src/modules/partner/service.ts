@@ -7,7 +7,6 @@ import { conflict, invalidField, notFound } from '../../http/errors.js';
 import { pageOf, type Page, type PageOf, type PageSize } from '../../http/paging.js';
 import { routesOf } from '../companies/repository.js';
 import { notify } from '../notifications/service.js';
-import { chargeDelivery } from '../wallet/service.js';
 import { offerArrived } from '../notifications/texts.js';
 import { plausibleFix } from '../orders/driver_position.js';
 import { moveOrder } from '../orders/lifecycle.js';
@@ -260,42 +259,6 @@ export async function advanceOrder(
     ),
   );
   if (!moved) throw conflict('الطلب ليس في المرحلة التي تسبق هذه الحالة');
-  return presentOne(ctx.db, partner, moved);
-}
-
-export async function deliverOrder(
-  ctx: AppContext,
-  partner: Partner,
-  orderId: number,
-  code: string,
-) {
-  const order = await ownOrder(ctx.db, partner, orderId);
-  if (order.status !== 'arrived_dest') throw conflict('يُسلَّم الطلب بعد وصوله إلى مدينة الوجهة');
-  if (code.trim() !== order.delivery_code) {
-    throw invalidField('delivery_code', 'رمز التسليم غير صحيح');
-  }
-  const now = ctx.clock.now();
-  const at = now.toISOString();
-  const moved = await ctx.db.transaction().execute(async (trx) => {
-    const delivered = await moveOrder(
-      trx,
-      order.id,
-      {
-        from: ['arrived_dest'],
-        to: 'delivered',
-        patch: { delivered_at: at, ...(order.is_cod === 1 ? { cod_status: 'collected' } : {}) },
-        note: 'سُلّم الطرد إلى المستلم بعد التحقق من رمز التسليم',
-        tellSender: true,
-      },
-      now,
-    );
-    if (delivered) {
-      const { id, code: orderCode, sender_id: senderId, price } = delivered;
-      await chargeDelivery(trx, { id, code: orderCode, senderId, price }, at);
-    }
-    return delivered;
-  });
-  if (!moved) throw conflict('يُسلَّم الطلب بعد وصوله إلى مدينة الوجهة');
   return presentOne(ctx.db, partner, moved);
 }
 
