@@ -18,6 +18,7 @@ import {
 import { installRateLimit } from './http/rate_limit.js';
 import { refuseNulTexts } from './http/text_guard.js';
 import { modules } from './modules/index.js';
+import { sandboxProvider, type PaymentProvider } from './modules/wallet/payment_provider.js';
 import { createSmsSender } from './sms/create_sms_sender.js';
 
 /** What /api/docs says about the whole API: one tag per caller, and the key each one sends. */
@@ -49,6 +50,8 @@ const apiDocument = {
 export interface BuildOptions {
   database: Database;
   clock?: Clock;
+  /** The payment provider of top-ups; the sandbox, which credits at once, unless given. */
+  payments?: PaymentProvider;
 }
 
 export type App = FastifyInstance;
@@ -73,6 +76,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
     config,
     clock: options.clock ?? systemClock,
     sms: createSmsSender(config.sms, app.log),
+    payments: options.payments ?? sandboxProvider(),
   };
 
   installErrorEnvelope(app);

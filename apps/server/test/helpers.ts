@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, expect } from 'vitest';
-import { buildApp, type App } from '../src/app.js';
+import { buildApp, type App, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { Clock } from '../src/context.js';
 import { openDatabase, type Database } from '../src/db/database.js';
@@ -98,7 +98,10 @@ export function temporaryDir(prefix: string): string {
 }
 
 /** A fresh, migrated database and an app on it; closed after the file's tests. */
-export async function buildTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function buildTestApp(
+  env: Record<string, string> = {},
+  options: Omit<BuildOptions, 'database' | 'clock'> = {},
+): Promise<TestApp> {
   const dataDir = temporaryDir('zelvora-test-');
   const { url, drop } = await freshDatabaseUrl();
   const config = loadConfig({
@@ -112,7 +115,7 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<Te
   const database = openDatabase(url);
   await migrateToLatest(database);
   const clock = new TestClock();
-  const app = await buildApp(config, { database, clock });
+  const app = await buildApp(config, { ...options, database, clock });
   await app.ready();
   afterThisFile(async () => {
     await app.close();

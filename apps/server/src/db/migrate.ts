@@ -9,6 +9,7 @@ import { paging } from './migrations/005_paging.js';
 import { tokenUse } from './migrations/006_token_use.js';
 import { signInGuesses } from './migrations/007_sign_in_guesses.js';
 import { deliveryLock } from './migrations/008_delivery_lock.js';
+import { topupRequests } from './migrations/009_topup_requests.js';
 
 /** Every migration, in order; names are stored in the database, so never rename one. */
 const steps: Record<string, MigrationStep> = {
@@ -20,6 +21,7 @@ const steps: Record<string, MigrationStep> = {
   '006_token_use': tokenUse,
   '007_sign_in_guesses': signInGuesses,
   '008_delivery_lock': deliveryLock,
+  '009_topup_requests': topupRequests,
 };
 
 export async function migrateToLatest(database: Database): Promise<void> {

@@ -36,6 +36,16 @@ export interface Tables extends MarketplaceTables {
     idempotency_key: string | null;
     created_at: string;
   };
+  topup_requests: {
+    id: Generated<number>;
+    user_id: number;
+    idempotency_key: string;
+    amount: number;
+    /** "pending" from the reservation until the credit, then "done" with the balance it left. */
+    status: 'pending' | 'done';
+    balance: number | null;
+    reserved_at: string;
+  };
   support_messages: {
     id: Generated<number>;
     user_id: number;
