@@ -5,7 +5,7 @@ import { HttpError, invalid, notFound, type FieldErrors } from '../../http/error
 import { takeQuota, type Quota } from '../../http/quota.js';
 import { graphemeCount } from '../../text/graphemes.js';
 import { latestApplication } from '../merchant/repository.js';
-import { insideIraq } from './iraq.js';
+import { insideIraq, OUTSIDE_IRAQ } from './iraq.js';
 import { CODE_TTL_MS, newCode, OtpCrypto, readCode } from './otp.js';
 import { requireIraqiMobile, type IraqiMobile } from './phone.js';
 import * as repo from './repository.js';
@@ -23,7 +23,6 @@ const TEXT = {
   nameShort: 'الاسم يجب أن يتكوّن من حرفين على الأقل',
   governorate: 'اختر محافظة من القائمة',
   address: 'تفاصيل العنوان مطلوبة',
-  outsideIraq: 'الموقع المحدّد خارج العراق',
   email: 'البريد الإلكتروني غير صحيح',
 } as const;
 
@@ -194,7 +193,7 @@ export class AuthService {
 }
 
 function pointErrors(lat: number, lng: number): FieldErrors {
-  return insideIraq(lat, lng) ? {} : { home_lat: [TEXT.outsideIraq], home_lng: [TEXT.outsideIraq] };
+  return insideIraq(lat, lng) ? {} : { home_lat: [OUTSIDE_IRAQ], home_lng: [OUTSIDE_IRAQ] };
 }
 
 /** A 422 whose message is its first field text, for screens that show only the message. */

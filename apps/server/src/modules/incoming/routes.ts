@@ -6,6 +6,7 @@ import { customerAuth, customerOf } from '../../http/auth.js';
 import { invalid, type FieldErrors } from '../../http/errors.js';
 import { PagedData, pagedData, pageQuery, readPage } from '../../http/paging.js';
 import { IdParams, idOf } from '../../http/schemas.js';
+import { insideIraq, OUTSIDE_IRAQ } from '../auth/iraq.js';
 import { validLatLng } from '../orders/order_input.js';
 import { driverLocation, ORDER_PAGE } from '../orders/service.js';
 import { DriverLocationView, RecipientOrderView } from '../orders/views.js';
@@ -70,6 +71,7 @@ export async function incomingRoutes(api: FastifyInstance, ctx: AppContext): Pro
           if (!validLatLng(0, lng)) errors.lng = ['حدّد الموقع على الخريطة من جديد'];
           throw invalid(errors);
         }
+        if (!insideIraq(lat, lng)) throw invalid({ lat: [OUTSIDE_IRAQ], lng: [OUTSIDE_IRAQ] });
         return {
           data: await moveDropoff(ctx, customerOf(request), idOf(request.params), { lat, lng }),
         };

@@ -292,15 +292,14 @@ export async function recordPosition(
   if (!validLatLng(input.lat, input.lng)) throw invalidField('lat', 'الموقع غير صحيح');
   if (Number.isNaN(Date.parse(input.device_time)))
     throw invalidField('device_time', 'الوقت غير صحيح');
-  const fix = {
-    lat: input.lat,
-    lng: input.lng,
-    device_time: new Date(input.device_time).toISOString(),
-  };
+  const now = ctx.clock.now();
+  // A device whose clock runs ahead would date its fix in the future, and every correct fix
+  // after it would look older and be dropped: no fix is dated later than its arrival.
+  const taken = Math.min(Date.parse(input.device_time), now.getTime());
+  const fix = { lat: input.lat, lng: input.lng, device_time: new Date(taken).toISOString() };
   // Speed is judged only against a fix that is still shown: after a silence (no signal on the
   // highway between governorates) the first new fix starts the track afresh.
   const latest = await latestFix(ctx.db, order.id);
-  const now = ctx.clock.now();
   if (!plausibleFix(visibleFix(order, latest, now), fix)) return { accepted: false };
   await ctx.db
     .insertInto('driver_positions')
