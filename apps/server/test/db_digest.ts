@@ -17,10 +17,12 @@ const WRITTEN: readonly (keyof Tables)[] = [
   'ratings',
   'notifications',
   'wallet_entries',
+  'topup_requests',
   'support_messages',
   'merchant_applications',
   'partner_keys',
   'operator_keys',
+  'readiness_probe',
 ];
 
 /** Columns a digest leaves out, per table; "every row" leaves the table out. */

@@ -57,6 +57,11 @@ describe('creating an order', async () => {
       'dropoff_lng',
     ],
     ['a drop-off point at 0, 0', { ...base, dropoff_lat: 0, dropoff_lng: 0 }, 'dropoff_lat'],
+    [
+      'an address of invisible characters',
+      { ...base, pickup_address: '\u202e\u200b\ufeff ' },
+      'pickup_address',
+    ],
   ])('refuses %s with 422 under its key', async (_name, body, field) => {
     const res = await post(s.sender, JSON.parse(JSON.stringify(body)));
     expect(res.status).toBe(422);

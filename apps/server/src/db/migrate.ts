@@ -10,6 +10,7 @@ import { tokenUse } from './migrations/006_token_use.js';
 import { signInGuesses } from './migrations/007_sign_in_guesses.js';
 import { deliveryLock } from './migrations/008_delivery_lock.js';
 import { topupRequests } from './migrations/009_topup_requests.js';
+import { readiness } from './migrations/010_readiness.js';
 
 /** Every migration, in order; names are stored in the database, so never rename one. */
 const steps: Record<string, MigrationStep> = {
@@ -22,6 +23,7 @@ const steps: Record<string, MigrationStep> = {
   '007_sign_in_guesses': signInGuesses,
   '008_delivery_lock': deliveryLock,
   '009_topup_requests': topupRequests,
+  '010_readiness': readiness,
 };
 
 export async function migrateToLatest(database: Database): Promise<void> {

@@ -4,6 +4,7 @@ import type { MarketplaceTables } from './marketplace_tables.js';
 /** Row types as stored. Times are ISO 8601 UTC texts; flags are 0/1 integers on both engines. */
 export interface Tables extends MarketplaceTables {
   governorates: { id: number; name_ar: string; sort_order: number };
+  readiness_probe: { id: number; checked_at: string };
   users: UsersTable;
   auth_tokens: {
     id: Generated<number>;

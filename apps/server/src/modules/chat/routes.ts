@@ -44,7 +44,7 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
           tags,
           summary: 'Write to the delivery side of an order',
           params: IdParams,
-          body: Type.Object({ message: Type.String({ maxLength: 4000 }) }),
+          body: Type.Object({ message: Type.String({ maxLength: 8000 }) }),
           response: { 200: Type.Object({ data: ChatMessageView }) },
         },
       },

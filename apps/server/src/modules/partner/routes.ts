@@ -277,7 +277,7 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
             params: IdParams,
             body: Type.Object({
               thread: Type.Union([Type.Literal('sender'), Type.Literal('recipient')]),
-              message: Type.String({ maxLength: 4000 }),
+              message: Type.String({ maxLength: 8000 }),
               as: Type.Union([Type.Literal('driver'), Type.Literal('company')]),
             }),
             response: { 200: data(PartnerMessageView) },
