@@ -160,7 +160,7 @@ const queryFor = (sample: string | undefined) =>
     fc.constant(sample),
     fc
       .dictionary(
-        fc.constantFrom('phone', 'from', 'to', 'status', 'x'),
+        fc.constantFrom('phone', 'from', 'to', 'status', 'before', 'after', 'limit', 'x'),
         fc.oneof(hostileText, hostileNumber.map(String)),
         { maxKeys: 3 },
       )

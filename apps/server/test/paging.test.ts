@@ -466,6 +466,25 @@ describe('every list, a page at a time', async () => {
     },
   );
 
+  it('gives cursors around another account’s items nothing of them', async () => {
+    const stranger = await createUser(db);
+    const theirs = await ids(
+      db.selectFrom('orders').select('id').where('sender_id', '=', s.sender.id).execute(),
+    );
+    for (const url of ['/orders', '/incoming-orders', '/notifications', '/support/messages']) {
+      for (const query of [
+        `after=${Number(theirs.at(-1)) - 1}`,
+        `before=${Number(theirs[0]) + 1}`,
+      ]) {
+        const res = await call(t.app, 'GET', `${url}?${query}`, stranger.headers);
+        expect(res.body, `${url}?${query}`).toMatchObject({ data: [], next_before: null });
+        expect([null, Number(query.split('=')[1])]).toContain(res.body.next_after);
+      }
+    }
+    const wallet = await call(t.app, 'GET', '/wallet?after=1', stranger.headers);
+    expect(wallet.body).toMatchObject({ transactions: [], next_before: null, next_after: 1 });
+  });
+
   it.each(lists)(
     '%s: refuses a page beyond its bound or with both cursors',
     async (_name, list) => {
