@@ -15,9 +15,12 @@ import {
   MESSAGES,
   replyWithEnvelope,
 } from './http/errors.js';
+import { loggedRequest, withoutPhones } from './http/log_privacy.js';
 import { installRateLimit } from './http/rate_limit.js';
-import { refuseNulTexts } from './http/text_guard.js';
+import { securityHeaders } from './http/security_headers.js';
+import { guardTexts } from './http/text_guard.js';
 import { modules } from './modules/index.js';
+import { sandboxProvider, type PaymentProvider } from './modules/wallet/payment_provider.js';
 import { createSmsSender } from './sms/create_sms_sender.js';
 
 /** What /api/docs says about the whole API: one tag per caller, and the key each one sends. */
@@ -49,6 +52,8 @@ const apiDocument = {
 export interface BuildOptions {
   database: Database;
   clock?: Clock;
+  /** The payment provider of top-ups; the sandbox, which credits at once, unless given. */
+  payments?: PaymentProvider;
 }
 
 export type App = FastifyInstance;
@@ -59,6 +64,9 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
     logger: {
       level: config.logLevel,
       redact: ['req.headers.authorization', 'req.headers["x-api-key"]', 'req.body.code'],
+      serializers: { req: loggedRequest },
+      // Whatever a message or an error carries, no phone number reaches the log at any level.
+      hooks: { streamWrite: withoutPhones },
     },
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
@@ -73,15 +81,17 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
     config,
     clock: options.clock ?? systemClock,
     sms: createSmsSender(config.sms, app.log),
+    payments: options.payments ?? sandboxProvider(),
   };
 
   installErrorEnvelope(app);
-  refuseNulTexts(app);
+  securityHeaders(app, config.production);
+  guardTexts(app);
   acceptEmptyJsonBodies(app);
   await app.register(cors, { origin: config.corsOrigins.length ? config.corsOrigins : false });
   await app.register(swagger, { openapi: apiDocument });
   await app.register(swaggerUi, { routePrefix: '/api/docs' });
-  await installRateLimit(app, config);
+  await installRateLimit(app, ctx);
 
   await app.register(
     async (api) => {
@@ -118,7 +128,8 @@ function serveClient(app: FastifyInstance, config: Config): void {
   // The build writes brotli and gzip copies of its files; they are sent to browsers that accept them.
   void app.register(fastifyStatic, { root: dir, wildcard: false, preCompressed: true });
   app.get('/*', { schema: { hide: true } }, (request, reply) => {
-    if (request.url.startsWith('/api/'))
+    // Screens are the app's; a missing API path or build file is no screen.
+    if (request.url.startsWith('/api/') || request.url.startsWith('/assets/'))
       return reply.status(404).send({ message: MESSAGES.routeNotFound });
     return reply.sendFile('index.html');
   });

@@ -22,6 +22,8 @@ export interface Config {
   corsOrigins: string[];
   simulator: boolean;
   tileUpstream: string | undefined;
+  /** The most the tile cache keeps on disk; past it the tiles stored longest ago go. */
+  tileCacheBytes: number;
   /** Directory of the built app served at `/`, when it exists. */
   clientDir: string | undefined;
   logLevel: string;
@@ -63,6 +65,7 @@ export function loadConfig(env: Env = process.env): Config {
     simulator: env.SIMULATOR !== '0' && !production,
     trustedProxies: trustedProxies(env, production),
     tileUpstream: env.TILE_UPSTREAM || undefined,
+    tileCacheBytes: positiveInteger(env, 'TILE_CACHE_MAX_MB', 512) * 1024 * 1024,
     clientDir: env.CLIENT_DIR ? resolve(env.CLIENT_DIR) : undefined,
     logLevel: env.LOG_LEVEL ?? (env.NODE_ENV === 'test' ? 'silent' : 'info'),
   };

@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { keepDataPrivate } from './private_files.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedDemo } from './db/seed.js';
@@ -8,8 +9,15 @@ import { ensureDemoKeys } from './modules/partner/demo_keys.js';
 import { ensureOperatorKey } from './modules/partner/keys.js';
 import { opsCommands, UsageError } from './ops_commands.js';
 
-async function serve(): Promise<void> {
+/** The settings, with the data folder made private before anything is written to it. */
+function settings() {
   const config = loadConfig();
+  keepDataPrivate(config);
+  return config;
+}
+
+async function serve(): Promise<void> {
+  const config = settings();
   const database = openDatabase(config.databaseUrl);
   await migrateToLatest(database);
   if (config.operatorKey) {
@@ -34,13 +42,13 @@ async function serve(): Promise<void> {
 }
 
 async function migrate(): Promise<void> {
-  const database = openDatabase(loadConfig().databaseUrl);
+  const database = openDatabase(settings().databaseUrl);
   await migrateToLatest(database);
   await database.close();
 }
 
 async function seed(): Promise<void> {
-  const database = openDatabase(loadConfig().databaseUrl);
+  const database = openDatabase(settings().databaseUrl);
   await migrateToLatest(database);
   const seeded = await seedDemo(database.db, systemClock.now());
   console.log(seeded ? 'demo data seeded' : 'companies exist already; nothing seeded');
@@ -54,7 +62,7 @@ async function ops(): Promise<void> {
     throw new UsageError(
       `unknown ops command: ${name}; known: ${Object.keys(opsCommands).join(', ')}`,
     );
-  const database = openDatabase(loadConfig().databaseUrl);
+  const database = openDatabase(settings().databaseUrl);
   try {
     await migrateToLatest(database);
     await run(database, args);

@@ -70,7 +70,19 @@ export const opsCommands: Record<string, OpsCommand> = {
     console.log(`answered the support thread of account ${userId}`);
   },
   async 'merchant-list'(database) {
-    for (const a of await applications(database.db, 'pending')) {
+    // Every pending application, oldest first, read a page at a time.
+    const pending = [];
+    let before: number | null = null;
+    do {
+      const page = await applications(
+        database.db,
+        { limit: 100, ...(before === null ? {} : { before }) },
+        'pending',
+      );
+      pending.push(...page.items);
+      before = page.nextBefore;
+    } while (before !== null);
+    for (const a of pending.reverse()) {
       console.log(`${a.id}\t${a.store_name}\t${a.user_phone}\t${a.created_at}`);
     }
   },

@@ -44,6 +44,7 @@ const MATRIX = `
   GET     /api/companies                              -           200 200 200 401 401 401 401
   GET     /api/companies/browse                       -           200 200 200 401 401 401 401
   GET     /api/companies/:id/profile                  company     200 200 200 401 401 401 401
+  GET     /api/companies/:id/reviews                  company     200 200 200 401 401 401 401
   POST    /api/orders                                 -           200 200 200 401 401 401 401
   GET     /api/orders                                 -           200 200 200 401 401 401 401
   GET     /api/incoming-orders                        -           200 200 200 401 401 401 401

@@ -166,6 +166,22 @@ describe('the signed-in account', async () => {
     expect(again.statusCode).toBe(401);
   });
 
+  it('refuses a token unused for 90 days, while a device that keeps using its own stays in', async () => {
+    const DAY = 24 * 3600 * 1000;
+    const phone = newPhone();
+    const forgotten = await signIn(app, phone);
+    clock.advance(61_000);
+    const used = await signIn(app, phone);
+    clock.advance(60 * DAY);
+    expect((await me(used.auth)).statusCode).toBe(200);
+    clock.advance(31 * DAY);
+    expect((await me(forgotten.auth)).statusCode).toBe(401);
+    expect((await me(used.auth)).statusCode).toBe(200);
+    clock.advance(90 * DAY + 1000);
+    expect((await me(used.auth)).statusCode).toBe(401);
+    expect((await signIn(app, phone)).user.id).toBe(used.user.id);
+  });
+
   describe('looking up a recipient location', () => {
     const lookup = (auth: Headers, phone: string) =>
       app.inject({

@@ -11,6 +11,14 @@ interface Operation {
   };
 }
 
+interface PagedOperation {
+  parameters?: { in: string; name: string; description?: string }[];
+  responses?: Record<
+    string,
+    { content?: Record<string, { schema?: { properties?: Record<string, unknown> } }> }
+  >;
+}
+
 /** A request body's examples: one is written as "example", several as "examples". */
 function bodyExamples(operation: Operation): unknown[] {
   const media = operation.requestBody?.content['application/json'];
@@ -55,6 +63,41 @@ describe('the API document at /api/docs', async () => {
         'POST /api/partner/orders/{id}/positions',
       ]),
     );
+  });
+
+  it('names the paging keys of every paged list, in the query and in the answer', () => {
+    const paged = Object.entries(document.paths).flatMap(([path, operations]) => {
+      const get = operations.get as PagedOperation | undefined;
+      const answer = get?.responses?.['200']?.content?.['application/json']?.schema?.properties;
+      return answer && 'next_before' in answer ? [[path, get!, answer] as const] : [];
+    });
+    expect(paged.map(([path]) => path).sort()).toEqual(
+      [
+        '/api/orders',
+        '/api/incoming-orders',
+        '/api/notifications',
+        '/api/wallet',
+        '/api/support/messages',
+        '/api/orders/{id}/messages',
+        '/api/companies/{id}/reviews',
+        '/api/partner/orders/published',
+        '/api/partner/orders',
+        '/api/partner/orders/{id}/messages',
+        '/api/partner/messages/unanswered',
+        '/api/ops/orders',
+        '/api/ops/support/threads',
+        '/api/ops/support/threads/{id}',
+        '/api/ops/merchants',
+      ].sort(),
+    );
+    for (const [path, operation, answer] of paged) {
+      const query = (operation.parameters ?? []).filter((p) => p.in === 'query');
+      for (const key of ['before', 'after', 'limit'])
+        expect(query.find((p) => p.name === key)?.description, `${path} ${key}`).toBeTruthy();
+      expect(Object.keys(answer), path).toEqual(
+        expect.arrayContaining(['next_before', 'next_after']),
+      );
+    }
   });
 
   it('shows only request examples that the routes themselves accept', async () => {

@@ -79,14 +79,14 @@ describe('order chat', async () => {
     expect((await read(s.sender, order.id))[0]?.is_read).toBe(true);
   });
 
-  it('lists threads whose newest message waits for an answer', async () => {
+  it('lists threads whose newest message waits for an answer, the latest first', async () => {
     const order = await placeOrder(t, s);
     await write(s.sender, order.id, 'متى يصل؟');
     await write(s.recipient, order.id, 'اتصل بي');
     const waiting = (await unanswered()).filter((u) => u.order_id === order.id);
     expect(waiting.map((u) => [u.thread, u.last_message])).toEqual([
-      ['sender', 'متى يصل؟'],
       ['recipient', 'اتصل بي'],
+      ['sender', 'متى يصل؟'],
     ]);
     await reply(order.id, 'sender', 'غدًا إن شاء الله', 'company');
     expect(

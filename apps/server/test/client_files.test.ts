@@ -44,12 +44,54 @@ describe('the built app', async () => {
     expect(answer.body).toBe(client.script);
   });
 
-  it('answers an unknown API path with the envelope, and any other path with the app', async () => {
-    const api = await app.inject({ method: 'GET', url: '/api/nope' });
-    expect(api.statusCode).toBe(404);
-    expect(api.json()).toEqual({ message: 'المسار المطلوب غير موجود' });
+  it.each(['/api/nope', '/assets/index-0ld.js', '/assets/fonts/missing.woff2'])(
+    'answers %s, which is no file, with 404 and the envelope',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ message: 'المسار المطلوب غير موجود' });
+    },
+  );
+
+  it('answers any other path with the app', async () => {
     const screen = await app.inject({ method: 'GET', url: '/orders/12' });
     expect(screen.statusCode).toBe(200);
     expect(screen.body).toContain('<div id="root"></div>');
+  });
+
+  it.each(['/', '/orders/12', '/assets/index.js', '/api/governorates', '/api/nope'])(
+    'sends %s with a policy that keeps other sites from framing or injecting into it',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url });
+      const policy = String(res.headers['content-security-policy']);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("object-src 'none'");
+      expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+      expect(res.headers).toMatchObject({
+        'x-frame-options': 'DENY',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+        'cross-origin-opener-policy': 'same-origin',
+      });
+      expect(res.headers['permissions-policy']).toContain('geolocation=(self)');
+      expect(res.headers['strict-transport-security']).toBeUndefined();
+    },
+  );
+});
+
+describe('the built app in production', async () => {
+  const client = builtClient();
+  const { app } = await buildTestApp({
+    CLIENT_DIR: client.dir,
+    NODE_ENV: 'production',
+    OPERATOR_KEY: 'k'.repeat(32),
+    SMS_GATEWAY_URL: 'http://127.0.0.1:9/send',
+    SMS_GATEWAY_TOKEN: 'token',
+  });
+
+  it('tells browsers to come back over HTTPS only', async () => {
+    const res = await app.inject({ method: 'GET', url: '/' });
+    expect(res.headers['strict-transport-security']).toBe('max-age=31536000');
   });
 });

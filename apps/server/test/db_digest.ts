@@ -7,6 +7,7 @@ const WRITTEN: readonly (keyof Tables)[] = [
   'users',
   'auth_tokens',
   'otp_codes',
+  'otp_attempts',
   'throttle_events',
   'orders',
   'offers',
@@ -16,14 +17,16 @@ const WRITTEN: readonly (keyof Tables)[] = [
   'ratings',
   'notifications',
   'wallet_entries',
+  'topup_requests',
   'support_messages',
   'merchant_applications',
   'partner_keys',
   'operator_keys',
+  'readiness_probe',
 ];
 
-/** Columns a digest leaves out, per table. */
-export type Unwatched = Partial<Record<(typeof WRITTEN)[number], string[]>>;
+/** Columns a digest leaves out, per table; "every row" leaves the table out. */
+export type Unwatched = Partial<Record<(typeof WRITTEN)[number], string[] | 'every row'>>;
 
 /**
  * A hash of all their rows: equal digests mean no row was added, removed or changed, apart
@@ -34,11 +37,12 @@ export async function databaseDigest(
   unwatched: Unwatched = {},
 ): Promise<string> {
   const tables = await Promise.all(
-    WRITTEN.map(async (table) => {
+    WRITTEN.filter((table) => unwatched[table] !== 'every row').map(async (table) => {
       const { rows } = await sql<
         Record<string, unknown>
       >`select * from ${sql.table(table)} order by id`.execute(db);
-      const skipped = unwatched[table] ?? [];
+      const columns = unwatched[table];
+      const skipped = Array.isArray(columns) ? columns : [];
       return rows.map((row) => Object.entries(row).filter(([column]) => !skipped.includes(column)));
     }),
   );

@@ -160,7 +160,7 @@ const queryFor = (sample: string | undefined) =>
     fc.constant(sample),
     fc
       .dictionary(
-        fc.constantFrom('phone', 'from', 'to', 'status', 'x'),
+        fc.constantFrom('phone', 'from', 'to', 'status', 'before', 'after', 'limit', 'x'),
         fc.oneof(hostileText, hostileNumber.map(String)),
         { maxKeys: 3 },
       )
@@ -184,9 +184,17 @@ const contentType = fc.oneof(
   },
 );
 
-/** A wrong code spends one of the code's tries before it is refused: that write is the point. */
+/**
+ * A wrong code spends one of the code's tries before it is refused: that write is the point.
+ * The fifth wrong delivery code also locks the delivery, on the timeline and in a notice.
+ */
 const SPENT_BY_REFUSALS: Partial<Record<RouteKey, Unwatched>> = {
-  'POST /api/auth/user/otp/verify': { otp_codes: ['attempts'] },
+  'POST /api/auth/user/otp/verify': { otp_codes: ['attempts'], otp_attempts: 'every row' },
+  'POST /api/partner/orders/:id/deliver': {
+    orders: ['delivery_tries', 'delivery_locked_until'],
+    tracking_events: 'every row',
+    notifications: 'every row',
+  },
 };
 
 describe('generated requests to every endpoint', async () => {

@@ -1,9 +1,10 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { buildTestApp, temporaryDir } from './helpers.js';
+import { buildTestApp, engine, freshDatabaseUrl, temporaryDir } from './helpers.js';
 
 describe('health checks', async () => {
   const { app } = await buildTestApp();
@@ -36,6 +37,39 @@ describe('health checks', async () => {
       expect((await lonely.inject({ url: '/api/health' })).statusCode).toBe(200);
     } finally {
       await lonely.close();
+    }
+  });
+
+  it('readiness fails with 503 while the database answers but takes no write', async () => {
+    const { url, drop } = await freshDatabaseUrl();
+    const setUp = openDatabase(url);
+    await migrateToLatest(setUp);
+    let database = setUp;
+    if (engine === 'postgres') {
+      const name = new URL(url).pathname.slice(1);
+      await sql`alter database ${sql.id(name)} set default_transaction_read_only = on`.execute(
+        setUp.db,
+      );
+      await setUp.close();
+      database = openDatabase(url);
+    } else {
+      await sql`pragma query_only = on`.execute(setUp.db);
+    }
+    const config = loadConfig({
+      NODE_ENV: 'test',
+      SERVER_SECRET: 'test-secret-not-for-production',
+      DATA_DIR: lonelyDataDir,
+    });
+    const readOnly = await buildApp(config, { database });
+    try {
+      expect((await readOnly.inject({ url: '/api/governorates' })).statusCode).toBe(200);
+      const ready = await readOnly.inject({ url: '/api/ready' });
+      expect(ready.statusCode).toBe(503);
+      expect(ready.json()).toEqual({ message: 'الخدمة غير متاحة مؤقتًا، حاول بعد قليل' });
+    } finally {
+      await readOnly.close();
+      await database.close();
+      await drop();
     }
   });
 

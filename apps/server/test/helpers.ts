@@ -4,16 +4,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, expect } from 'vitest';
-import { buildApp, type App } from '../src/app.js';
+import { buildApp, type App, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { Clock } from '../src/context.js';
 import { openDatabase, type Database } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 
+/** Where every test app's clock starts. */
+export const TEST_CLOCK_START = '2026-12-01T09:00:00.000Z';
+
 /** A clock the test moves by hand. */
 export class TestClock implements Clock {
   private current: number;
-  constructor(start = Date.parse('2026-12-01T09:00:00.000Z')) {
+  constructor(start = Date.parse(TEST_CLOCK_START)) {
     this.current = start;
   }
   now(): Date {
@@ -95,7 +98,10 @@ export function temporaryDir(prefix: string): string {
 }
 
 /** A fresh, migrated database and an app on it; closed after the file's tests. */
-export async function buildTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function buildTestApp(
+  env: Record<string, string> = {},
+  options: Omit<BuildOptions, 'database' | 'clock'> = {},
+): Promise<TestApp> {
   const dataDir = temporaryDir('zelvora-test-');
   const { url, drop } = await freshDatabaseUrl();
   const config = loadConfig({
@@ -109,7 +115,7 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<Te
   const database = openDatabase(url);
   await migrateToLatest(database);
   const clock = new TestClock();
-  const app = await buildApp(config, { database, clock });
+  const app = await buildApp(config, { ...options, database, clock });
   await app.ready();
   afterThisFile(async () => {
     await app.close();

@@ -118,17 +118,26 @@ describe('incoming orders', async () => {
     expect(partner.body.data.dropoff).toEqual({ lat: 30.6, lng: 47.7 });
   });
 
-  it('refuses a point off the map', async () => {
+  it.each([
+    ['off the map', { lat: 95, lng: 47 }, { lat: ['حدّد الموقع على الخريطة من جديد'] }],
+    [
+      'outside Iraq, in Amman',
+      { lat: 31.9539, lng: 35.9106 },
+      { lat: ['الموقع المحدّد خارج العراق'], lng: ['الموقع المحدّد خارج العراق'] },
+    ],
+  ])('refuses a point %s, leaving the order as it was', async (_where, point, errors) => {
     const order = await placeOrder(t, s);
     const res = await call(
       t.app,
       'PUT',
       `/incoming-orders/${order.id}/location`,
       s.recipient.headers,
-      { lat: 95, lng: 47 },
+      point,
     );
     expect(res.status).toBe(422);
-    expect(Object.keys(res.body.errors)).toEqual(['lat']);
+    expect(res.body.errors).toEqual(errors);
+    const sent = await call(t.app, 'GET', `/orders/${order.id}`, s.sender.headers);
+    expect(sent.body.data.dropoff).toEqual({ lat: 30.5, lng: 47.8 });
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { sha256 } from '../src/http/auth.js';
+import { sha256 } from '../src/http/credential.js';
 import { ensureOperatorKey } from '../src/modules/partner/keys.js';
 import { opsCommands, UsageError } from '../src/ops_commands.js';
 import { buildTestApp } from './helpers.js';

@@ -46,6 +46,22 @@ describe('creating an order', async () => {
     ['a company that does not exist', { ...base, company_id: 999_999 }, 'company_id'],
     ['a company id beyond any column', { ...base, company_id: 99_999_999_999 }, 'company_id'],
     ['overlong notes', { ...base, notes: 'م'.repeat(501) }, 'notes'],
+    [
+      'a pickup point in Riyadh',
+      { ...base, pickup_lat: 24.7136, pickup_lng: 46.6753 },
+      'pickup_lat',
+    ],
+    [
+      'a drop-off point in Tehran',
+      { ...base, dropoff_lat: 35.6892, dropoff_lng: 51.389 },
+      'dropoff_lng',
+    ],
+    ['a drop-off point at 0, 0', { ...base, dropoff_lat: 0, dropoff_lng: 0 }, 'dropoff_lat'],
+    [
+      'an address of invisible characters',
+      { ...base, pickup_address: '\u202e\u200b\ufeff ' },
+      'pickup_address',
+    ],
   ])('refuses %s with 422 under its key', async (_name, body, field) => {
     const res = await post(s.sender, JSON.parse(JSON.stringify(body)));
     expect(res.status).toBe(422);

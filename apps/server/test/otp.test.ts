@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sha256 } from '../src/http/auth.js';
+import { sha256 } from '../src/http/credential.js';
 import { buildTestApp } from './helpers.js';
 import { lastCode, newPhone, signIn } from './sign_in.js';
 
@@ -138,8 +138,8 @@ describe('verifying a sign-in code', async () => {
     expect(res.statusCode).toBe(200);
     return lastCode(app, phone);
   };
-  const verify = (payload: Record<string, unknown>) =>
-    app.inject({ method: 'POST', url: VERIFY, payload });
+  const verify = (payload: Record<string, unknown>, remoteAddress = '127.0.0.1') =>
+    app.inject({ method: 'POST', url: VERIFY, payload, remoteAddress });
   const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
 
   it('creates the account at the first sign-in with the name given, and keeps it afterwards', async () => {
@@ -212,11 +212,57 @@ describe('verifying a sign-in code', async () => {
     expect((await verify({ phone, code })).statusCode).toBe(200);
   });
 
-  it('issues a new code after a dead one, even within its five minutes', async () => {
+  it('keeps a code one address used up for the others, and that address a new one once it expires', async () => {
     const phone = newPhone();
     const code = await ask(phone);
-    for (let i = 0; i < 5; i++) await verify({ phone, code: wrong(code) });
-    expect((await verify({ phone, code: await ask(phone) })).statusCode).toBe(200);
+    for (let i = 0; i < 5; i++) await verify({ phone, code: wrong(code) }, '198.51.100.20');
+    expect((await verify({ phone, code }, '198.51.100.20')).statusCode).toBe(422);
+    expect(await ask(phone)).toBe(code);
+    clock.advance(5 * MINUTE);
+    const fresh = await ask(phone);
+    expect(fresh).not.toBe(code);
+    expect((await verify({ phone, code: fresh }, '198.51.100.20')).statusCode).toBe(200);
+  });
+
+  it('lets the owner sign in from their own address after 50 wrong guesses from another', async () => {
+    const phone = newPhone();
+    const code = await ask(phone);
+    const guesses = [];
+    for (let i = 0; i < 50; i++)
+      guesses.push((await verify({ phone, code: wrong(code) }, '203.0.113.66')).statusCode);
+    // Five wrong tries, then the code is dead to that address, then its hourly allowance ends.
+    expect(guesses.slice(0, 5)).toEqual([422, 422, 422, 422, 422]);
+    expect(guesses.slice(5, 10)).toEqual([422, 422, 422, 422, 422]);
+    expect(new Set(guesses.slice(10))).toEqual(new Set([429]));
+    const owner = await verify({ phone, code }, '192.0.2.77');
+    expect(owner.statusCode).toBe(200);
+  });
+
+  it('limits one address to 50 guesses an hour across numbers, and a number to 10 from it', async () => {
+    const from = '203.0.113.99';
+    const refusals: number[] = [];
+    for (let n = 0; n < 6; n++) {
+      const phone = newPhone();
+      const code = await ask(phone);
+      for (let i = 0; i < 10; i++)
+        refusals.push((await verify({ phone, code: wrong(code) }, from)).statusCode);
+    }
+    expect(refusals.filter((status) => status === 429)).toHaveLength(10);
+    const refused = await verify({ phone: newPhone(), code: '1234' }, from);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(/^محاولات كثيرة لرمز التحقق، حاول بعد .+$/);
+    clock.advance(60 * MINUTE);
+    const phone = newPhone();
+    expect((await verify({ phone, code: await ask(phone) }, from)).statusCode).toBe(200);
+  });
+
+  it('spends the code for all once a hundred tries from many addresses are used', async () => {
+    const phone = newPhone();
+    const code = await ask(phone);
+    for (let i = 0; i < 100; i++)
+      await verify({ phone, code: wrong(code) }, `10.9.${Math.floor(i / 5)}.${i % 5}`);
+    const owner = await verify({ phone, code }, '192.0.2.78');
+    expect(owner.json().errors.code).toEqual(['انتهت صلاحية رمز التحقق، اطلب رمزًا جديدًا']);
   });
 
   it('refuses an expired code and a used one under "code"', async () => {

@@ -269,9 +269,27 @@ describe('driver positions', async () => {
     expect(basraInAMinute.body.data.accepted).toBe(false);
     const earlier = await position(order.id, 33.3001, 44.4001, new Date(start.getTime() - 1000));
     expect(earlier.body.data.accepted).toBe(false);
+    t.clock.advance(9 * 60_000);
     const onTheRoad = await position(order.id, 33.2, 44.5, new Date(start.getTime() + 10 * 60_000));
     expect(onTheRoad.body.data.accepted).toBe(true);
     expect(await location(order.id)).toMatchObject({ available: true, lat: 33.2, lng: 44.5 });
+  });
+
+  it('dates a fix from the future at its arrival, so the correct fixes after it still count', async () => {
+    const order = await placeOrder(t, s);
+    await advanceTo(t, s, order, 'in_transit');
+    const arrival = t.clock.now();
+    const tomorrow = new Date(arrival.getTime() + 24 * 3600_000);
+    expect((await position(order.id, 33.3, 44.4, tomorrow)).body.data.accepted).toBe(true);
+    const [stored] = await t.database.db
+      .selectFrom('driver_positions')
+      .select('device_time')
+      .where('order_id', '=', order.id)
+      .execute();
+    expect(stored?.device_time).toBe(arrival.toISOString());
+    t.clock.advance(30_000);
+    expect((await position(order.id, 33.301, 44.401)).body.data.accepted).toBe(true);
+    expect(await location(order.id)).toMatchObject({ lat: 33.301, lng: 44.401 });
   });
 
   it('starts the track afresh after a silence longer than a fix is shown', async () => {

@@ -100,7 +100,10 @@ describe('a production start', () => {
       const ops = await apiJson(server, '/ops/orders', {
         headers: { authorization: `Bearer ${operatorKey}` },
       });
-      expect(ops).toEqual({ status: 200, body: { data: [] } });
+      expect(ops).toEqual({
+        status: 200,
+        body: { data: [], next_before: null, next_after: null },
+      });
       const token = await signIn(server, server, '+9647701230001');
       const me = await apiJson(server, '/auth/user/me', {
         headers: { authorization: `Bearer ${token}` },

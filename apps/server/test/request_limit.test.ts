@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { buildTestApp, type TestApp } from './helpers.js';
@@ -74,9 +75,47 @@ describe('the request limit with its production figures', async () => {
   });
 });
 
+describe('made-up tokens under the production figures', async () => {
+  const t = await buildTestApp();
+  const user = await createUser(t.database.db);
+
+  it('count against their address: 600 are refused with 401, the rest with 429', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 700; i++) {
+      const headers = { authorization: `Bearer ${randomBytes(32).toString('base64url')}` };
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/api/orders',
+        headers,
+        remoteAddress: '203.0.113.9',
+      });
+      statuses.push(res.statusCode);
+    }
+    expect(statuses.slice(0, 600).every((status) => status === 401)).toBe(true);
+    expect(statuses.slice(600).every((status) => status === 429)).toBe(true);
+    // A customer the server knows, behind the same address, keeps an allowance of their own.
+    const known = await t.app.inject({
+      method: 'GET',
+      url: '/api/orders',
+      headers: user.headers,
+      remoteAddress: '203.0.113.9',
+    });
+    expect(known.statusCode).toBe(200);
+  });
+});
+
 describe('the request limit with a short window', async () => {
   const t = await buildTestApp({ RATE_LIMIT_MAX: '5', RATE_LIMIT_WINDOW_MS: '400' });
   const user = await createUser(t.database.db);
+  const gone = await createUser(t.database.db);
+  await t.app.inject({
+    method: 'POST',
+    url: '/api/auth/user/logout',
+    headers: gone.headers,
+    payload: {},
+  });
+  const revoked = gone.headers.authorization;
+  let address = 0;
 
   it('counts requests without a token by address, apart from the tokens', async () => {
     const anonymous = [];
@@ -84,6 +123,37 @@ describe('the request limit with a short window', async () => {
     expect(anonymous).toEqual([200, 200, 200, 200, 200, 429]);
     expect((await get(t, '/auth/user/me', user.headers)).statusCode).toBe(200);
   });
+
+  it.each([
+    ['a made-up customer token', '/auth/user/me', () => 'Bearer made-up-token'],
+    ['a made-up company key', '/partner/orders', () => 'Bearer made-up-key'],
+    ['a made-up operator key', '/ops/orders', () => 'Bearer made-up-key'],
+    ['a revoked token', '/orders', () => revoked],
+  ])(
+    'counts %s against its address, with the requests sent without one',
+    async (_what, url, auth) => {
+      const remoteAddress = `198.51.100.${++address}`;
+      const ask = (authorization?: string) =>
+        t.app.inject({
+          method: 'GET',
+          url: `/api${url}`,
+          headers: authorization ? { authorization } : {},
+          remoteAddress,
+        });
+      const statuses = [];
+      for (let i = 0; i < 5; i++) statuses.push((await ask(auth())).statusCode);
+      expect(statuses).toEqual([401, 401, 401, 401, 401]);
+      expect((await ask(auth())).statusCode).toBe(429);
+      expect((await ask()).statusCode).toBe(429);
+      const known = await t.app.inject({
+        method: 'GET',
+        url: '/api/auth/user/me',
+        headers: user.headers,
+        remoteAddress,
+      });
+      expect(known.statusCode).toBe(200);
+    },
+  );
 
   it('lets the client in again once its window has passed', async () => {
     const other = await createUser(t.database.db);

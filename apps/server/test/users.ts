@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { App } from '../src/app.js';
 import type { Kysely } from 'kysely';
 import type { Tables } from '../src/db/tables.js';
-import { sha256 } from '../src/http/auth.js';
+import { sha256 } from '../src/http/credential.js';
 import { createOperatorKey, createPartnerKey } from '../src/modules/partner/keys.js';
-import type { TestApp } from './helpers.js';
+import { TEST_CLOCK_START, type TestApp } from './helpers.js';
 
 export interface TestUser {
   id: number;
@@ -43,7 +43,13 @@ export async function createUser(
   const token = randomBytes(24).toString('base64url');
   await db
     .insertInto('auth_tokens')
-    .values({ user_id: user.id, token_hash: sha256(token), created_at: new Date().toISOString() })
+    .values({
+      user_id: user.id,
+      token_hash: sha256(token),
+      created_at: new Date().toISOString(),
+      // Used when the test clock starts, so moving that clock ages the token as it should.
+      last_used_at: TEST_CLOCK_START,
+    })
     .execute();
   return {
     id: user.id,

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { ChargeRequest, PaymentProvider } from '../src/modules/wallet/payment_provider.js';
+import { RESERVATION_TIMEOUT_MS } from '../src/modules/wallet/service.js';
 import { chargeDelivery } from '../src/modules/wallet/service.js';
-import { buildTestApp } from './helpers.js';
+import { buildTestApp, type TestApp } from './helpers.js';
 import { expectRunningBalance } from './ledger.js';
 import { createUser } from './users.js';
 
@@ -105,5 +107,118 @@ describe('wallet', async () => {
       (await app.inject({ method: 'POST', url: '/api/wallet/topup', payload: { amount: 5000 } }))
         .statusCode,
     ).toBe(401);
+  });
+});
+
+/** A provider that holds every charge until the test lets it through, and fails on request. */
+function heldProvider() {
+  const charges: ChargeRequest[] = [];
+  let release = () => {};
+  let held = new Promise<void>((resolve) => (release = resolve));
+  const state = { failNext: false };
+  const provider: PaymentProvider = {
+    async charge(request) {
+      charges.push(request);
+      await held;
+      if (state.failNext) {
+        state.failNext = false;
+        throw new Error('card declined');
+      }
+      return { reference: `PAY-${charges.length}` };
+    },
+  };
+  return {
+    provider,
+    charges,
+    state,
+    release: () => release(),
+    hold: () => {
+      held = new Promise<void>((resolve) => (release = resolve));
+    },
+  };
+}
+
+describe('top-ups with an idempotency key', async () => {
+  const payments = heldProvider();
+  const t: TestApp = await buildTestApp({}, { payments: payments.provider });
+  const topup = (headers: Record<string, string>, amount: number, key: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/wallet/topup',
+      headers: { ...headers, 'idempotency-key': key },
+      payload: { amount },
+    });
+  const credits = (userId: number) =>
+    t.database.db
+      .selectFrom('wallet_entries')
+      .select(['amount', 'reference'])
+      .where('user_id', '=', userId)
+      .execute();
+
+  it('sent five times at once make one charge and one credit, and all answer its balance', async () => {
+    const user = await createUser(t.database.db);
+    payments.hold();
+    const answers = Promise.all([1, 2, 3, 4, 5].map(() => topup(user.headers, 5000, 'tap-1')));
+    await vi.waitFor(() => expect(payments.charges).toHaveLength(1));
+    payments.release();
+    const settled = await answers;
+    expect(settled.map((a) => [a.statusCode, a.json()])).toEqual(
+      Array(5).fill([200, { balance: 5000 }]),
+    );
+    expect(payments.charges).toEqual([{ userId: user.id, amount: 5000, idempotencyKey: 'tap-1' }]);
+    expect(await credits(user.id)).toEqual([{ amount: 5000, reference: 'PAY-1' }]);
+  });
+
+  it('sent again later answer the first balance without asking the provider', async () => {
+    const user = await createUser(t.database.db);
+    payments.release();
+    expect((await topup(user.headers, 5000, 'tap-2')).json()).toEqual({ balance: 5000 });
+    expect((await topup(user.headers, 7000, 'tap-3')).json()).toEqual({ balance: 12000 });
+    const asked = payments.charges.length;
+    expect((await topup(user.headers, 5000, 'tap-2')).json()).toEqual({ balance: 5000 });
+    expect(payments.charges).toHaveLength(asked);
+  });
+
+  it('refuse the key with another amount', async () => {
+    const user = await createUser(t.database.db);
+    payments.release();
+    await topup(user.headers, 5000, 'tap-4');
+    const other = await topup(user.headers, 9000, 'tap-4');
+    expect(other.statusCode).toBe(409);
+    expect(other.json().message).toMatch(/[\u0600-\u06FF]/);
+    expect(await credits(user.id)).toHaveLength(1);
+  });
+
+  it('let a retry ask again after the provider refused the first', async () => {
+    const user = await createUser(t.database.db);
+    payments.release();
+    payments.state.failNext = true;
+    expect((await topup(user.headers, 5000, 'tap-5')).statusCode).toBe(500);
+    expect(await credits(user.id)).toEqual([]);
+    expect((await topup(user.headers, 5000, 'tap-5')).json()).toEqual({ balance: 5000 });
+    expect(await credits(user.id)).toHaveLength(1);
+  });
+
+  it('take over a key whose first request died after reserving it', async () => {
+    const user = await createUser(t.database.db);
+    payments.release();
+    await t.database.db
+      .insertInto('topup_requests')
+      .values({
+        user_id: user.id,
+        idempotency_key: 'tap-6',
+        amount: 5000,
+        status: 'pending',
+        balance: null,
+        reserved_at: t.clock.now().toISOString(),
+      })
+      .execute();
+    t.clock.advance(RESERVATION_TIMEOUT_MS + 1000);
+    const asked = payments.charges.length;
+    expect((await topup(user.headers, 5000, 'tap-6')).json()).toEqual({ balance: 5000 });
+    expect(payments.charges.slice(asked)).toEqual([
+      { userId: user.id, amount: 5000, idempotencyKey: 'tap-6' },
+    ]);
+    expect(await credits(user.id)).toHaveLength(1);
   });
 });

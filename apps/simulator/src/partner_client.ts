@@ -82,12 +82,14 @@ export class PartnerClient {
     private readonly api: ApiClient,
   ) {}
 
+  /** The newest hundred, the most a page holds: the ones a company answers first. */
   async published(): Promise<PublishedOrder[]> {
-    return dataList(await this.api.get('/partner/orders/published'), readPublished);
+    return dataList(await this.api.get('/partner/orders/published?limit=100'), readPublished);
   }
 
+  /** The newest hundred given to the company: its running orders are among them. */
   async orders(): Promise<PartnerOrder[]> {
-    return dataList(await this.api.get('/partner/orders'), readOrder);
+    return dataList(await this.api.get('/partner/orders?limit=100'), readOrder);
   }
 
   async order(id: number): Promise<PartnerOrder> {

@@ -86,6 +86,10 @@ export interface OrdersTable {
   cod_amount: number | null;
   cod_status: string | null;
   delivery_code: string;
+  /** Wrong delivery codes since the last lock. */
+  delivery_tries: Generated<number>;
+  /** After too many wrong codes, no code is taken until then. */
+  delivery_locked_until: Generated<string | null>;
   created_at: string;
   accepted_at: string | null;
   delivered_at: string | null;

@@ -441,7 +441,10 @@ async function insertHistory(db: Db, planned: readonly PlannedOrder[]): Promise<
   };
   const events = planned.flatMap((p) => p.events.map((e) => ({ ...e, order_id: idOf(p) })));
   for (const rows of chunks(events)) await db.insertInto('tracking_events').values(rows).execute();
-  const ratings = planned.flatMap((p) => (p.rating ? [{ ...p.rating, order_id: idOf(p) }] : []));
+  // In the order they were written, as the company page lists them newest first by id.
+  const ratings = planned
+    .flatMap((p) => (p.rating ? [{ ...p.rating, order_id: idOf(p) }] : []))
+    .sort((a, b) => a.created_at.localeCompare(b.created_at));
   for (const rows of chunks(ratings)) await db.insertInto('ratings').values(rows).execute();
 }
 

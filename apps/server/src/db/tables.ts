@@ -4,8 +4,15 @@ import type { MarketplaceTables } from './marketplace_tables.js';
 /** Row types as stored. Times are ISO 8601 UTC texts; flags are 0/1 integers on both engines. */
 export interface Tables extends MarketplaceTables {
   governorates: { id: number; name_ar: string; sort_order: number };
+  readiness_probe: { id: number; checked_at: string };
   users: UsersTable;
-  auth_tokens: { id: Generated<number>; user_id: number; token_hash: string; created_at: string };
+  auth_tokens: {
+    id: Generated<number>;
+    user_id: number;
+    token_hash: string;
+    created_at: string;
+    last_used_at: string;
+  };
   otp_codes: {
     id: Generated<number>;
     phone: string;
@@ -16,6 +23,7 @@ export interface Tables extends MarketplaceTables {
     attempts: Generated<number>;
     used_at: string | null;
   };
+  otp_attempts: { id: Generated<number>; code_id: number; address: string; attempts: number };
   throttle_events: { id: Generated<number>; key: string; created_at: string };
   wallet_entries: {
     id: Generated<number>;
@@ -28,6 +36,16 @@ export interface Tables extends MarketplaceTables {
     order_id: number | null;
     idempotency_key: string | null;
     created_at: string;
+  };
+  topup_requests: {
+    id: Generated<number>;
+    user_id: number;
+    idempotency_key: string;
+    amount: number;
+    /** "pending" from the reservation until the credit, then "done" with the balance it left. */
+    status: 'pending' | 'done';
+    balance: number | null;
+    reserved_at: string;
   };
   support_messages: {
     id: Generated<number>;

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { bearerToken, sha256 } from './auth.js';
+import { callerOf } from './caller.js';
 import { unauthorized } from './errors.js';
 
 /** A delivery company calling the partner API with one of its keys. */
@@ -18,31 +18,17 @@ declare module 'fastify' {
 /** onRequest hook for the partner API: a known, unrevoked company key, or 401. */
 export function partnerAuth(ctx: AppContext) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const key = bearerToken(request);
-    if (!key) throw unauthorized();
-    const row = await ctx.db
-      .selectFrom('partner_keys')
-      .select('company_id')
-      .where('key_hash', '=', sha256(key))
-      .where('revoked_at', 'is', null)
-      .executeTakeFirst();
-    if (!row) throw unauthorized();
-    request.partner = { companyId: row.company_id };
+    const caller = await callerOf(ctx, request);
+    if (caller?.kind !== 'partner') throw unauthorized();
+    request.partner = caller.partner;
   };
 }
 
 /** onRequest hook for the operator API: a known, unrevoked operator key, or 401. */
 export function operatorAuth(ctx: AppContext) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const key = bearerToken(request);
-    if (!key) throw unauthorized();
-    const row = await ctx.db
-      .selectFrom('operator_keys')
-      .select('id')
-      .where('key_hash', '=', sha256(key))
-      .where('revoked_at', 'is', null)
-      .executeTakeFirst();
-    if (!row) throw unauthorized();
+    const caller = await callerOf(ctx, request);
+    if (caller?.kind !== 'operator') throw unauthorized();
     request.operator = true;
   };
 }

@@ -1,7 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { preparedQuery } from '../db/prepared_query.js';
+import { callerOf } from './caller.js';
 import { unauthorized } from './errors.js';
 
 export interface Customer {
@@ -15,31 +14,12 @@ declare module 'fastify' {
   }
 }
 
-export const sha256 = (value: string) => createHash('sha256').update(value).digest('hex');
-
-export function bearerToken(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  const match = header?.match(/^Bearer\s+(\S+)$/i);
-  return match?.[1];
-}
-
-/** The account a token hash belongs to; looked up on every request of a signed-in customer. */
-const tokenOwner = preparedQuery(1, (db, tokenHash: string) =>
-  db
-    .selectFrom('auth_tokens')
-    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-    .select(['users.id', 'users.phone'])
-    .where('auth_tokens.token_hash', '=', tokenHash),
-);
-
-/** onRequest hook for customer routes: a known, unrevoked token, or 401. */
+/** onRequest hook for customer routes: a known, unrevoked token used in the last 90 days, or 401. */
 export function customerAuth(ctx: AppContext) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const token = bearerToken(request);
-    if (!token) throw unauthorized();
-    const [row] = await tokenOwner(ctx.db, sha256(token));
-    if (!row) throw unauthorized();
-    request.customer = row;
+    const caller = await callerOf(ctx, request);
+    if (caller?.kind !== 'customer') throw unauthorized();
+    request.customer = caller.customer;
   };
 }
 

@@ -1,32 +1,48 @@
 import type { FastifyInstance } from 'fastify';
+import { hasLoneSurrogate, visibleText } from '../text/visible_text.js';
 import { invalid, type FieldErrors } from './errors.js';
 
-const NUL_TEXT = 'النص يحتوي على رمز غير مسموح به';
+const BROKEN_TEXT = 'النص يحتوي على رمز غير مسموح به';
 
-/** Walks with a list of its own, not by recursion: a body may nest thousands of levels deep. */
-function holdsNul(value: unknown): boolean {
-  const pending = [value];
+type Holder = Record<string, unknown> | unknown[];
+
+/**
+ * Cleans every text under `part` in place; returns false, having stopped, at one that cannot be
+ * stored: a NUL (PostgreSQL refuses it in a text column) or a lone surrogate. Walks with a list of
+ * its own, not by recursion: a body may nest thousands of levels deep.
+ */
+function cleanTexts(holder: Holder, key: string | number): boolean {
+  const pending: [Holder, string | number][] = [[holder, key]];
   while (pending.length > 0) {
-    const next = pending.pop();
-    if (typeof next === 'string' && next.includes('\u0000')) return true;
-    if (next !== null && typeof next === 'object')
-      for (const item of Object.values(next)) pending.push(item);
+    const [parent, at] = pending.pop()!;
+    const value = (parent as Record<string | number, unknown>)[at];
+    if (typeof value === 'string') {
+      if (value.includes('\u0000') || hasLoneSurrogate(value)) return false;
+      (parent as Record<string | number, unknown>)[at] = visibleText(value);
+    } else if (Array.isArray(value)) {
+      value.forEach((_, i) => pending.push([value, i]));
+    } else if (value !== null && typeof value === 'object') {
+      for (const inner of Object.keys(value)) pending.push([value as Holder, inner]);
+    }
   }
-  return false;
+  return true;
 }
 
 /**
- * Refuses any request whose body or query holds a NUL character, with 422 under the key that
- * holds it: PostgreSQL cannot store one in a text column, and no screen ever sends one.
+ * Before any check reads them, the texts of a request's body and query lose the characters a
+ * reader does not see, so blanks dressed up as text are still blank; a text that cannot be stored
+ * is refused with 422 under the key that holds it. No screen sends either.
  */
-export function refuseNulTexts(app: FastifyInstance): void {
+export function guardTexts(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     const errors: FieldErrors = {};
-    for (const part of [request.body, request.query]) {
-      if (part !== null && typeof part === 'object' && !Array.isArray(part)) {
-        for (const [key, value] of Object.entries(part))
-          if (holdsNul(value)) errors[key] = [NUL_TEXT];
-      } else if (holdsNul(part)) errors.body = [NUL_TEXT];
+    const parts = request as unknown as { body: unknown; query: unknown };
+    for (const part of ['body', 'query'] as const) {
+      const value = parts[part];
+      if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+        for (const key of Object.keys(value))
+          if (!cleanTexts(value as Holder, key)) errors[key] = [BROKEN_TEXT];
+      } else if (!cleanTexts(parts, part)) errors.body = [BROKEN_TEXT];
     }
     if (Object.keys(errors).length > 0) throw invalid(errors);
   });

@@ -21,19 +21,22 @@ export class Throttle {
 
   /**
    * Counts one event under each key of `limits`, or none when any limit is already reached.
-   * Returns 0 when counted, else the seconds until the request would pass.
-   * The event is written before counting and taken back when over, so two racing requests
-   * can both be refused but never both pass the last free slot.
+   * Returns undefined when counted, else the limit with the longest wait and the seconds until
+   * the request would pass it. The event is written before counting and taken back when over,
+   * so two racing requests can both be refused but never both pass the last free slot.
    */
-  async take(limits: Limit[]): Promise<number> {
+  async take<L extends Limit>(limits: L[]): Promise<{ limit: L; seconds: number } | undefined> {
     const now = this.clock.now();
     const keys = [...new Set(limits.map((l) => l.key))];
     for (const key of keys) await this.forgetOld(key, limits, now);
     const ids = await this.record(keys, now.toISOString());
-    let wait = 0;
-    for (const limit of limits) wait = Math.max(wait, await this.waitFor(limit, now, ids));
-    if (wait > 0) await this.db.deleteFrom('throttle_events').where('id', 'in', ids).execute();
-    return wait;
+    let refusal: { limit: L; seconds: number } | undefined;
+    for (const limit of limits) {
+      const seconds = await this.waitFor(limit, now, ids);
+      if (seconds > (refusal?.seconds ?? 0)) refusal = { limit, seconds };
+    }
+    if (refusal) await this.db.deleteFrom('throttle_events').where('id', 'in', ids).execute();
+    return refusal;
   }
 
   private async record(keys: string[], at: string): Promise<number[]> {

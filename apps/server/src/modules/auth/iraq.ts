@@ -6,3 +6,5 @@ export function insideIraq(lat: number, lng: number): boolean {
     lat >= BOUNDS.minLat && lat <= BOUNDS.maxLat && lng >= BOUNDS.minLng && lng <= BOUNDS.maxLng
   );
 }
+
+export const OUTSIDE_IRAQ = 'الموقع المحدّد خارج العراق';

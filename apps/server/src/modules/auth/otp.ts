@@ -10,8 +10,15 @@ import {
 
 export const CODE_LENGTH = 4;
 export const CODE_TTL_MS = 5 * 60_000;
-/** Tries per code, right or wrong; the next one finds the code dead. */
+/** Tries per code from one client address, right or wrong; its next one finds the code dead. */
 export const MAX_ATTEMPTS = 5;
+
+/**
+ * Tries per code from all addresses together. Far above what one guesser gets, so it takes twenty
+ * addresses at once to spend the owner's code; and it keeps a guessing crowd at one chance in a
+ * hundred per code.
+ */
+export const MAX_TRIES_PER_CODE = 100;
 
 /** A fresh 4-digit code from the system's CSPRNG. */
 export function newCode(): string {

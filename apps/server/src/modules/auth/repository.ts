@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Tables, UserRow } from '../../db/tables.js';
-import { MAX_ATTEMPTS } from './otp.js';
+import { MAX_ATTEMPTS, MAX_TRIES_PER_CODE } from './otp.js';
 
 type Db = Kysely<Tables>;
 
@@ -25,7 +25,7 @@ export async function findLiveCode(
     .where('phone', '=', phone)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
-    .where('attempts', '<', MAX_ATTEMPTS)
+    .where('attempts', '<', MAX_TRIES_PER_CODE)
     .orderBy('id', 'desc')
     .executeTakeFirst();
 }
@@ -43,15 +43,36 @@ export async function insertCode(
   await db.insertInto('otp_codes').values(row).execute();
 }
 
-/** Spends one try of a live code; false when none is left (or the code died meanwhile). */
-export async function claimAttempt(db: Db, id: number, now: string): Promise<boolean> {
+/**
+ * Spends one try of a live code by one client address; false when that address has none left,
+ * or the code has died meanwhile. Each step is one guarded write, so racing guesses cannot pass
+ * either allowance.
+ */
+export async function claimAttempt(
+  db: Db,
+  id: number,
+  address: string,
+  now: string,
+): Promise<boolean> {
+  const own = await db
+    .insertInto('otp_attempts')
+    .values({ code_id: id, address, attempts: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['code_id', 'address'])
+        .doUpdateSet((eb) => ({ attempts: eb('otp_attempts.attempts', '+', 1) }))
+        .where('otp_attempts.attempts', '<', MAX_ATTEMPTS),
+    )
+    .returning('attempts')
+    .executeTakeFirst();
+  if (!own) return false;
   const result = await db
     .updateTable('otp_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', id)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
-    .where('attempts', '<', MAX_ATTEMPTS)
+    .where('attempts', '<', MAX_TRIES_PER_CODE)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
@@ -95,7 +116,7 @@ export async function insertToken(
 ): Promise<void> {
   await db
     .insertInto('auth_tokens')
-    .values({ user_id: userId, token_hash: tokenHash, created_at: now })
+    .values({ user_id: userId, token_hash: tokenHash, created_at: now, last_used_at: now })
     .execute();
 }
 
@@ -152,7 +173,6 @@ export async function lastDropoffTo(
     .where('receiver_phone', '=', receiverPhone)
     .where('dropoff_lat', 'is not', null)
     .where('dropoff_lng', 'is not', null)
-    .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst();
   if (row?.dropoff_lat == null || row.dropoff_lng == null) return undefined;

@@ -2,7 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
-import { bearerToken, customerAuth, customerOf } from '../../http/auth.js';
+import { customerAuth, customerOf } from '../../http/auth.js';
+import { bearerToken } from '../../http/credential.js';
 import { ErrorBody } from '../../http/errors.js';
 import { AuthService, CODE_SENT, SIGNED_OUT } from './service.js';
 import { AppUserView } from './views.js';
@@ -46,10 +47,14 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
           code: Type.String({ maxLength: 16 }),
           name: Type.Optional(Name),
         }),
-        response: { 200: Type.Object({ token: Type.String(), user: AppUserView }), 422: ErrorBody },
+        response: {
+          200: Type.Object({ token: Type.String(), user: AppUserView }),
+          422: ErrorBody,
+          429: ErrorBody,
+        },
       },
     },
-    async (request) => service.verifyOtp(request.body),
+    async (request) => service.verifyOtp(request.body, request.ip),
   );
 
   app.get(

@@ -1,15 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { isoNow, type AppContext } from '../../context.js';
-import { sha256 } from '../../http/auth.js';
+import { sha256 } from '../../http/credential.js';
 import { HttpError, invalid, notFound, type FieldErrors } from '../../http/errors.js';
-import { Throttle, type Limit } from '../../http/throttle.js';
+import { takeQuota, type Quota } from '../../http/quota.js';
+import { graphemeCount } from '../../text/graphemes.js';
 import { latestApplication } from '../merchant/repository.js';
-import { insideIraq } from './iraq.js';
+import { insideIraq, OUTSIDE_IRAQ } from './iraq.js';
 import { CODE_TTL_MS, newCode, OtpCrypto, readCode } from './otp.js';
 import { requireIraqiMobile, type IraqiMobile } from './phone.js';
 import * as repo from './repository.js';
 import { appUserView, type AppUserView } from './views.js';
-import { waitText } from './wait_text.js';
 
 export const NEW_USER_NAME = 'مستخدم جديد';
 export const CODE_SENT = 'أرسلنا رمز التحقق إلى رقمك';
@@ -23,19 +23,29 @@ const TEXT = {
   nameShort: 'الاسم يجب أن يتكوّن من حرفين على الأقل',
   governorate: 'اختر محافظة من القائمة',
   address: 'تفاصيل العنوان مطلوبة',
-  outsideIraq: 'الموقع المحدّد خارج العراق',
   email: 'البريد الإلكتروني غير صحيح',
 } as const;
 
-const SEND_LIMITS = (phone: string, address: string): Limit[] => [
-  { key: `otp:phone:${phone}`, max: 1, seconds: 60 },
-  { key: `otp:phone:${phone}`, max: 5, seconds: 3600 },
-  { key: `otp:address:${address}`, max: 20, seconds: 3600 },
+const sendRefusal = (wait: string) => `انتظر ${wait} قبل طلب رمز جديد`;
+const SEND_LIMITS = (phone: string, address: string): Quota[] => [
+  { key: `otp:phone:${phone}`, max: 1, seconds: 60, refusal: sendRefusal },
+  { key: `otp:phone:${phone}`, max: 5, seconds: 3600, refusal: sendRefusal },
+  { key: `otp:address:${address}`, max: 20, seconds: 3600, refusal: sendRefusal },
 ];
-const LOOKUP_LIMIT = (userId: number): Limit => ({
+/**
+ * Tries at sign-in codes from one client address: a family behind one router signs in with a few
+ * each, a guesser wants thousands. Per number, two codes' worth of tries.
+ */
+const guessRefusal = (wait: string) => `محاولات كثيرة لرمز التحقق، حاول بعد ${wait}`;
+const GUESS_LIMITS = (phone: string, address: string): Quota[] => [
+  { key: `otp:guess:address:${address}`, max: 50, seconds: 3600, refusal: guessRefusal },
+  { key: `otp:guess:${phone}:${address}`, max: 10, seconds: 3600, refusal: guessRefusal },
+];
+const LOOKUP_LIMIT = (userId: number): Quota => ({
   key: `lookup:user:${userId}`,
   max: 30,
   seconds: 3600,
+  refusal: (wait) => `انتظر ${wait} قبل البحث مرة أخرى`,
 });
 
 export interface ProfileInput {
@@ -51,17 +61,15 @@ export type LookupAnswer = { available: false } | { available: true; lat: number
 /** Sign-in by one-time code, the account's own record, and what it may learn about a recipient. */
 export class AuthService {
   private readonly otp: OtpCrypto;
-  private readonly throttle: Throttle;
 
   constructor(private readonly ctx: AppContext) {
     this.otp = new OtpCrypto(ctx.config.serverSecret);
-    this.throttle = new Throttle(ctx.db, ctx.clock);
   }
 
   /** Sends the phone's live code again, or a new one; the same whether or not the number has an account. */
   async requestOtp(typedPhone: string, clientAddress: string): Promise<void> {
     const phone = requireIraqiMobile(typedPhone, 'phone');
-    await this.limit(SEND_LIMITS(phone, clientAddress), (wait) => `انتظر ${wait} قبل طلب رمز جديد`);
+    await takeQuota(this.ctx, SEND_LIMITS(phone, clientAddress));
     const now = this.ctx.clock.now();
     const live = await repo.findLiveCode(this.ctx.db, phone, now.toISOString());
     const code = live ? this.otp.unseal(phone, live.code_sealed) : await this.issueCode(phone, now);
@@ -72,19 +80,23 @@ export class AuthService {
     }
   }
 
-  /** Trades a right code for a new device token, creating the account on its first sign-in. */
-  async verifyOtp(input: {
-    phone: string;
-    code: string;
-    name?: string;
-  }): Promise<{ token: string; user: AppUserView }> {
+  /**
+   * Trades a right code for a new device token, creating the account on its first sign-in.
+   * Guesses count per client address (and per number from that address), never against the
+   * number alone: the owner, typing from their own phone, keeps their tries.
+   */
+  async verifyOtp(
+    input: { phone: string; code: string; name?: string },
+    clientAddress: string,
+  ): Promise<{ token: string; user: AppUserView }> {
     const phone = requireIraqiMobile(input.phone, 'phone');
     const code = readCode(input.code);
     if (!code) throw refusal({ code: [TEXT.codeMalformed] });
+    await takeQuota(this.ctx, GUESS_LIMITS(phone, clientAddress));
     const now = isoNow(this.ctx.clock);
     const live = await repo.findLiveCode(this.ctx.db, phone, now);
     // The try is spent before comparing, so racing guesses cannot exceed the allowance.
-    if (!live || !(await repo.claimAttempt(this.ctx.db, live.id, now)))
+    if (!live || !(await repo.claimAttempt(this.ctx.db, live.id, clientAddress, now)))
       throw refusal({ code: [TEXT.codeDead] });
     if (!this.otp.matches(phone, code, live.code_hmac)) throw refusal({ code: [TEXT.codeWrong] });
 
@@ -116,7 +128,7 @@ export class AuthService {
   async completeProfile(userId: number, input: ProfileInput): Promise<AppUserView> {
     const errors: FieldErrors = {};
     const name = input.name.trim();
-    if (graphemes(name) < 2) errors.name = [TEXT.nameShort];
+    if (graphemeCount(name) < 2) errors.name = [TEXT.nameShort];
     if (!(await repo.governorateExists(this.ctx.db, input.governorate_id)))
       errors.governorate_id = [TEXT.governorate];
     const address = input.home_address.trim();
@@ -140,7 +152,7 @@ export class AuthService {
   ): Promise<AppUserView> {
     const errors: FieldErrors = {};
     const name = input.name.trim();
-    if (graphemes(name) < 2) errors.name = [TEXT.nameShort];
+    if (graphemeCount(name) < 2) errors.name = [TEXT.nameShort];
     const email = input.email?.trim() || null;
     if (email !== null && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) errors.email = [TEXT.email];
     throwIfAny(errors);
@@ -162,7 +174,7 @@ export class AuthService {
   /** Where the asker last had a parcel delivered to this number: nothing they did not know already. */
   async lookupLocation(userId: number, typedPhone: string): Promise<LookupAnswer> {
     const phone = requireIraqiMobile(typedPhone, 'phone');
-    await this.limit([LOOKUP_LIMIT(userId)], (wait) => `انتظر ${wait} قبل البحث مرة أخرى`);
+    await takeQuota(this.ctx, [LOOKUP_LIMIT(userId)]);
     const point = await repo.lastDropoffTo(this.ctx.db, userId, phone);
     return point ? { available: true, ...point } : { available: false };
   }
@@ -178,17 +190,10 @@ export class AuthService {
     });
     return code;
   }
-
-  /** Off with LIMITS=off; otherwise a 429 naming the wait. */
-  private async limit(limits: Limit[], message: (wait: string) => string): Promise<void> {
-    if (!this.ctx.config.limits) return;
-    const seconds = await this.throttle.take(limits);
-    if (seconds > 0) throw new HttpError(429, message(waitText(seconds)));
-  }
 }
 
 function pointErrors(lat: number, lng: number): FieldErrors {
-  return insideIraq(lat, lng) ? {} : { home_lat: [TEXT.outsideIraq], home_lng: [TEXT.outsideIraq] };
+  return insideIraq(lat, lng) ? {} : { home_lat: [OUTSIDE_IRAQ], home_lng: [OUTSIDE_IRAQ] };
 }
 
 /** A 422 whose message is its first field text, for screens that show only the message. */
@@ -200,6 +205,3 @@ function refusal(errors: FieldErrors): HttpError {
 function throwIfAny(errors: FieldErrors): void {
   if (Object.keys(errors).length > 0) throw refusal(errors);
 }
-
-const segmenter = new Intl.Segmenter('ar', { granularity: 'grapheme' });
-const graphemes = (text: string) => [...segmenter.segment(text)].length;

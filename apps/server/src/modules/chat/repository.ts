@@ -1,6 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { ChatMessagesTable, ChatThread } from '../../db/marketplace_tables.js';
 import { preparedQuery } from '../../db/prepared_query.js';
+import { inPage, TOP_CURSOR, type Page } from '../../http/paging.js';
 import type { Tables } from '../../db/tables.js';
 
 type Db = Kysely<Tables>;
@@ -8,22 +9,46 @@ type Db = Kysely<Tables>;
 export const insertMessage = (db: Db, row: Insertable<ChatMessagesTable>) =>
   db.insertInto('chat_messages').values(row).returningAll().executeTakeFirstOrThrow();
 
-export const threadMessages = preparedQuery(2, (db, orderId: number, thread: ChatThread) =>
-  db
-    .selectFrom('chat_messages')
-    .selectAll()
-    .where('order_id', '=', orderId)
-    .where('thread', '=', thread)
-    .orderBy('id'),
+// A thread is polled every few seconds, so its two page queries are built once (see preparedQuery).
+const olderInThread = preparedQuery(
+  4,
+  (db, orderId: number, thread: ChatThread, before: number, limit: number) =>
+    db
+      .selectFrom('chat_messages')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .where('thread', '=', thread)
+      .where('id', '<', before)
+      .orderBy('id', 'desc')
+      .limit(limit),
 );
 
-export const orderMessages = (db: Db, orderId: number) =>
-  db
-    .selectFrom('chat_messages')
-    .selectAll()
-    .where('order_id', '=', orderId)
-    .orderBy('id')
-    .execute();
+const newerInThread = preparedQuery(
+  4,
+  (db, orderId: number, thread: ChatThread, after: number, limit: number) =>
+    db
+      .selectFrom('chat_messages')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .where('thread', '=', thread)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(limit),
+);
+
+/** A page of one customer's thread, fetched as `inPage` would. */
+export const threadMessages = (db: Db, orderId: number, thread: ChatThread, page: Page) =>
+  page.after === undefined
+    ? olderInThread(db, orderId, thread, page.before ?? TOP_CURSOR, page.limit + 1)
+    : newerInThread(db, orderId, thread, page.after, page.limit + 1);
+
+/** A page of both threads of an order, as its delivery side reads them. */
+export const orderMessages = (db: Db, orderId: number, page: Page) =>
+  inPage(
+    db.selectFrom('chat_messages').selectAll().where('order_id', '=', orderId),
+    'id',
+    page,
+  ).execute();
 
 /** The customer has seen the delivery side's messages in their thread, up to message `lastId`. */
 export const markReadByCustomer = (db: Db, orderId: number, thread: ChatThread, lastId: number) =>
@@ -47,19 +72,21 @@ export const markReadByDelivery = (db: Db, orderId: number) =>
     .where('read_by_delivery', '=', 0)
     .execute();
 
-/** The threads of a company's orders whose newest message is a customer's. */
-export function unansweredThreads(db: Db, companyId: number) {
+/** A page of the threads of a company's orders whose newest message is a customer's, by that message. */
+export function unansweredThreads(db: Db, companyId: number, page: Page) {
   const newest = db
     .selectFrom('chat_messages')
     .innerJoin('orders', 'orders.id', 'chat_messages.order_id')
     .select(({ fn }) => fn.max('chat_messages.id').as('id'))
     .where('orders.company_id', '=', companyId)
     .groupBy(['chat_messages.order_id', 'chat_messages.thread']);
-  return db
-    .selectFrom('chat_messages')
-    .select(['order_id', 'thread', 'message', 'created_at'])
-    .where('id', 'in', newest)
-    .where('author', '=', 'user')
-    .orderBy('id')
-    .execute();
+  return inPage(
+    db
+      .selectFrom('chat_messages')
+      .select(['id', 'order_id', 'thread', 'message', 'created_at'])
+      .where('id', 'in', newest)
+      .where('author', '=', 'user'),
+    'id',
+    page,
+  ).execute();
 }

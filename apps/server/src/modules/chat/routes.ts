@@ -3,8 +3,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { customerAuth, customerOf } from '../../http/auth.js';
+import { PagedData, pagedData, pageQuery, readPage } from '../../http/paging.js';
 import { IdParams, idOf } from '../../http/schemas.js';
-import { customerMessages, postCustomerMessage } from './service.js';
+import { customerMessages, postCustomerMessage, THREAD_PAGE } from './service.js';
 import { ChatMessageView } from './views.js';
 
 export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -18,14 +19,22 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
       {
         schema: {
           tags,
-          summary: "The asker's thread with the delivery side on an order, oldest first",
+          summary:
+            "The asker's thread with the delivery side on an order: a page of its newest messages (or those before or after a cursor), oldest first",
           params: IdParams,
-          response: { 200: Type.Object({ data: Type.Array(ChatMessageView) }) },
+          querystring: Type.Object(pageQuery(THREAD_PAGE)),
+          response: { 200: PagedData(ChatMessageView) },
         },
       },
-      async (request) => ({
-        data: await customerMessages(ctx, customerOf(request), idOf(request.params)),
-      }),
+      async (request) =>
+        pagedData(
+          await customerMessages(
+            ctx,
+            customerOf(request),
+            idOf(request.params),
+            readPage(request.query, THREAD_PAGE),
+          ),
+        ),
     );
 
     app.post(
@@ -35,7 +44,7 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
           tags,
           summary: 'Write to the delivery side of an order',
           params: IdParams,
-          body: Type.Object({ message: Type.String({ maxLength: 4000 }) }),
+          body: Type.Object({ message: Type.String({ maxLength: 8000 }) }),
           response: { 200: Type.Object({ data: ChatMessageView }) },
         },
       },

@@ -3,7 +3,10 @@ import type { AppContext } from '../../context.js';
 import type { ChatAuthor, ChatThread, OrderRow } from '../../db/marketplace_tables.js';
 import type { Tables } from '../../db/tables.js';
 import type { Customer } from '../../http/auth.js';
-import { conflict, invalidField, notFound } from '../../http/errors.js';
+import { conflict, notFound } from '../../http/errors.js';
+import { takeQuota, type Quota } from '../../http/quota.js';
+import { messageText } from '../../text/message_text.js';
+import { mapPage, oldestFirst, pageOf, type Page, type PageSize } from '../../http/paging.js';
 import { findOrder } from '../orders/repository.js';
 import {
   insertMessage,
@@ -16,16 +19,16 @@ import { customerMessageView, partnerMessageView } from './views.js';
 
 type Db = Kysely<Tables>;
 
-export const MAX_MESSAGE_LENGTH = 1000;
+/** Messages one side may write in one thread a minute: more than anyone types, quick replies too. */
+export const MESSAGES_PER_MINUTE = 20;
 
-/** The message text trimmed, or 422 under "message" when empty or too long. */
-export function messageText(text: string): string {
-  const trimmed = text.trim();
-  if (trimmed === '') throw invalidField('message', 'اكتب رسالة');
-  if (trimmed.length > MAX_MESSAGE_LENGTH)
-    throw invalidField('message', 'الرسالة أطول من 1000 حرف');
-  return trimmed;
-}
+/** The quota of one writer in one thread. */
+export const messageQuota = (writer: string): Quota => ({
+  key: `messages:${writer}`,
+  max: MESSAGES_PER_MINUTE,
+  seconds: 60,
+  refusal: (wait) => `أرسلت رسائل كثيرة بسرعة، انتظر ${wait} ثم أعد المحاولة`,
+});
 
 /** The thread this customer has on an order: the sender's or the recipient's; 404 for anyone else. */
 async function customerThread(
@@ -39,14 +42,25 @@ async function customerThread(
   throw notFound();
 }
 
-export async function customerMessages(ctx: AppContext, customer: Customer, orderId: number) {
+/** A thread opens on its newest messages; older ones come a page at a time as the user scrolls up. */
+export const THREAD_PAGE: PageSize = { default: 50, max: 100 };
+
+/** A page of the customer's thread, oldest first; reading it marks the delivery side's messages read. */
+export async function customerMessages(
+  ctx: AppContext,
+  customer: Customer,
+  orderId: number,
+  page: Page,
+) {
   const { order, thread } = await customerThread(ctx.db, customer, orderId);
-  const rows = await threadMessages(ctx.db, order.id, thread);
+  const rows = oldestFirst(
+    pageOf(await threadMessages(ctx.db, order.id, thread, page), page, (m) => m.id),
+  );
   // Most polls find nothing new to mark, and then write nothing. Marking stops at the newest
   // message shown, so one that arrives meanwhile stays unread.
-  const unread = rows.findLast((row) => row.author !== 'user' && row.read_by_customer === 0);
+  const unread = rows.items.findLast((row) => row.author !== 'user' && row.read_by_customer === 0);
   if (unread) await markReadByCustomer(ctx.db, order.id, thread, unread.id);
-  return rows.map((row) =>
+  return mapPage(rows, (row) =>
     customerMessageView(row.author === 'user' ? row : { ...row, read_by_customer: 1 }),
   );
 }
@@ -58,12 +72,14 @@ export async function postCustomerMessage(
   text: string,
 ) {
   const { order, thread } = await customerThread(ctx.db, customer, orderId);
+  const message = messageText(text);
+  await takeQuota(ctx, [messageQuota(`order:${order.id}:${thread}:customer`)]);
   const row = await insertMessage(ctx.db, {
     order_id: order.id,
     thread,
     author: 'user',
     author_id: customer.id,
-    message: messageText(text),
+    message,
     read_by_delivery: 0,
     read_by_customer: 1,
     created_at: ctx.clock.now().toISOString(),
@@ -71,10 +87,11 @@ export async function postCustomerMessage(
   return customerMessageView(row);
 }
 
-/** Both threads of an order given to the company; reading them marks the customers' messages read. */
-export async function partnerMessages(ctx: AppContext, order: OrderRow) {
+/** A page of both threads of an order given to the company, oldest first; reading marks the customers' messages read. */
+export async function partnerMessages(ctx: AppContext, order: OrderRow, page: Page) {
   await markReadByDelivery(ctx.db, order.id);
-  return (await orderMessages(ctx.db, order.id)).map(partnerMessageView);
+  const rows = pageOf(await orderMessages(ctx.db, order.id, page), page, (m) => m.id);
+  return mapPage(oldestFirst(rows), partnerMessageView);
 }
 
 export async function postPartnerMessage(
@@ -85,13 +102,15 @@ export async function postPartnerMessage(
   if (input.as === 'driver' && order.driver_id === null) {
     throw conflict('لم يُعيَّن سائق لهذا الطلب بعد، راسل باسم الشركة');
   }
+  const message = messageText(input.message);
+  await takeQuota(ctx, [messageQuota(`order:${order.id}:${input.thread}:delivery`)]);
   const row = await insertMessage(ctx.db, {
     order_id: order.id,
     thread: input.thread,
     author: input.as,
     author_id:
       input.as === 'driver' && order.driver_id !== null ? order.driver_id : (order.company_id ?? 0),
-    message: messageText(input.message),
+    message,
     read_by_delivery: 1,
     read_by_customer: 0,
     created_at: ctx.clock.now().toISOString(),

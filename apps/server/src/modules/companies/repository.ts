@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { CompanyRouteRow, CompanyRow } from '../../db/marketplace_tables.js';
 import { preparedQuery } from '../../db/prepared_query.js';
 import type { Tables } from '../../db/tables.js';
+import { inPage, type Page, type PageSize } from '../../http/paging.js';
 
 type Db = Kysely<Tables>;
 
@@ -153,23 +154,24 @@ export const deliveredTimes = (db: Db, companyId: number) =>
     .where('status', '=', 'delivered')
     .execute();
 
-export const REVIEWS_SHOWN = 30;
+/** A company page shows its latest reviews; more come a page at a time. */
+export const REVIEW_PAGE: PageSize = { default: 30, max: 100 };
 
-/** The newest reviews of a company with the reviewer's name. */
-export const latestReviews = (db: Db, companyId: number) =>
-  db
-    .selectFrom('ratings')
-    .innerJoin('users', 'users.id', 'ratings.user_id')
-    .select([
-      'ratings.id',
-      'ratings.rating',
-      'ratings.comment',
-      'ratings.tags',
-      'ratings.created_at',
-      'users.name as user_name',
-    ])
-    .where('ratings.company_id', '=', companyId)
-    .orderBy('ratings.created_at', 'desc')
-    .orderBy('ratings.id', 'desc')
-    .limit(REVIEWS_SHOWN)
-    .execute();
+/** A page of a company's reviews with the reviewer's name, newest first. */
+export const reviewsOf = (db: Db, companyId: number, page: Page) =>
+  inPage(
+    db
+      .selectFrom('ratings')
+      .innerJoin('users', 'users.id', 'ratings.user_id')
+      .select([
+        'ratings.id',
+        'ratings.rating',
+        'ratings.comment',
+        'ratings.tags',
+        'ratings.created_at',
+        'users.name as user_name',
+      ])
+      .where('ratings.company_id', '=', companyId),
+    'ratings.id',
+    page,
+  ).execute();

@@ -3,10 +3,17 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { customerAuth } from '../../http/auth.js';
-import { invalid, type FieldErrors } from '../../http/errors.js';
+import { invalid, notFound, type FieldErrors } from '../../http/errors.js';
+import { PagedData, pagedData, pageQuery, readPage } from '../../http/paging.js';
 import { IdParams, idOf, positiveInteger } from '../../http/schemas.js';
-import { directory, profile, searchRoute } from './service.js';
-import { CompanyProfileView, CompanySearchResultView, CompanyView } from './views.js';
+import { findCompany, REVIEW_PAGE } from './repository.js';
+import { directory, profile, reviewPage, searchRoute } from './service.js';
+import {
+  CompanyProfileView,
+  CompanyReviewView,
+  CompanySearchResultView,
+  CompanyView,
+} from './views.js';
 
 const GOVERNORATE_ID = 'اختر محافظة صحيحة';
 
@@ -62,6 +69,24 @@ export async function companiesRoutes(api: FastifyInstance, ctx: AppContext): Pr
         },
       },
       async (request) => ({ data: await profile(ctx.db, idOf(request.params)) }),
+    );
+
+    app.get(
+      '/companies/:id/reviews',
+      {
+        schema: {
+          tags: ['app'],
+          summary: "A company's reviews, newest first, a page at a time",
+          params: IdParams,
+          querystring: Type.Object(pageQuery(REVIEW_PAGE)),
+          response: { 200: PagedData(CompanyReviewView) },
+        },
+      },
+      async (request) => {
+        const id = idOf(request.params);
+        if (!(await findCompany(ctx.db, id))) throw notFound();
+        return pagedData(await reviewPage(ctx.db, id, readPage(request.query, REVIEW_PAGE)));
+      },
     );
   });
 }

@@ -1,11 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../../db/tables.js';
 import { notFound } from '../../http/errors.js';
+import { mapPage, pageOf, type Page, type PageOf } from '../../http/paging.js';
 import { displayPhone } from '../auth/phone.js';
 import {
   companyCards,
   deliveredTimes,
-  latestReviews,
+  REVIEW_PAGE,
+  reviewsOf,
   ratingCounts,
   routeOffers,
   routesOf,
@@ -16,6 +18,7 @@ import {
   parseTags,
   routeInfoView,
   type CompanyProfileView,
+  type CompanyReviewView,
   type CompanySearchResultView,
   type CompanyView,
 } from './views.js';
@@ -74,13 +77,35 @@ export function onTimeRate(
   return Math.round((onTime * 100) / delivered.length);
 }
 
+/** A page of a company's reviews as the app shows them: first names only, no empty comments. */
+export async function reviewPage(
+  db: Db,
+  companyId: number,
+  page: Page,
+): Promise<PageOf<CompanyReviewView>> {
+  const rows = await reviewsOf(db, companyId, page);
+  return mapPage(
+    pageOf(rows, page, (r) => r.id),
+    (r) => ({
+      id: r.id,
+      rating: r.rating,
+      comment: r.comment.trim() === '' ? null : r.comment,
+      tags: parseTags(r.tags),
+      user_name: firstName(r.user_name),
+      created_at: r.created_at,
+    }),
+  );
+}
+
+const firstReviews: Page = { limit: REVIEW_PAGE.default };
+
 export async function profile(db: Db, id: number): Promise<CompanyProfileView> {
   const [[card], routes, counts, delivered, reviews] = await Promise.all([
     companyCards(db, [id]),
     routesOf(db, [id]),
     ratingCounts(db, id),
     deliveredTimes(db, id),
-    latestReviews(db, id),
+    reviewPage(db, id, firstReviews),
   ]);
   if (!card) throw notFound();
   const { company } = card;
@@ -105,14 +130,8 @@ export async function profile(db: Db, id: number): Promise<CompanyProfileView> {
           a.to_governorate_id - b.to_governorate_id,
       )
       .map(routeInfoView),
-    reviews: reviews.map((r) => ({
-      id: r.id,
-      rating: r.rating,
-      comment: r.comment.trim() === '' ? null : r.comment,
-      tags: parseTags(r.tags),
-      user_name: firstName(r.user_name),
-      created_at: r.created_at,
-    })),
+    reviews: reviews.items,
+    reviews_next_before: reviews.nextBefore,
     logo: company.logo,
     phone: displayPhone(company.phone),
   };

@@ -60,7 +60,13 @@ export const CompanyProfileView = Type.Object({
   rating_distribution: Type.Array(Type.Integer(), { description: 'five-star count first' }),
   governorate: Nullable(Type.String()),
   routes: Type.Array(CompanyRouteInfoView),
-  reviews: Type.Array(CompanyReviewView),
+  reviews: Type.Array(CompanyReviewView, { description: 'the newest reviews, newest first' }),
+  reviews_next_before: Nullable(
+    Type.Integer({
+      description:
+        'send as "before" to /api/companies/{id}/reviews for the older reviews; null when none is left',
+    }),
+  ),
   logo: Nullable(Type.String()),
   phone: Nullable(Type.String()),
 });

@@ -4,9 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { customerAuth, customerOf } from '../../http/auth.js';
 import { invalid, type FieldErrors } from '../../http/errors.js';
+import { PagedData, pagedData, pageQuery, readPage } from '../../http/paging.js';
 import { IdParams, idOf } from '../../http/schemas.js';
+import { insideIraq, OUTSIDE_IRAQ } from '../auth/iraq.js';
 import { validLatLng } from '../orders/order_input.js';
-import { driverLocation } from '../orders/service.js';
+import { driverLocation, ORDER_PAGE } from '../orders/service.js';
 import { DriverLocationView, RecipientOrderView } from '../orders/views.js';
 import { incomingOrder, listIncoming, moveDropoff, showIncoming } from './service.js';
 
@@ -23,11 +25,16 @@ export async function incomingRoutes(api: FastifyInstance, ctx: AppContext): Pro
       {
         schema: {
           tags,
-          summary: "Orders others addressed to the account's number, newest first",
-          response: { 200: Type.Object({ data: Type.Array(RecipientOrderView) }) },
+          summary:
+            "Orders others addressed to the account's number, newest first, a page at a time",
+          querystring: Type.Object(pageQuery(ORDER_PAGE)),
+          response: { 200: PagedData(RecipientOrderView) },
         },
       },
-      async (request) => ({ data: await listIncoming(ctx, customerOf(request)) }),
+      async (request) =>
+        pagedData(
+          await listIncoming(ctx, customerOf(request), readPage(request.query, ORDER_PAGE)),
+        ),
     );
 
     app.get(
@@ -64,6 +71,7 @@ export async function incomingRoutes(api: FastifyInstance, ctx: AppContext): Pro
           if (!validLatLng(0, lng)) errors.lng = ['حدّد الموقع على الخريطة من جديد'];
           throw invalid(errors);
         }
+        if (!insideIraq(lat, lng)) throw invalid({ lat: [OUTSIDE_IRAQ], lng: [OUTSIDE_IRAQ] });
         return {
           data: await moveDropoff(ctx, customerOf(request), idOf(request.params), { lat, lng }),
         };

@@ -4,6 +4,8 @@ import type { OrderRow } from '../../db/marketplace_tables.js';
 import type { Tables } from '../../db/tables.js';
 import type { Customer } from '../../http/auth.js';
 import { conflict, notFound } from '../../http/errors.js';
+import { takeQuota, type Quota } from '../../http/quota.js';
+import { pageOf, type Page, type PageOf } from '../../http/paging.js';
 import { notify } from '../notifications/service.js';
 import { dropoffMoved } from '../notifications/texts.js';
 import { DROPOFF_MOVABLE, DROPOFF_MOVED_LABEL } from '../orders/order_status.js';
@@ -84,8 +86,11 @@ async function presentAll(
 export async function listIncoming(
   ctx: AppContext,
   customer: Customer,
-): Promise<RecipientOrderView[]> {
-  return presentAll(ctx.db, await ordersTo(ctx.db, customer.phone, customer.id), ctx.clock.now());
+  page: Page,
+): Promise<PageOf<RecipientOrderView>> {
+  const rows = await ordersTo(ctx.db, customer.phone, customer.id, page);
+  const orders = pageOf(rows, page, (o) => o.id);
+  return { ...orders, items: await presentAll(ctx.db, orders.items, ctx.clock.now()) };
 }
 
 export async function showIncoming(
@@ -99,6 +104,18 @@ export async function showIncoming(
   return view;
 }
 
+const TOO_LATE_TO_MOVE = 'لا يمكن تعديل موقع التسليم بعد خروج الطرد إلى مدينة الوجهة';
+
+/** Each move tells the sender and the driver: a recipient settles on a point in a move or two. */
+export const DROPOFF_MOVES_PER_DAY = 5;
+
+const dropoffQuota = (orderId: number): Quota => ({
+  key: `dropoff:order:${orderId}`,
+  max: DROPOFF_MOVES_PER_DAY,
+  seconds: 24 * 3600,
+  refusal: (wait) => `غيّرت موقع التسليم مرات كثيرة، حاول بعد ${wait}`,
+});
+
 /** The recipient moves the drop-off point: for the sender and the driver too. */
 export async function moveDropoff(
   ctx: AppContext,
@@ -107,6 +124,8 @@ export async function moveDropoff(
   point: { lat: number; lng: number },
 ): Promise<RecipientOrderView> {
   const order = await incomingOrder(ctx.db, customer, id);
+  if (!DROPOFF_MOVABLE.includes(order.status)) throw conflict(TOO_LATE_TO_MOVE);
+  await takeQuota(ctx, [dropoffQuota(order.id)]);
   const now = ctx.clock.now();
   const at = now.toISOString();
   const moved = await ctx.db.transaction().execute(async (trx) => {
@@ -129,7 +148,7 @@ export async function moveDropoff(
     await notify(trx, updated.sender_id, 'status', updated, dropoffMoved(updated), now);
     return updated;
   });
-  if (!moved) throw conflict('لا يمكن تعديل موقع التسليم بعد خروج الطرد إلى مدينة الوجهة');
+  if (!moved) throw conflict(TOO_LATE_TO_MOVE);
   const [view] = await presentAll(ctx.db, [moved], now);
   if (!view) throw notFound();
   return view;

@@ -4,6 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { operatorAuth } from '../../http/api_key_auth.js';
 import { IdParams, idOf } from '../../http/schemas.js';
+import {
+  mapPage,
+  PagedData,
+  pagedData,
+  pageQuery,
+  readPage,
+  type PageSize,
+} from '../../http/paging.js';
 import { applications } from './repository.js';
 import { review, statsOf } from './service.js';
 import { MerchantProfileView, merchantProfileView } from './views.js';
@@ -22,6 +30,9 @@ const ApplicationView = Type.Object({
   created_at: Type.String(),
 });
 
+/** A page of the review queue. */
+const APPLICATION_PAGE: PageSize = { default: 100, max: 100 };
+
 /** Operators review merchant applications. */
 export async function merchantOpsRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const api = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -32,7 +43,8 @@ export async function merchantOpsRoutes(scope: FastifyInstance, ctx: AppContext)
     {
       schema: {
         tags: ['ops'],
-        summary: 'Merchant applications, oldest first; ?status=pending|approved|rejected',
+        summary:
+          'Merchant applications, newest first, a page at a time; ?status=pending|approved|rejected',
         querystring: Type.Object({
           status: Type.Optional(
             Type.Union([
@@ -41,25 +53,30 @@ export async function merchantOpsRoutes(scope: FastifyInstance, ctx: AppContext)
               Type.Literal('rejected'),
             ]),
           ),
+          ...pageQuery(APPLICATION_PAGE),
         }),
-        response: { 200: Type.Object({ data: Type.Array(ApplicationView) }) },
+        response: { 200: PagedData(ApplicationView) },
       },
     },
-    async (request) => ({
-      data: (await applications(ctx.db, request.query.status)).map((a) => ({
-        id: a.id,
-        user_id: a.user_id,
-        user_name: a.user_name,
-        user_phone: a.user_phone,
-        store_name: a.store_name,
-        category: a.category,
-        social_link: a.social_link,
-        note: a.note,
-        status: a.status,
-        review_note: a.review_note,
-        created_at: a.created_at,
-      })),
-    }),
+    async (request) => {
+      const page = readPage(request.query, APPLICATION_PAGE);
+      const found = await applications(ctx.db, page, request.query.status);
+      return pagedData(
+        mapPage(found, (a) => ({
+          id: a.id,
+          user_id: a.user_id,
+          user_name: a.user_name,
+          user_phone: a.user_phone,
+          store_name: a.store_name,
+          category: a.category,
+          social_link: a.social_link,
+          note: a.note,
+          status: a.status,
+          review_note: a.review_note,
+          created_at: a.created_at,
+        })),
+      );
+    },
   );
 
   const decided = { 200: Type.Object({ merchant: MerchantProfileView }) };

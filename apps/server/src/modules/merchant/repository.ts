@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Tables } from '../../db/tables.js';
+import { inPage, pageOf, type Page } from '../../http/paging.js';
 import type { MerchantStatus } from './merchant_status.js';
 
 type Db = Kysely<Tables>;
@@ -19,15 +20,15 @@ export function applicationById(db: Db, id: number) {
   return db.selectFrom('merchant_applications').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function applications(db: Db, status: MerchantStatus | undefined) {
+/** A page of the applications, newest first, optionally in one status. */
+export async function applications(db: Db, page: Page, status: MerchantStatus | undefined) {
   let query = db
     .selectFrom('merchant_applications as a')
     .innerJoin('users as u', 'u.id', 'a.user_id')
     .selectAll('a')
-    .select(['u.name as user_name', 'u.phone as user_phone'])
-    .orderBy('a.id', 'asc');
+    .select(['u.name as user_name', 'u.phone as user_phone']);
   if (status) query = query.where('a.status', '=', status);
-  return query.execute();
+  return pageOf(await inPage(query, 'a.id', page).execute(), page, (a) => a.id);
 }
 
 export interface OrderFigures {

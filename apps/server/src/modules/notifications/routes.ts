@@ -3,7 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { customerAuth, customerOf } from '../../http/auth.js';
-import { notificationsOf } from './repository.js';
+import { mapPage, PagedData, pagedData, pageOf, pageQuery, readPage } from '../../http/paging.js';
+import { NOTIFICATION_PAGE, notificationsOf } from './repository.js';
 import { AppNotificationView, notificationView } from './views.js';
 
 export async function notificationsRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -15,13 +16,20 @@ export async function notificationsRoutes(api: FastifyInstance, ctx: AppContext)
       {
         schema: {
           tags: ['app'],
-          summary: "The account's notifications, newest first",
-          response: { 200: Type.Object({ data: Type.Array(AppNotificationView) }) },
+          summary: "The account's notifications, newest first, a page at a time",
+          querystring: Type.Object(pageQuery(NOTIFICATION_PAGE)),
+          response: { 200: PagedData(AppNotificationView) },
         },
       },
       async (request) => {
-        const rows = await notificationsOf(ctx.db, customerOf(request).id);
-        return { data: rows.map(notificationView) };
+        const page = readPage(request.query, NOTIFICATION_PAGE);
+        const rows = await notificationsOf(ctx.db, customerOf(request).id, page);
+        return pagedData(
+          mapPage(
+            pageOf(rows, page, (n) => n.id),
+            notificationView,
+          ),
+        );
       },
     );
   });

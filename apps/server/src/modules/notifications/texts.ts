@@ -117,3 +117,8 @@ export const dropoffMoved = (order: OrderRow): NotificationText => ({
   title: 'تم تعديل موقع التسليم',
   body: `حدّد المستلم موقع تسليم جديدًا لطلبك ${order.code}`,
 });
+
+export const deliveryLocked = (order: OrderRow, minutes: number): NotificationText => ({
+  title: 'محاولات خاطئة لرمز التسليم',
+  body: `أُدخل رمز تسليم خاطئ عدة مرات لطلبك ${order.code}، فأوقفنا تسليمه ${minutes} دقيقة. رمز التسليم عند المستلم وحده`,
+});

@@ -3,9 +3,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { operatorAuth } from '../../http/api_key_auth.js';
+import { PagedData, pagedData, pageQuery, readPage } from '../../http/paging.js';
 import { IdParams, idOf } from '../../http/schemas.js';
 import { statusParam } from '../orders/order_status.js';
-import { listOrders, showOrder } from './service.js';
+import { listOrders, OPS_PAGE, showOrder } from './service.js';
 import { OpsOrderView } from './views.js';
 
 /** The operators' API, with an operator key: every order. */
@@ -21,12 +22,22 @@ export async function opsRoutes(api: FastifyInstance, ctx: AppContext): Promise<
         {
           schema: {
             tags,
-            summary: 'The newest orders, optionally in one status',
-            querystring: Type.Object({ status: Type.Optional(Type.String()) }),
-            response: { 200: Type.Object({ data: Type.Array(OpsOrderView) }) },
+            summary: 'All orders, newest first, a page at a time, optionally in one status',
+            querystring: Type.Object({
+              status: Type.Optional(Type.String()),
+              ...pageQuery(OPS_PAGE),
+            }),
+            response: { 200: PagedData(OpsOrderView) },
           },
         },
-        async (request) => ({ data: await listOrders(ctx.db, statusParam(request.query.status)) }),
+        async (request) =>
+          pagedData(
+            await listOrders(
+              ctx.db,
+              readPage(request.query, OPS_PAGE),
+              statusParam(request.query.status),
+            ),
+          ),
       );
 
       app.get(

@@ -2,13 +2,14 @@ import type { Kysely } from 'kysely';
 import type { OrderRow } from '../../db/marketplace_tables.js';
 import type { Tables } from '../../db/tables.js';
 import { notFound } from '../../http/errors.js';
+import { inPage, pageOf, type Page, type PageOf, type PageSize } from '../../http/paging.js';
 import type { OrderStatus } from '../orders/order_status.js';
 import { driversByIds, findOrder, usersByIds } from '../orders/repository.js';
 import { opsOrderView, type OpsOrderView } from './views.js';
 
 type Db = Kysely<Tables>;
 
-export const OPS_PAGE = 200;
+export const OPS_PAGE: PageSize = { default: 100, max: 100 };
 
 async function present(db: Db, orders: readonly OrderRow[]): Promise<OpsOrderView[]> {
   const ids = (pick: (o: OrderRow) => number | null) => [
@@ -38,14 +39,16 @@ async function present(db: Db, orders: readonly OrderRow[]): Promise<OpsOrderVie
   });
 }
 
-/** The newest orders, optionally in one status. */
-export async function listOrders(db: Db, status?: OrderStatus): Promise<OpsOrderView[]> {
+/** A page of all orders, newest first, optionally in one status. */
+export async function listOrders(
+  db: Db,
+  page: Page,
+  status?: OrderStatus,
+): Promise<PageOf<OpsOrderView>> {
   let query = db.selectFrom('orders').selectAll();
   if (status) query = query.where('status', '=', status);
-  return present(
-    db,
-    await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(OPS_PAGE).execute(),
-  );
+  const orders = pageOf(await inPage(query, 'id', page).execute(), page, (o) => o.id);
+  return { ...orders, items: await present(db, orders.items) };
 }
 
 export async function showOrder(db: Db, id: number): Promise<OpsOrderView> {

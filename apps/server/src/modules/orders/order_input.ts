@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { invalid, type FieldErrors } from '../../http/errors.js';
+import { insideIraq, OUTSIDE_IRAQ } from '../auth/iraq.js';
 import { parseIraqiMobile, PHONE_INVALID } from '../auth/phone.js';
 import { governorateExists } from '../companies/governorate_name.js';
 import { isPackageType, type PackageType } from './package_types.js';
@@ -75,7 +76,7 @@ export const validLatLng = (lat: number, lng: number) => validLat(lat) && validL
 
 const MAP_POINT = 'حدّد الموقع على الخريطة من جديد';
 
-/** A point given as two keys: both or neither, each in its range. */
+/** A point given as two keys: both or neither, each in its range, together inside Iraq. */
 function readPoint(
   errors: FieldErrors,
   [latKey, lngKey]: [string, string],
@@ -85,7 +86,11 @@ function readPoint(
   if (lat === undefined && lng === undefined) return null;
   if (!validLat(lat)) errors[latKey] = [MAP_POINT];
   if (!validLng(lng)) errors[lngKey] = [MAP_POINT];
-  return lat !== undefined && lng !== undefined && validLatLng(lat, lng) ? { lat, lng } : null;
+  if (lat === undefined || lng === undefined || !validLatLng(lat, lng)) return null;
+  if (insideIraq(lat, lng)) return { lat, lng };
+  errors[latKey] = [OUTSIDE_IRAQ];
+  errors[lngKey] = [OUTSIDE_IRAQ];
+  return null;
 }
 
 const present = (text: string | undefined) => {

@@ -14,10 +14,15 @@ export const ORDER_PROGRESS = [
 
 export type OrderStatus = (typeof ORDER_PROGRESS)[number] | 'cancelled';
 
-/** A timeline entry marks a status reached, or the recipient moving the drop-off point. */
-export type TrackingStatus = OrderStatus | 'dropoff_moved';
+/**
+ * A timeline entry marks a status reached, the recipient moving the drop-off point, or the
+ * delivery locked after too many wrong codes.
+ */
+export type TrackingStatus = OrderStatus | 'dropoff_moved' | 'delivery_locked';
 
 export const DROPOFF_MOVED_LABEL = 'تم تعديل موقع التسليم';
+
+export const DELIVERY_LOCKED_LABEL = 'أُوقف التسليم مؤقتًا';
 
 export const ORDER_STATUSES: readonly OrderStatus[] = [...ORDER_PROGRESS, 'cancelled'];
 

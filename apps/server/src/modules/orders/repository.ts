@@ -8,6 +8,7 @@ import type {
   TrackingEventsTable,
 } from '../../db/marketplace_tables.js';
 import { preparedQuery } from '../../db/prepared_query.js';
+import { inPage, type Page } from '../../http/paging.js';
 import type { Tables } from '../../db/tables.js';
 import type { Insertable } from 'kysely';
 import type { OrderStatus } from './order_status.js';
@@ -28,25 +29,24 @@ export const codeTaken = async (db: Db, code: string) =>
   (await db.selectFrom('orders').select('id').where('code', '=', code).executeTakeFirst()) !==
   undefined;
 
-export const sentOrders = (db: Db, senderId: number) =>
-  db
-    .selectFrom('orders')
-    .selectAll()
-    .where('sender_id', '=', senderId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+export const sentOrders = (db: Db, senderId: number, page: Page) =>
+  inPage(
+    db.selectFrom('orders').selectAll().where('sender_id', '=', senderId),
+    'id',
+    page,
+  ).execute();
 
 /** Orders addressed to a phone, matched at read time so numbers that sign up later see theirs. */
-export const ordersTo = (db: Db, phone: string, exceptSenderId: number) =>
-  db
-    .selectFrom('orders')
-    .selectAll()
-    .where('receiver_phone', '=', phone)
-    .where('sender_id', '!=', exceptSenderId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+export const ordersTo = (db: Db, phone: string, exceptSenderId: number, page: Page) =>
+  inPage(
+    db
+      .selectFrom('orders')
+      .selectAll()
+      .where('receiver_phone', '=', phone)
+      .where('sender_id', '!=', exceptSenderId),
+    'id',
+    page,
+  ).execute();
 
 /**
  * Moves an order on only if it is still in one of `from`: the winner of a race changes one row,

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { customerAuth, customerOf } from '../../http/auth.js';
+import { PagedData, pagedData, pageQuery, readPage } from '../../http/paging.js';
 import { IdParams, idOf } from '../../http/schemas.js';
 import { CreateOrderBody } from './order_input.js';
 import {
@@ -12,6 +13,7 @@ import {
   driverLocation,
   listSentOrders,
   orderOffers,
+  ORDER_PAGE,
   orderTracking,
   rateOrder,
   sentOrder,
@@ -52,11 +54,15 @@ export async function ordersRoutes(api: FastifyInstance, ctx: AppContext): Promi
       {
         schema: {
           tags,
-          summary: "The account's sent orders, newest first",
-          response: { 200: Type.Object({ data: Type.Array(OrderView) }) },
+          summary: "The account's sent orders, newest first, a page at a time",
+          querystring: Type.Object(pageQuery(ORDER_PAGE)),
+          response: { 200: PagedData(OrderView) },
         },
       },
-      async (request) => ({ data: await listSentOrders(ctx, customerOf(request)) }),
+      async (request) =>
+        pagedData(
+          await listSentOrders(ctx, customerOf(request), readPage(request.query, ORDER_PAGE)),
+        ),
     );
 
     app.get(

@@ -4,6 +4,8 @@ import type { DriverPositionRow, OrderRow } from '../../db/marketplace_tables.js
 import type { Tables } from '../../db/tables.js';
 import type { Customer } from '../../http/auth.js';
 import { conflict, invalidField, notFound } from '../../http/errors.js';
+import { takeQuota } from '../../http/quota.js';
+import { mapPage, pageOf, type Page, type PageOf, type PageSize } from '../../http/paging.js';
 import { companyCards, findRoute } from '../companies/repository.js';
 import { companyView, type CompanyView } from '../companies/views.js';
 import { notifyRecipient } from '../notifications/service.js';
@@ -12,6 +14,7 @@ import { isFresh } from './driver_position.js';
 import { moveOrder } from './lifecycle.js';
 import { deliveryCode, orderCode, secureRandomInt, type RandomInt } from './order_codes.js';
 import { readOrderInput, type CreateOrderBody } from './order_input.js';
+import { creationQuotas } from './order_quotas.js';
 import { CANCELLABLE, isFinal, STATUS_LABELS, type OrderStatus } from './order_status.js';
 import {
   codeTaken,
@@ -120,6 +123,7 @@ export async function createOrder(
   if (input.companyId !== undefined && !route) {
     throw invalidField('company_id', 'هذه الشركة لا تخدم هذا المسار');
   }
+  await takeQuota(ctx, creationQuotas(customer.id, input.receiverPhone, sender.is_merchant === 1));
   const now = ctx.clock.now();
   const at = now.toISOString();
   const status: OrderStatus = route ? 'offer_accepted' : 'pending_offers';
@@ -172,10 +176,17 @@ export async function createOrder(
   return presentOrder(ctx.db, order, now);
 }
 
-export async function listSentOrders(ctx: AppContext, customer: Customer): Promise<OrderView[]> {
-  const orders = await sentOrders(ctx.db, customer.id);
-  const rel = await orderRelations(ctx.db, orders, ctx.clock.now());
-  return orders.map((o) => orderView(o, rel));
+/** Sizes of the app's order lists: a screenful or two of cards, a hundred at most. */
+export const ORDER_PAGE: PageSize = { default: 30, max: 100 };
+
+export async function listSentOrders(
+  ctx: AppContext,
+  customer: Customer,
+  page: Page,
+): Promise<PageOf<OrderView>> {
+  const orders = pageOf(await sentOrders(ctx.db, customer.id, page), page, (o) => o.id);
+  const rel = await orderRelations(ctx.db, orders.items, ctx.clock.now());
+  return mapPage(orders, (o) => orderView(o, rel));
 }
 
 export async function showSentOrder(

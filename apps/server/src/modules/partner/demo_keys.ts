@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../../context.js';
 import type { Tables } from '../../db/tables.js';
-import { sha256 } from '../../http/auth.js';
+import { sha256 } from '../../http/credential.js';
 import { createOperatorKey, createPartnerKey } from './keys.js';
 
 /** The keys the local simulator plays the companies and the operators with. */

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../../context.js';
 import type { Tables } from '../../db/tables.js';
-import { sha256 } from '../../http/auth.js';
+import { sha256 } from '../../http/credential.js';
 
 const newKey = () => randomBytes(32).toString('base64url');
 

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { OrderRow } from '../../db/marketplace_tables.js';
 import type { Tables } from '../../db/tables.js';
+import { inPage, type Page } from '../../http/paging.js';
 import type { OrderStatus } from '../orders/order_status.js';
 
 type Db = Kysely<Tables>;
@@ -14,31 +15,33 @@ export const ON_THE_ROAD: readonly OrderStatus[] = [
   'arrived_dest',
 ];
 
-/** Orders waiting for offers on the routes the company serves, newest first. */
-export const publishedOrders = (db: Db, companyId: number): Promise<OrderRow[]> =>
-  db
-    .selectFrom('orders')
-    .innerJoin('company_routes', (join) =>
-      join
-        .onRef('company_routes.from_governorate_id', '=', 'orders.from_governorate_id')
-        .onRef('company_routes.to_governorate_id', '=', 'orders.to_governorate_id')
-        .on('company_routes.company_id', '=', companyId),
-    )
-    .selectAll('orders')
-    .where('orders.status', '=', 'pending_offers')
-    .orderBy('orders.created_at', 'desc')
-    .orderBy('orders.id', 'desc')
-    .execute();
+/** A page of the orders waiting for offers on the routes the company serves. */
+export const publishedOrders = (db: Db, companyId: number, page: Page): Promise<OrderRow[]> =>
+  inPage(
+    db
+      .selectFrom('orders')
+      .innerJoin('company_routes', (join) =>
+        join
+          .onRef('company_routes.from_governorate_id', '=', 'orders.from_governorate_id')
+          .onRef('company_routes.to_governorate_id', '=', 'orders.to_governorate_id')
+          .on('company_routes.company_id', '=', companyId),
+      )
+      .selectAll('orders')
+      .where('orders.status', '=', 'pending_offers'),
+    'orders.id',
+    page,
+  ).execute();
 
-/** Orders given to the company, newest first, optionally in one status. */
+/** A page of the orders given to the company, optionally in one status. */
 export function companyOrders(
   db: Db,
   companyId: number,
+  page: Page,
   status?: OrderStatus,
 ): Promise<OrderRow[]> {
   let query = db.selectFrom('orders').selectAll().where('company_id', '=', companyId);
   if (status) query = query.where('status', '=', status);
-  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  return inPage(query, 'id', page).execute();
 }
 
 export const liveOffersOf = (db: Db, companyId: number, orderIds: readonly number[]) =>

@@ -4,25 +4,27 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { partnerAuth, partnerOf } from '../../http/api_key_auth.js';
 import { invalidField } from '../../http/errors.js';
+import { mapPage, PagedData, pagedData, pageOf, pageQuery, readPage } from '../../http/paging.js';
 import { IdParams, idOf } from '../../http/schemas.js';
-import { partnerMessages, postPartnerMessage } from '../chat/service.js';
+import { partnerMessages, postPartnerMessage, THREAD_PAGE } from '../chat/service.js';
 import { unansweredThreads } from '../chat/repository.js';
 import { PartnerMessageView, UnansweredThreadView } from '../chat/views.js';
 import { statusParam } from '../orders/order_status.js';
 import {
   advanceOrder,
   assignDriver,
-  deliverOrder,
   listDrivers,
   listOwn,
   listPublished,
   makeOffer,
   ownOrder,
+  PARTNER_PAGE,
   presentOne,
   recordPosition,
   settleCollection,
   visibleOrder,
 } from './service.js';
+import { deliverOrder } from './delivery.js';
 import { PartnerDriverView, PartnerOfferView, PartnerOrderView } from './views.js';
 
 const data = <T extends Parameters<typeof Type.Object>[0][string]>(schema: T) =>
@@ -41,11 +43,16 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
         {
           schema: {
             tags,
-            summary: 'Orders waiting for offers on the routes the company serves, newest first',
-            response: { 200: data(Type.Array(PartnerOrderView)) },
+            summary:
+              'Orders waiting for offers on the routes the company serves, newest first, a page at a time',
+            querystring: Type.Object(pageQuery(PARTNER_PAGE)),
+            response: { 200: PagedData(PartnerOrderView) },
           },
         },
-        async (request) => ({ data: await listPublished(ctx, partnerOf(request)) }),
+        async (request) =>
+          pagedData(
+            await listPublished(ctx, partnerOf(request), readPage(request.query, PARTNER_PAGE)),
+          ),
       );
 
       app.get(
@@ -53,14 +60,23 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
         {
           schema: {
             tags,
-            summary: 'Orders given to the company, newest first',
-            querystring: Type.Object({ status: Type.Optional(Type.String()) }),
-            response: { 200: data(Type.Array(PartnerOrderView)) },
+            summary: 'Orders given to the company, newest first, a page at a time',
+            querystring: Type.Object({
+              status: Type.Optional(Type.String()),
+              ...pageQuery(PARTNER_PAGE),
+            }),
+            response: { 200: PagedData(PartnerOrderView) },
           },
         },
-        async (request) => ({
-          data: await listOwn(ctx, partnerOf(request), statusParam(request.query.status)),
-        }),
+        async (request) =>
+          pagedData(
+            await listOwn(
+              ctx,
+              partnerOf(request),
+              readPage(request.query, PARTNER_PAGE),
+              statusParam(request.query.status),
+            ),
+          ),
       );
 
       app.get(
@@ -200,7 +216,8 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
         {
           schema: {
             tags,
-            summary: "Hand over the parcel with the recipient's delivery code, from arrived_dest",
+            summary:
+              "Hand over the parcel with the recipient's delivery code, from arrived_dest; five wrong codes lock the order's delivery for 15 minutes (429)",
             params: IdParams,
             body: Type.Object({ delivery_code: Type.String({ maxLength: 20 }) }),
             response: { 200: data(PartnerOrderView) },
@@ -238,14 +255,15 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
           schema: {
             tags,
             summary:
-              "Both customer threads of an own order, oldest first; marks the customers' messages read",
+              "Both customer threads of an own order: a page of the newest messages (or those before or after a cursor), oldest first; marks the customers' messages read",
             params: IdParams,
-            response: { 200: data(Type.Array(PartnerMessageView)) },
+            querystring: Type.Object(pageQuery(THREAD_PAGE)),
+            response: { 200: PagedData(PartnerMessageView) },
           },
         },
         async (request) => {
           const order = await ownOrder(ctx.db, partnerOf(request), idOf(request.params));
-          return { data: await partnerMessages(ctx, order) };
+          return pagedData(await partnerMessages(ctx, order, readPage(request.query, THREAD_PAGE)));
         },
       );
 
@@ -259,7 +277,7 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
             params: IdParams,
             body: Type.Object({
               thread: Type.Union([Type.Literal('sender'), Type.Literal('recipient')]),
-              message: Type.String({ maxLength: 4000 }),
+              message: Type.String({ maxLength: 8000 }),
               as: Type.Union([Type.Literal('driver'), Type.Literal('company')]),
             }),
             response: { 200: data(PartnerMessageView) },
@@ -276,20 +294,24 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
         {
           schema: {
             tags,
-            summary: "Threads of the company's orders whose newest message is a customer's",
-            response: { 200: data(Type.Array(UnansweredThreadView)) },
+            summary:
+              "Threads of the company's orders whose newest message is a customer's, latest first, a page at a time",
+            querystring: Type.Object(pageQuery(PARTNER_PAGE)),
+            response: { 200: PagedData(UnansweredThreadView) },
           },
         },
         async (request) => {
-          const rows = await unansweredThreads(ctx.db, partnerOf(request).companyId);
-          return {
-            data: rows.map((r) => ({
+          const page = readPage(request.query, PARTNER_PAGE);
+          const rows = await unansweredThreads(ctx.db, partnerOf(request).companyId, page);
+          const threads = pageOf(rows, page, (r) => r.id);
+          return pagedData(
+            mapPage(threads, (r) => ({
               order_id: r.order_id,
               thread: r.thread,
               last_message: r.message,
               created_at: r.created_at,
             })),
-          };
+          );
         },
       );
     },

@@ -4,9 +4,9 @@ import type { OrderRow } from '../../db/marketplace_tables.js';
 import type { Tables } from '../../db/tables.js';
 import type { Partner } from '../../http/api_key_auth.js';
 import { conflict, invalidField, notFound } from '../../http/errors.js';
+import { pageOf, type Page, type PageOf, type PageSize } from '../../http/paging.js';
 import { routesOf } from '../companies/repository.js';
 import { notify } from '../notifications/service.js';
-import { chargeDelivery } from '../wallet/service.js';
 import { offerArrived } from '../notifications/texts.js';
 import { plausibleFix } from '../orders/driver_position.js';
 import { moveOrder } from '../orders/lifecycle.js';
@@ -87,11 +87,29 @@ export async function presentOne(
   return view;
 }
 
-export const listPublished = async (ctx: AppContext, partner: Partner) =>
-  presentForPartner(ctx.db, partner, await publishedOrders(ctx.db, partner.companyId));
+/** A company's order lists come a hundred at most at a time. */
+export const PARTNER_PAGE: PageSize = { default: 50, max: 100 };
 
-export const listOwn = async (ctx: AppContext, partner: Partner, status?: OrderStatus) =>
-  presentForPartner(ctx.db, partner, await companyOrders(ctx.db, partner.companyId, status));
+async function presentPage(
+  db: Db,
+  partner: Partner,
+  rows: readonly OrderRow[],
+  page: Page,
+): Promise<PageOf<PartnerOrderView>> {
+  const orders = pageOf(rows, page, (o) => o.id);
+  return { ...orders, items: await presentForPartner(db, partner, orders.items) };
+}
+
+export const listPublished = async (ctx: AppContext, partner: Partner, page: Page) =>
+  presentPage(ctx.db, partner, await publishedOrders(ctx.db, partner.companyId, page), page);
+
+export const listOwn = async (
+  ctx: AppContext,
+  partner: Partner,
+  page: Page,
+  status?: OrderStatus,
+) =>
+  presentPage(ctx.db, partner, await companyOrders(ctx.db, partner.companyId, page, status), page);
 
 export async function makeOffer(
   ctx: AppContext,
@@ -244,42 +262,6 @@ export async function advanceOrder(
   return presentOne(ctx.db, partner, moved);
 }
 
-export async function deliverOrder(
-  ctx: AppContext,
-  partner: Partner,
-  orderId: number,
-  code: string,
-) {
-  const order = await ownOrder(ctx.db, partner, orderId);
-  if (order.status !== 'arrived_dest') throw conflict('يُسلَّم الطلب بعد وصوله إلى مدينة الوجهة');
-  if (code.trim() !== order.delivery_code) {
-    throw invalidField('delivery_code', 'رمز التسليم غير صحيح');
-  }
-  const now = ctx.clock.now();
-  const at = now.toISOString();
-  const moved = await ctx.db.transaction().execute(async (trx) => {
-    const delivered = await moveOrder(
-      trx,
-      order.id,
-      {
-        from: ['arrived_dest'],
-        to: 'delivered',
-        patch: { delivered_at: at, ...(order.is_cod === 1 ? { cod_status: 'collected' } : {}) },
-        note: 'سُلّم الطرد إلى المستلم بعد التحقق من رمز التسليم',
-        tellSender: true,
-      },
-      now,
-    );
-    if (delivered) {
-      const { id, code: orderCode, sender_id: senderId, price } = delivered;
-      await chargeDelivery(trx, { id, code: orderCode, senderId, price }, at);
-    }
-    return delivered;
-  });
-  if (!moved) throw conflict('يُسلَّم الطلب بعد وصوله إلى مدينة الوجهة');
-  return presentOne(ctx.db, partner, moved);
-}
-
 /**
  * The company hands the cash its driver collected on delivery over to the merchant: the order's
  * collection moves from "collected" to "settled", once.
@@ -310,15 +292,14 @@ export async function recordPosition(
   if (!validLatLng(input.lat, input.lng)) throw invalidField('lat', 'الموقع غير صحيح');
   if (Number.isNaN(Date.parse(input.device_time)))
     throw invalidField('device_time', 'الوقت غير صحيح');
-  const fix = {
-    lat: input.lat,
-    lng: input.lng,
-    device_time: new Date(input.device_time).toISOString(),
-  };
+  const now = ctx.clock.now();
+  // A device whose clock runs ahead would date its fix in the future, and every correct fix
+  // after it would look older and be dropped: no fix is dated later than its arrival.
+  const taken = Math.min(Date.parse(input.device_time), now.getTime());
+  const fix = { lat: input.lat, lng: input.lng, device_time: new Date(taken).toISOString() };
   // Speed is judged only against a fix that is still shown: after a silence (no signal on the
   // highway between governorates) the first new fix starts the track afresh.
   const latest = await latestFix(ctx.db, order.id);
-  const now = ctx.clock.now();
   if (!plausibleFix(visibleFix(order, latest, now), fix)) return { accepted: false };
   await ctx.db
     .insertInto('driver_positions')

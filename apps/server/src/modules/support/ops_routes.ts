@@ -5,6 +5,15 @@ import type { AppContext } from '../../context.js';
 import { operatorAuth } from '../../http/api_key_auth.js';
 import { notFound } from '../../http/errors.js';
 import { IdParams, idOf } from '../../http/schemas.js';
+import {
+  mapPage,
+  PagedData,
+  pagedData,
+  pageQuery,
+  readPage,
+  type PageSize,
+} from '../../http/paging.js';
+import { THREAD_PAGE } from '../chat/service.js';
 import { threadOf, threads } from './repository.js';
 import { postSupportMessage } from './service.js';
 import { MessageBody, SupportMessageView, supportMessageView } from './views.js';
@@ -18,6 +27,9 @@ const ThreadView = Type.Object({
   unanswered: Type.Boolean(),
 });
 
+/** A page of the support desk's thread list. */
+const THREAD_LIST_PAGE: PageSize = { default: 50, max: 100 };
+
 /** Operators read and answer the support threads; threads waiting for an answer come first. */
 export async function supportOpsRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const api = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -28,20 +40,25 @@ export async function supportOpsRoutes(scope: FastifyInstance, ctx: AppContext):
     {
       schema: {
         tags: ['ops'],
-        summary: 'Support threads, unanswered first',
-        response: { 200: Type.Object({ data: Type.Array(ThreadView) }) },
+        summary:
+          'Support threads by their last message, the latest first, a page at a time; "unanswered" marks those waiting',
+        querystring: Type.Object(pageQuery(THREAD_LIST_PAGE)),
+        response: { 200: PagedData(ThreadView) },
       },
     },
-    async () => ({
-      data: (await threads(ctx.db)).map((t) => ({
-        user_id: t.user_id,
-        user_name: t.name,
-        user_phone: t.phone,
-        last_message: t.message,
-        last_at: t.created_at,
-        unanswered: t.from_support === 0,
-      })),
-    }),
+    async (request) => {
+      const page = readPage(request.query, THREAD_LIST_PAGE);
+      return pagedData(
+        mapPage(await threads(ctx.db, page), (t) => ({
+          user_id: t.user_id,
+          user_name: t.name,
+          user_phone: t.phone,
+          last_message: t.message,
+          last_at: t.created_at,
+          unanswered: t.from_support === 0,
+        })),
+      );
+    },
   );
 
   api.get(
@@ -49,14 +66,19 @@ export async function supportOpsRoutes(scope: FastifyInstance, ctx: AppContext):
     {
       schema: {
         tags: ['ops'],
-        summary: "One account's support thread (id is the account id), oldest first",
+        summary:
+          "One account's support thread (id is the account id): a page of its newest messages (or those before or after a cursor), oldest first",
         params: IdParams,
-        response: { 200: Type.Object({ data: Type.Array(SupportMessageView) }) },
+        querystring: Type.Object(pageQuery(THREAD_PAGE)),
+        response: { 200: PagedData(SupportMessageView) },
       },
     },
-    async (request) => ({
-      data: (await threadOf(ctx.db, idOf(request.params))).map(supportMessageView),
-    }),
+    async (request) => {
+      const page = readPage(request.query, THREAD_PAGE);
+      return pagedData(
+        mapPage(await threadOf(ctx.db, idOf(request.params), page), supportMessageView),
+      );
+    },
   );
 
   api.post(

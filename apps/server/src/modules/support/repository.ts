@@ -1,15 +1,38 @@
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../../db/prepared_query.js';
 import type { Tables } from '../../db/tables.js';
+import { inPage, oldestFirst, pageOf, TOP_CURSOR, type Page } from '../../http/paging.js';
 
 type Db = Kysely<Tables>;
 
-export function threadOf(db: Db, userId: number) {
-  return db
+// The thread is polled every few seconds, so its two page queries are built once (see preparedQuery).
+const olderInThread = preparedQuery(3, (db, userId: number, before: number, limit: number) =>
+  db
     .selectFrom('support_messages')
     .selectAll()
     .where('user_id', '=', userId)
-    .orderBy('id', 'asc')
-    .execute();
+    .where('id', '<', before)
+    .orderBy('id', 'desc')
+    .limit(limit),
+);
+
+const newerInThread = preparedQuery(3, (db, userId: number, after: number, limit: number) =>
+  db
+    .selectFrom('support_messages')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('id', '>', after)
+    .orderBy('id')
+    .limit(limit),
+);
+
+/** A page of an account's support thread, oldest first. */
+export async function threadOf(db: Db, userId: number, page: Page) {
+  const rows =
+    page.after === undefined
+      ? await olderInThread(db, userId, page.before ?? TOP_CURSOR, page.limit + 1)
+      : await newerInThread(db, userId, page.after, page.limit + 1);
+  return oldestFirst(pageOf(rows, page, (m) => m.id));
 }
 
 export function addMessage(
@@ -28,23 +51,28 @@ export function addMessage(
     .executeTakeFirstOrThrow();
 }
 
-/** One row per thread with its last message; threads waiting for an answer first, oldest wait first. */
-export async function threads(db: Db) {
+/** A page of the threads, by their last message, the latest first. */
+export async function threads(db: Db, page: Page) {
   const lastIds = db
     .selectFrom('support_messages')
     .select((eb) => ['user_id', eb.fn.max('id').as('last_id')])
     .groupBy('user_id');
-  const rows = await db
-    .selectFrom(lastIds.as('t'))
-    .innerJoin('support_messages as m', 'm.id', 't.last_id')
-    .innerJoin('users as u', 'u.id', 'm.user_id')
-    .select(['m.user_id', 'u.name', 'u.phone', 'm.message', 'm.from_support', 'm.created_at'])
-    .execute();
-  return rows.sort(
-    (a, b) =>
-      a.from_support - b.from_support ||
-      (a.from_support === 0
-        ? a.created_at.localeCompare(b.created_at)
-        : b.created_at.localeCompare(a.created_at)),
-  );
+  const rows = await inPage(
+    db
+      .selectFrom(lastIds.as('t'))
+      .innerJoin('support_messages as m', 'm.id', 't.last_id')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select([
+        'm.id',
+        'm.user_id',
+        'u.name',
+        'u.phone',
+        'm.message',
+        'm.from_support',
+        'm.created_at',
+      ]),
+    'm.id',
+    page,
+  ).execute();
+  return pageOf(rows, page, (t) => t.id);
 }

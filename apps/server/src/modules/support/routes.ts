@@ -3,6 +3,10 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { customerAuth, customerOf } from '../../http/auth.js';
+import { mapPage, PagedData, pagedData, pageQuery, readPage } from '../../http/paging.js';
+import { takeQuota } from '../../http/quota.js';
+import { messageText } from '../../text/message_text.js';
+import { messageQuota, THREAD_PAGE } from '../chat/service.js';
 import { threadOf } from './repository.js';
 import { postSupportMessage } from './service.js';
 import { MessageBody, SupportMessageView, supportMessageView } from './views.js';
@@ -16,13 +20,18 @@ export async function supportRoutes(scope: FastifyInstance, ctx: AppContext): Pr
     {
       schema: {
         tags: ['app'],
-        summary: "The account's support thread, oldest first",
-        response: { 200: Type.Object({ data: Type.Array(SupportMessageView) }) },
+        summary:
+          "The account's support thread: a page of its newest messages (or those before or after a cursor), oldest first",
+        querystring: Type.Object(pageQuery(THREAD_PAGE)),
+        response: { 200: PagedData(SupportMessageView) },
       },
     },
-    async (request) => ({
-      data: (await threadOf(ctx.db, customerOf(request).id)).map(supportMessageView),
-    }),
+    async (request) => {
+      const page = readPage(request.query, THREAD_PAGE);
+      return pagedData(
+        mapPage(await threadOf(ctx.db, customerOf(request).id, page), supportMessageView),
+      );
+    },
   );
 
   api.post(
@@ -36,13 +45,10 @@ export async function supportRoutes(scope: FastifyInstance, ctx: AppContext): Pr
       },
     },
     async (request) => {
-      const row = await postSupportMessage(
-        ctx.db,
-        ctx.clock,
-        customerOf(request).id,
-        request.body.message,
-        false,
-      );
+      const { id } = customerOf(request);
+      const message = messageText(request.body.message);
+      await takeQuota(ctx, [messageQuota(`support:${id}:customer`)]);
+      const row = await postSupportMessage(ctx.db, ctx.clock, id, message, false);
       return { data: supportMessageView(row) };
     },
   );

@@ -20,4 +20,4 @@ export function supportMessageView(
   };
 }
 
-export const MessageBody = Type.Object({ message: Type.String() });
+export const MessageBody = Type.Object({ message: Type.String({ maxLength: 8000 }) });

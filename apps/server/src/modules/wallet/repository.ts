@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../../db/tables.js';
+import { inPage, type Page, type PageSize } from '../../http/paging.js';
 
 type Db = Kysely<Tables>;
 
@@ -54,22 +55,69 @@ export async function balanceOf(db: Db, userId: number): Promise<number> {
   return row.wallet_balance;
 }
 
-export function entriesOf(db: Db, userId: number, limit = 200) {
-  return db
-    .selectFrom('wallet_entries')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+/** A page of the ledger is about a month of a busy account's operations. */
+export const LEDGER_PAGE: PageSize = { default: 50, max: 100 };
+
+export function entriesOf(db: Db, userId: number, page: Page) {
+  return inPage(
+    db.selectFrom('wallet_entries').selectAll().where('user_id', '=', userId),
+    'id',
+    page,
+  ).execute();
 }
 
-export async function hasEntryWithKey(db: Db, userId: number, key: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('wallet_entries')
-    .select('id')
+/**
+ * Writes the (account, key) entry of a top-up before its payment is asked for; returns its id,
+ * or undefined when an earlier request holds the key.
+ */
+export async function reserveKey(
+  db: Db,
+  row: { userId: number; key: string; amount: number; at: string },
+): Promise<number | undefined> {
+  const inserted = await db
+    .insertInto('topup_requests')
+    .values({
+      user_id: row.userId,
+      idempotency_key: row.key,
+      amount: row.amount,
+      status: 'pending',
+      balance: null,
+      reserved_at: row.at,
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return inserted?.id;
+}
+
+export const findReservation = (db: Db, userId: number, key: string) =>
+  db
+    .selectFrom('topup_requests')
+    .selectAll()
     .where('user_id', '=', userId)
     .where('idempotency_key', '=', key)
     .executeTakeFirst();
-  return row !== undefined;
+
+/** Takes over a reservation still pending since before `staleBefore`; only one caller gets true. */
+export async function takeOverReservation(
+  db: Db,
+  id: number,
+  staleBefore: string,
+  at: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('topup_requests')
+    .set({ reserved_at: at })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .where('reserved_at', '<', staleBefore)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
+
+export const completeReservation = (db: Db, id: number, balance: number) =>
+  db.updateTable('topup_requests').set({ status: 'done', balance }).where('id', '=', id).execute();
+
+/** Lets go of a key whose payment failed, so that a retry may ask again. */
+export const releaseReservation = (db: Db, id: number) =>
+  db.deleteFrom('topup_requests').where('id', '=', id).where('status', '=', 'pending').execute();

@@ -1,9 +1,17 @@
 import type { Kysely } from 'kysely';
 import { isoNow, type Clock } from '../../context.js';
 import type { Tables } from '../../db/tables.js';
-import { invalidField } from '../../http/errors.js';
+import { conflict, HttpError, invalidField } from '../../http/errors.js';
 import type { PaymentProvider } from './payment_provider.js';
-import { applyEntry, balanceOf, hasEntryWithKey } from './repository.js';
+import {
+  applyEntry,
+  balanceOf,
+  completeReservation,
+  findReservation,
+  releaseReservation,
+  reserveKey,
+  takeOverReservation,
+} from './repository.js';
 
 export const TOPUP_MIN = 1_000;
 export const TOPUP_MAX = 5_000_000;
@@ -27,38 +35,88 @@ function isUniqueViolation(error: unknown): boolean {
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-/**
- * Credits a paid top-up. With an idempotency key, a repeated request (a retry after a lost
- * answer) credits nothing and answers the current balance.
- */
-export async function topup(
+/** A reservation older than this without its credit belongs to a request that died: a repeat takes over. */
+export const RESERVATION_TIMEOUT_MS = 60_000;
+
+/** How long a repeat waits for the first request with its key before it gives up. */
+const WAIT_FOR_FIRST_MS = 10_000;
+const POLL_MS = 25;
+
+export interface TopupRequest {
+  userId: number;
+  amount: number;
+  idempotencyKey: string | null;
+}
+
+/** Charges and credits; with a key, a credit already made for it (by a request taken over) stands. */
+async function chargeAndCredit(
   db: Db,
   provider: PaymentProvider,
   clock: Clock,
-  request: { userId: number; amount: number; idempotencyKey: string | null },
+  request: TopupRequest,
+  reservation: number | undefined,
 ): Promise<number> {
-  checkTopupAmount(request.amount);
-  const { userId, idempotencyKey } = request;
-  if (idempotencyKey && (await hasEntryWithKey(db, userId, idempotencyKey)))
-    return balanceOf(db, userId);
-  const payment = await provider.charge({ userId, amount: request.amount });
+  const { userId, amount, idempotencyKey } = request;
+  const payment = await provider.charge({ userId, amount, idempotencyKey });
   try {
-    const balance = await db.transaction().execute((trx) =>
-      applyEntry(trx, {
+    return await db.transaction().execute(async (trx) => {
+      const balance = await applyEntry(trx, {
         userId,
         type: 'credit',
-        amount: request.amount,
+        amount,
         reference: payment.reference,
         description: 'شحن رصيد المحفظة',
         orderId: null,
         idempotencyKey,
         createdAt: isoNow(clock),
-      }),
-    );
-    return balance!;
+      });
+      if (reservation !== undefined) await completeReservation(trx, reservation, balance!);
+      return balance!;
+    });
   } catch (error) {
     if (idempotencyKey && isUniqueViolation(error)) return balanceOf(db, userId);
     throw error;
+  }
+}
+
+/**
+ * Credits a paid top-up. With an idempotency key the (account, key) entry is written before the
+ * provider is asked, and the provider gets the key too: a repeat of the request (a retry after a
+ * lost answer, or the same tap sent twice) waits for the first one and answers its balance, so
+ * the key makes one charge and one credit.
+ */
+export async function topup(
+  db: Db,
+  provider: PaymentProvider,
+  clock: Clock,
+  request: TopupRequest,
+): Promise<number> {
+  checkTopupAmount(request.amount);
+  const { userId, amount, idempotencyKey: key } = request;
+  if (!key) return chargeAndCredit(db, provider, clock, request, undefined);
+  const giveUpAt = Date.now() + WAIT_FOR_FIRST_MS;
+  for (;;) {
+    const at = isoNow(clock);
+    const reserved = await reserveKey(db, { userId, key, amount, at });
+    const first = reserved === undefined ? await findReservation(db, userId, key) : undefined;
+    if (first && first.amount !== amount) throw conflict('استُخدم مفتاح الطلب هذا لشحن مبلغ آخر');
+    if (first?.status === 'done') return first.balance!;
+    const stale = new Date(clock.now().getTime() - RESERVATION_TIMEOUT_MS).toISOString();
+    const mine =
+      reserved ??
+      (first && (await takeOverReservation(db, first.id, stale, at)) ? first.id : undefined);
+    if (mine !== undefined) {
+      try {
+        return await chargeAndCredit(db, provider, clock, request, mine);
+      } catch (error) {
+        await releaseReservation(db, mine);
+        throw error;
+      }
+    }
+    if (first && Date.now() > giveUpAt)
+      throw new HttpError(409, 'شحن بهذا المفتاح قيد التنفيذ، حاول بعد قليل');
+    // The first request is still with the provider (or let go of the key just now): look again.
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
 }
 

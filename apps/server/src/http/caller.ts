@@ -1,0 +1,89 @@
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { preparedQuery } from '../db/prepared_query.js';
+import type { Partner } from './api_key_auth.js';
+import type { Customer } from './auth.js';
+import { bearerToken, sha256 } from './credential.js';
+
+/** Who a request's credential names. */
+export type Caller =
+  | { kind: 'customer'; customer: Customer }
+  | { kind: 'partner'; partner: Partner }
+  | { kind: 'operator' };
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/** A device token nobody used for this long is dead: the device has forgotten it. */
+export const TOKEN_IDLE_MS = 90 * DAY_MS;
+
+/** How stale a token's last use may be before a request writes the new one: once a day at most. */
+const TOUCH_AFTER_MS = DAY_MS;
+
+/** The account a token hash belongs to; looked up on every request of a signed-in customer. */
+const tokenOwner = preparedQuery(1, (db, tokenHash: string) =>
+  db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .select(['users.id', 'users.phone', 'auth_tokens.id as token_id', 'auth_tokens.last_used_at'])
+    .where('auth_tokens.token_hash', '=', tokenHash),
+);
+
+async function customer(ctx: AppContext, hash: string): Promise<Caller | undefined> {
+  const [row] = await tokenOwner(ctx.db, hash);
+  if (!row) return undefined;
+  const now = ctx.clock.now();
+  const idle = now.getTime() - Date.parse(row.last_used_at);
+  if (!(idle <= TOKEN_IDLE_MS)) return undefined;
+  if (idle > TOUCH_AFTER_MS) {
+    await ctx.db
+      .updateTable('auth_tokens')
+      .set({ last_used_at: now.toISOString() })
+      .where('id', '=', row.token_id)
+      .execute();
+  }
+  return { kind: 'customer', customer: { id: row.id, phone: row.phone } };
+}
+
+async function partner(ctx: AppContext, hash: string): Promise<Caller | undefined> {
+  const row = await ctx.db
+    .selectFrom('partner_keys')
+    .select('company_id')
+    .where('key_hash', '=', hash)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return row && { kind: 'partner', partner: { companyId: row.company_id } };
+}
+
+async function operator(ctx: AppContext, hash: string): Promise<Caller | undefined> {
+  const row = await ctx.db
+    .selectFrom('operator_keys')
+    .select('id')
+    .where('key_hash', '=', hash)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return row && { kind: 'operator' };
+}
+
+/** The partner and operator APIs take keys of their own; every other path a customer's token. */
+function lookupFor(url: string) {
+  if (url.startsWith('/api/partner/')) return partner;
+  if (url.startsWith('/api/ops/')) return operator;
+  return customer;
+}
+
+const known = new WeakMap<FastifyRequest, Promise<Caller | undefined>>();
+
+/**
+ * Who the request's bearer credential names, looked up once per request (the rate limit asks
+ * first, then the route's own check); undefined without one, or for an unknown, revoked or
+ * expired one.
+ */
+export function callerOf(ctx: AppContext, request: FastifyRequest): Promise<Caller | undefined> {
+  let caller = known.get(request);
+  if (!caller) {
+    const token = bearerToken(request);
+    caller = token ? lookupFor(request.url)(ctx, sha256(token)) : Promise.resolve(undefined);
+    known.set(request, caller);
+  }
+  return caller;
+}

@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * What a page from this server may load: the built app's own scripts, styles and fonts (Ionic
+ * and Leaflet also set inline styles), images from here or data and blob URLs (the map's tiles
+ * come through this server's proxy), requests to this API. No other site may frame it.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const HEADERS = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  // Tile servers elsewhere want to know the site that asks; nothing more leaves it.
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'cross-origin-opener-policy': 'same-origin',
+  'permissions-policy': 'geolocation=(self), camera=(), microphone=(), payment=(), usb=()',
+};
+
+/** Sets them on every answer; in production browsers are also told to come back over HTTPS only. */
+export function securityHeaders(app: FastifyInstance, production: boolean): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.headers(HEADERS);
+    if (production) reply.header('strict-transport-security', 'max-age=31536000');
+    return payload;
+  });
+}
