@@ -20,6 +20,7 @@ export class AuthProvider {
   private _user: AppUser | null = null;
   private _version = 0;
   private _refused = false;
+  private _leaving = false;
   private readonly listeners = new Set<Listener>();
 
   constructor(readonly api: ApiClient) {
@@ -129,7 +130,7 @@ export class AuthProvider {
 
   /** The backend no longer accepts the token: the session ends on the device too. */
   private async sessionRefused(): Promise<void> {
-    if (this._status !== 'authenticated') return;
+    if (this._status !== 'authenticated' || this._leaving) return;
     await this.api.clearToken().catch(() => {});
     this._user = null;
     this._status = 'unauthenticated';
@@ -139,10 +140,13 @@ export class AuthProvider {
 
   /** Always ends the session on the device, whatever the backend answers. */
   async logout(): Promise<void> {
+    this._leaving = true;
     try {
       await this.authService.logout();
     } catch {
       // The token is already gone from the device; a refusal changes nothing for the user.
+    } finally {
+      this._leaving = false;
     }
     this._user = null;
     this._status = 'unauthenticated';
