@@ -68,11 +68,15 @@ export async function deleteStaffToken(db: Db, tokenHash: string): Promise<void>
   await db.deleteFrom('staff_tokens').where('token_hash', '=', tokenHash).execute();
 }
 
+/** Off duty once the member's last device has signed out; another device keeps them on. */
 export async function markSignedOut(db: Db, memberId: number): Promise<void> {
   await db
     .updateTable('company_members')
     .set({ last_seen_at: null })
     .where('id', '=', memberId)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('staff_tokens').select('id').where('member_id', '=', memberId))),
+    )
     .execute();
 }
 
