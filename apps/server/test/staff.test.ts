@@ -125,16 +125,28 @@ describe('a company brought aboard by an operator', async () => {
     expect(verify.status).toBe(422);
   });
 
-  it('ends a device session on logout, and the member goes off duty', async () => {
-    t.clock.advance(61_000);
-    const dispatcher = await staffSignIn(t, dispatcherPhone);
+  it('ends one device session on logout; the member is off duty when the last one ends', async () => {
+    const phone = newPhone();
+    const added = await call(t.app, 'POST', `/ops/companies/${companyId}/members`, ops, {
+      name: 'مصطفى علي',
+      phone,
+      role: 'dispatcher',
+    });
     const onDuty = async () =>
       (await call(t.app, 'GET', `/ops/companies/${companyId}`, ops)).body.data.members.find(
-        (m: { role: string }) => m.role === 'dispatcher',
+        (m: { id: number }) => m.id === added.body.data.id,
       ).on_duty;
+    expect(await onDuty()).toBe(false);
+    const phoneDevice = await staffSignIn(t, phone);
+    t.clock.advance(61_000);
+    const deskDevice = await staffSignIn(t, phone);
     expect(await onDuty()).toBe(true);
-    expect((await call(t.app, 'POST', '/partner/logout', dispatcher.headers)).status).toBe(200);
-    expect((await call(t.app, 'GET', '/partner/me', dispatcher.headers)).status).toBe(401);
+
+    expect((await call(t.app, 'POST', '/partner/logout', phoneDevice.headers)).status).toBe(200);
+    expect((await call(t.app, 'GET', '/partner/me', phoneDevice.headers)).status).toBe(401);
+    expect((await call(t.app, 'GET', '/partner/me', deskDevice.headers)).status).toBe(200);
+    expect(await onDuty()).toBe(true);
+    expect((await call(t.app, 'POST', '/partner/logout', deskDevice.headers)).status).toBe(200);
     expect(await onDuty()).toBe(false);
   });
 });
