@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { seedDemo } from '../src/db/seed.js';
+import { ensureDemoStaff } from '../src/modules/staff/demo_staff.js';
 import { buildTestApp, type TestApp } from './helpers.js';
 import { advanceTo, placeOrder, scene } from './marketplace.js';
 import { lastCode, newPhone } from './sign_in.js';
@@ -265,5 +267,26 @@ describe('the operator finding an order', async () => {
     expect(ids).not.toContain(other.id);
     const timeline = await call(t.app, 'GET', `/ops/orders/${order.id}/tracking`, ops);
     expect(timeline.body.data.map((e: { status: string }) => e.status)).toContain('offer_accepted');
+  });
+});
+
+describe('the demo staff', async () => {
+  const t = await buildTestApp();
+  await seedDemo(t.database.db, t.clock.now());
+
+  it('signs in to the first company as its dispatcher and its driver, added once', async () => {
+    const first = await ensureDemoStaff(t.database.db, t.clock);
+    expect(await ensureDemoStaff(t.database.db, t.clock)).toEqual(first);
+    const phones = Object.fromEntries(first!.members.map((m) => [m.role, m.phone]));
+    const dispatcher = await staffSignIn(t, phones.dispatcher!);
+    const driver = await staffSignIn(t, phones.driver!);
+    expect(dispatcher.body.company.name).toBe(first!.company);
+    expect(driver.body.company).toEqual(dispatcher.body.company);
+    const roster = await call(t.app, 'GET', '/partner/drivers', dispatcher.headers);
+    expect(roster.body.data.map((d: { id: number }) => d.id)).toContain(
+      driver.body.member.driver.id,
+    );
+    const staff = await call(t.app, 'GET', '/partner/members', dispatcher.headers);
+    expect(staff.body.data).toHaveLength(2);
   });
 });
