@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../../context.js';
+import { SEED_COMPANIES } from '../../db/seed_data.js';
 import type { Tables } from '../../db/tables.js';
 import { displayPhone } from '../auth/phone.js';
 import { checkedMember, insertMemberRows, type NewMember } from './members.js';
 import { memberByPhone } from './repository.js';
 
-/** The demo's staff of its first company: numbers fixed so the README can name them. */
+/** The staff of the demo's first company: numbers fixed so the README can name them. */
 const DEMO_STAFF: readonly NewMember[] = [
   { role: 'dispatcher', name: 'سارة محمود', phone: '+9647700000101' },
   {
@@ -24,7 +25,7 @@ export interface DemoStaff {
 }
 
 /**
- * Puts the demo dispatcher and driver on the first company's staff when they are on no staff
+ * Puts the demo dispatcher and driver on the first seeded company's staff when they are on no staff
  * (also in a demo seeded before staff existed).
  */
 export async function ensureDemoStaff(
@@ -34,6 +35,7 @@ export async function ensureDemoStaff(
   const company = await db
     .selectFrom('companies')
     .select(['id', 'name'])
+    .where('name', '=', SEED_COMPANIES[0]!.name)
     .orderBy('id')
     .limit(1)
     .executeTakeFirst();
