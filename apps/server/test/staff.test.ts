@@ -186,6 +186,17 @@ describe('the staff of a company', async () => {
     expect(assign.status).toBe(422);
   });
 
+  it("ends a member's sessions when an operator takes them off the staff", async () => {
+    const ops = await operatorHeaders(t);
+    const second = await createMember(db, s.company.id, 'dispatcher');
+    expect((await call(t.app, 'GET', '/partner/me', second.headers)).status).toBe(200);
+    const removed = await call(t.app, 'POST', `/ops/members/${second.id}/remove`, ops);
+    expect(removed.status, JSON.stringify(removed.body)).toBe(200);
+    expect((await call(t.app, 'GET', '/partner/me', second.headers)).status).toBe(401);
+    const again = await call(t.app, 'POST', `/ops/members/${second.id}/remove`, ops);
+    expect(again.status).toBe(404);
+  });
+
   it.each([
     ['the last dispatcher', async () => dispatcher.id, 409],
     [
