@@ -19,6 +19,11 @@ export const companyStaff: MigrationStep = {
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addColumn('last_seen_at', 'text')
       .addColumn('removed_at', 'text')
+      // A driver acts as exactly one entry of the company's drivers; a dispatcher as none.
+      .addCheckConstraint(
+        'company_members_role',
+        sql`(role = 'dispatcher' and driver_id is null) or (role = 'driver' and driver_id is not null)`,
+      )
       .execute();
     await db.schema
       .createIndex('company_members_by_company')
