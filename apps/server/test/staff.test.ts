@@ -245,6 +245,32 @@ describe('the staff of a company', async () => {
     if (field) expect(Object.keys(res.body.errors)).toContain(field);
   });
 
+  it("keeps the company's prices: new terms show to customers and in new orders", async () => {
+    const page = await call(t.app, 'GET', '/partner/company', dispatcher.headers);
+    const route = page.body.data.routes.find(
+      (r: { from_governorate_id: number; to_governorate_id: number }) =>
+        r.from_governorate_id === 1 && r.to_governorate_id === 2,
+    );
+    const changed = await call(t.app, 'PUT', `/partner/routes/${route.id}`, dispatcher.headers, {
+      price: 9500,
+      duration_hours: 30,
+    });
+    expect(changed.body.data).toMatchObject({ price: 9500, duration_hours: 30, from: route.from });
+    const search = await call(t.app, 'GET', '/companies?from=1&to=2', s.sender.headers);
+    expect(search.body.data).toContainEqual(
+      expect.objectContaining({ company_id: s.company.id, price: 9500, duration_hours: 30 }),
+    );
+    const placed = await placeOrder(t, s);
+    const seen = await call(t.app, 'GET', `/partner/orders/${placed.id}`, dispatcher.headers);
+    expect(seen.body.data).toMatchObject({ price: 9500, duration_hours: 30 });
+    const elsewhere = await createMember(db, (await scene(t)).company.id, 'dispatcher');
+    const refused = await call(t.app, 'PUT', `/partner/routes/${route.id}`, elsewhere.headers, {
+      price: 1000,
+      duration_hours: 1,
+    });
+    expect(refused.status).toBe(404);
+  });
+
   it('counts a member on duty for ten minutes after their last request', async () => {
     const ops = await operatorHeaders(t);
     const onDuty = async () =>
