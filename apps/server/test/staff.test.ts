@@ -91,6 +91,13 @@ describe('a company brought aboard by an operator', async () => {
       next_step: { action: 'advance', status: 'picked_up' },
       sender: { name: sender.name },
     });
+    const fix = { lat: 33.301, lng: 44.402, accuracy: 8, device_time: t.clock.now().toISOString() };
+    expect((await partner(driver.headers, '/positions', fix)).body.data.accepted).toBe(true);
+    const roster = await call(t.app, 'GET', '/partner/drivers', dispatcher.headers);
+    expect(roster.body.data.find((d: { id: number }) => d.id === driverId)).toMatchObject({
+      busy: true,
+      last_position: { lat: fix.lat, lng: fix.lng },
+    });
     for (const status of ['picked_up', 'at_branch', 'in_transit', 'arrived_dest'])
       expect((await partner(driver.headers, '/advance', { status })).status).toBe(200);
     const delivered = await partner(driver.headers, '/deliver', {
