@@ -147,9 +147,11 @@ describe('the header', () => {
   });
 
   it('the share text keeps its separators when the governorates are unknown', () => {
-    expect(shareText(order({ status_label: 'ملغى' }))).toBe('طلب ZV-1001 · البصرة ← بغداد · ملغى');
+    // The code is an island of its own wherever the text is pasted.
+    const code = '\u2066ZV-1001\u2069';
+    expect(shareText(order({ status_label: 'ملغى' }))).toBe(`طلب ${code} · البصرة ← بغداد · ملغى`);
     expect(
       shareText(order({ from_governorate: null, to_governorate: null, status_label: 'ملغى' })),
-    ).toBe('طلب ZV-1001 ·  ←  · ملغى');
+    ).toBe(`طلب ${code} ·  ←  · ملغى`);
   });
 });

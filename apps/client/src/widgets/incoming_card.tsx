@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { formatNumber } from '../core/format';
 import type { RecipientOrder } from '../models/recipient_order';
 import './incoming_card.css';
+import { Ltr } from '../core/ltr_island';
 
 /** What the recipient pays the driver in cash: the goods' amount plus the delivery price, if any. */
 export function cashTotal(codAmount: number, price: number | null): number {
@@ -49,9 +50,7 @@ export function IncomingCard({
         </span>
       )}
       <span className="zv-incard-foot">
-        <span className="zv-incard-code" dir="ltr">
-          {order.code}
-        </span>
+        <Ltr className="zv-incard-code">{order.code}</Ltr>
         {total !== null && (
           <span className="zv-incard-total">
             {'💵 الإجمالي '}

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { truck } from '../core/icons';
 import type { Order } from '../models/order';
 import './track_card.css';
+import { Ltr } from '../core/ltr_island';
 
 /** The filled progress segments, 0 to 5; a code the card does not know fills none. */
 export function _step(status: string): number {
@@ -82,9 +83,7 @@ export function TrackCard({ order, onTap }: { order: Order; onTap: () => void })
         <span className="zv-track-chip" style={{ background: chip.background, color: chip.color }}>
           {chip.label}
         </span>
-        <span className="zv-track-code" dir="ltr">
-          {order.code}
-        </span>
+        <Ltr className="zv-track-code">{order.code}</Ltr>
       </span>
     </button>
   );

@@ -8,6 +8,7 @@ import { useAuthOnce } from '../../providers/auth_provider';
 import { AuthStepAction, useAuthStep } from './auth_step';
 import '../../widgets/text_fields.css';
 import './auth_screens.css';
+import { Ltr } from '../../core/ltr_island';
 
 /** Code verification: the texted code, and a name for a first sign-in. */
 export function OtpVerifyScreen({ phone }: { phone: string }): ReactNode {
@@ -37,7 +38,7 @@ export function OtpVerifyScreen({ phone }: { phone: string }): ReactNode {
       <div className="zv-auth">
         <p className="zv-auth-lead">
           {'أدخلنا رمزًا مكوّنًا من ٤ أرقام إلى '}
-          <bdi dir="ltr">{phone}</bdi>
+          <Ltr>{phone}</Ltr>
         </p>
         <div className="zv-auth-field">
           <span className="zv-label" id="zv-code-label">

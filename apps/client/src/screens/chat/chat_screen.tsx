@@ -2,7 +2,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { IonIcon } from '@ionic/react';
 import { call, checkmark, checkmarkDone } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { formatChatTime, initialOf } from '../../core/format';
+import { formatChatTime, initialOf, ltr } from '../../core/format';
 import { useMounted } from '../../core/hooks';
 import { useOverlays } from '../../core/overlays';
 import { useScreenQuery } from '../../core/query';
@@ -72,7 +72,7 @@ export function ChatScreen({ orderId, side }: { orderId: number; side: ChatSide 
     } catch {
       // Nothing to tell the user.
     }
-    if (isShown()) void overlays.showMessage('تم نسخ الرقم: ' + peerPhone);
+    if (isShown()) void overlays.showMessage('تم نسخ الرقم: ' + ltr(peerPhone));
   };
 
   const _header = (): ReactNode => (

@@ -11,6 +11,7 @@ import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
 import { futureOf, useScreenQuery } from '../../core/query';
+import { Ltr } from '../../core/ltr_island';
 import type { CompanySearchResult } from '../../models/company';
 import { packageTypeInfo } from '../../models/order';
 import { paths } from '../../paths';
@@ -73,7 +74,7 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
       onError: (error) => void overlays.showMessage(failureText(error)),
     });
 
-  const _summaryRow = (symbol: string, label: string, value: string): ReactNode => (
+  const _summaryRow = (symbol: string, label: string, value: ReactNode): ReactNode => (
     <div className="zv-summary-row" key={label}>
       <span className="zv-summary-symbol" aria-hidden>
         {symbol}
@@ -99,7 +100,8 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
           {_summaryRow('📍', 'الاستلام', args.pickupAddress)}
           {_summaryRow('🏁', 'التسليم', args.dropoffAddress)}
           {args.receiverName !== '' && _summaryRow('👤', 'الزبون', args.receiverName)}
-          {args.receiverPhone !== '' && _summaryRow('📞', 'هاتف المستلم', args.receiverPhone)}
+          {args.receiverPhone !== '' &&
+            _summaryRow('📞', 'هاتف المستلم', <Ltr>{args.receiverPhone}</Ltr>)}
           {args.codAmount !== null &&
             args.codAmount > 0 &&
             _summaryRow('💵', 'التحصيل نقدًا', formatAmount(args.codAmount))}

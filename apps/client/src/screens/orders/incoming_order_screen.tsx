@@ -14,7 +14,7 @@ import {
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { failureText } from '../../core/failure';
-import { formatAmount, formatTimelineTime, initialOf } from '../../core/format';
+import { formatAmount, formatTimelineTime, initialOf, ltr } from '../../core/format';
 import { truck } from '../../core/icons';
 import { LoadFailure, Waiting } from '../../core/load_states';
 import { useNav } from '../../core/navigation';
@@ -33,6 +33,7 @@ import { OrderService } from '../../services/order_service';
 import { cashTotal } from '../../widgets/incoming_card';
 import { LiveTrackMap } from '../../widgets/live_track_map';
 import './incoming_order_screen.css';
+import { Ltr } from '../../core/ltr_island';
 
 /** Until the parcel leaves for the destination, the recipient may still move the delivery point. */
 const DROPOFF_MOVABLE: ReadonlySet<string> = new Set([
@@ -67,7 +68,7 @@ export function IncomingOrderScreen({ orderId }: { orderId: number }): ReactNode
   const _load = (): void => void query.refetch();
 
   const _call = (phone: string): void => {
-    if (!launchUrl(telUrl(phone))) void overlays.showMessage('تعذّر الاتصال بـ ' + phone);
+    if (!launchUrl(telUrl(phone))) void overlays.showMessage('تعذّر الاتصال بـ ' + ltr(phone));
   };
 
   const _editDeliveryLocation = async (order: RecipientOrder): Promise<void> => {
@@ -189,9 +190,7 @@ function _header(order: RecipientOrder): ReactNode {
           <IonIcon icon={truck} aria-hidden />
           {order.statusLabel}
         </span>
-        <span className="zv-incoming-code" dir="ltr">
-          {order.code}
-        </span>
+        <Ltr className="zv-incoming-code">{order.code}</Ltr>
       </div>
       <p className="zv-incoming-route">
         {(order.fromGovernorate ?? '') + ' ← ' + (order.toGovernorate ?? '')}

@@ -7,6 +7,7 @@ import type { FutureState } from '../../core/query';
 import type { Order, OrderDriver, OrderStatusCode, OrderTrackingEvent } from '../../models/order';
 import { ORDER_STATUSES, orderStatusInfo, packageTypeInfo } from '../../models/order';
 import { StarRow } from '../../widgets/offer_card';
+import { Ltr } from '../../core/ltr_island';
 
 /** The common card: white, rounded, bordered, with a soft shadow. */
 export function _card(content: ReactNode, className = ''): ReactNode {
@@ -22,7 +23,7 @@ export function _sectionLabel(label: string, trailing?: ReactNode): ReactNode {
   );
 }
 
-function _meta(label: string, value: string): ReactNode {
+function _meta(label: string, value: ReactNode): ReactNode {
   return (
     <div className="zv-order-meta">
       <span>{label}</span>
@@ -71,16 +72,14 @@ export function _packageCard(order: Order): ReactNode {
       </div>
       <div className="zv-order-meta-row">
         {_meta('تاريخ الطلب', formatDateTime(order.createdAt))}
-        {_meta('رمز الطلب', order.code)}
+        {_meta('رمز الطلب', <Ltr>{order.code}</Ltr>)}
       </div>
       {(phone !== '' || notes !== '') && (
         <div className="zv-package-extra">
           {phone !== '' && (
             <>
               <span className="zv-order-small">هاتف المستلم</span>
-              <span className="zv-package-phone" dir="ltr">
-                {phone}
-              </span>
+              <Ltr className="zv-package-phone">{phone}</Ltr>
             </>
           )}
           {notes !== '' && (

@@ -5,6 +5,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { close, home, location, pricetag, shareSocialOutline, star } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { failureText } from '../../core/failure';
+import { ltr } from '../../core/format';
 import { LoadFailure, Waiting } from '../../core/load_states';
 import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
@@ -30,6 +31,7 @@ import {
 } from './order_detail_cards';
 import { RateOrderSheet } from './rate_order_sheet';
 import './order_screens.css';
+import { Ltr } from '../../core/ltr_island';
 
 /** How often the order and its timeline are asked for again while the screen is seen. */
 const REFRESH_MS = 10_000;
@@ -42,7 +44,7 @@ export function statusPillText(order: Order): string {
 }
 
 export function shareText(order: Order): string {
-  return `طلب ${order.code} · ${order.fromGovernorate ?? ''} ← ${order.toGovernorate ?? ''} · ${order.statusLabel}`;
+  return `طلب ${ltr(order.code)} · ${order.fromGovernorate ?? ''} ← ${order.toGovernorate ?? ''} · ${order.statusLabel}`;
 }
 
 /**
@@ -85,7 +87,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
   const _cancel = async (order: Order): Promise<void> => {
     const yes = await overlays.showDialog<boolean>({
       title: 'إلغاء الطلب',
-      message: 'هل تريد إلغاء الطلب ' + order.code + '؟ لا يمكن التراجع بعد الإلغاء.',
+      message: 'هل تريد إلغاء الطلب ' + ltr(order.code) + '؟ لا يمكن التراجع بعد الإلغاء.',
       actions: [
         { label: 'تراجع', value: false, role: 'cancel' },
         { label: 'نعم، إلغاء', value: true, role: 'destructive' },
@@ -115,7 +117,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
 
   const _callDriver = (order: Order): void => {
     const phone = order.driver?.phone ?? '';
-    if (phone !== '') void _copy(phone, 'تم نسخ رقم السائق: ' + phone);
+    if (phone !== '') void _copy(phone, 'تم نسخ رقم السائق: ' + ltr(phone));
   };
 
   const _statusLine = (order: Order): string => orderStatusInfo(order.status).sentence(order);
@@ -143,9 +145,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
           />
           {statusPillText(order)}
         </span>
-        <span className="zv-detail-code" dir="ltr">
-          {order.code}
-        </span>
+        <Ltr className="zv-detail-code">{order.code}</Ltr>
       </div>
       <p className="zv-detail-sentence">{_statusLine(order)}</p>
     </header>

@@ -3,6 +3,7 @@ import { formatChatTime } from '../../core/format';
 import { LoadFailure, Waiting } from '../../core/load_states';
 import { Page } from '../../core/page';
 import { useScreenQuery } from '../../core/query';
+import { Ltr } from '../../core/ltr_island';
 import type { Order, OrderTrackingEvent } from '../../models/order';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';
@@ -48,7 +49,15 @@ export function OrderTrackingScreen({ orderId }: { orderId: number }): ReactNode
   const _order = shown.order;
   return (
     <div className="zv-fill-column zv-tracking">
-      <Page title={'تتبّع ' + _order.code} back>
+      <Page
+        title={
+          <>
+            {'تتبّع '}
+            <Ltr>{_order.code}</Ltr>
+          </>
+        }
+        back
+      >
         <div className="zv-fill-column">
           <div className="zv-tracking-map">
             <LiveTrackMap

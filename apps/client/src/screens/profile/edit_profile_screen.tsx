@@ -13,6 +13,7 @@ import { useAuth } from '../../providers/auth_provider';
 import { isFullName } from '../auth/full_name';
 import '../../widgets/text_fields.css';
 import './edit_profile_screen.css';
+import { Ltr } from '../../core/ltr_island';
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
@@ -113,7 +114,7 @@ export function EditProfileScreen(): ReactNode {
           </span>
           <div className="zv-edit-profile-phone" role="group" aria-labelledby="zv-edit-phone-label">
             <IonIcon icon={lockClosedOutline} aria-hidden />
-            <span dir="ltr">{auth.user?.phone ?? ''}</span>
+            <Ltr>{auth.user?.phone ?? ''}</Ltr>
           </div>
           <p className="zv-edit-profile-note">رقم الهاتف موثّق ولا يمكن تعديله من هنا</p>
 

@@ -19,6 +19,7 @@ import { keys } from '../../queries/keys';
 import { OrderService } from '../../services/order_service';
 import { notificationStyle } from './notification_style';
 import './notifications_feed_screen.css';
+import { Ltr } from '../../core/ltr_island';
 
 /**
  * The body with the order code kept on one line, left to right: broken at its hyphen, a code
@@ -30,9 +31,9 @@ function bodyWithCode(body: string, code: string): ReactNode {
     i === 0
       ? [text]
       : [
-          <bdi key={i} className="zv-feed-body-code" dir="ltr">
+          <Ltr key={i} className="zv-feed-body-code">
             {code}
-          </bdi>,
+          </Ltr>,
           text,
         ],
   );
@@ -102,11 +103,7 @@ export function NotificationsFeedScreen(): ReactNode {
             <time>{notificationTimeAgo(n.createdAt)}</time>
           </span>
           <span className="zv-feed-body">{bodyWithCode(n.body, n.code)}</span>
-          {n.code !== '' && (
-            <bdi className="zv-feed-code" dir="ltr">
-              {n.code}
-            </bdi>
-          )}
+          {n.code !== '' && <Ltr className="zv-feed-code">{n.code}</Ltr>}
         </span>
       </>
     );

@@ -27,6 +27,7 @@ import { WalletService, type WalletData } from '../../services/wallet_service';
 import { CentredDialog } from '../../widgets/centred_dialog';
 import '../../widgets/text_fields.css';
 import './wallet_screen.css';
+import { Ltr } from '../../core/ltr_island';
 
 const QUICK_AMOUNTS: readonly number[] = [5000, 10000, 25000, 50000];
 
@@ -169,9 +170,9 @@ export function WalletScreen(): ReactNode {
           <strong>{t.description ?? t.typeLabel}</strong>
           <span>{line}</span>
         </span>
-        <span className="zv-wallet-row-amount" dir="ltr">
+        <Ltr className="zv-wallet-row-amount">
           {(t.isCredit ? '+' : '\u2212') + formatNumber(t.amount)}
-        </span>
+        </Ltr>
       </li>
     );
   };
