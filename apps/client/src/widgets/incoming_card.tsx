@@ -2,9 +2,9 @@ import { IonIcon } from '@ionic/react';
 import { arrowDownCircle, timeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { formatNumber } from '../core/format';
+import { Ltr } from '../core/ltr_island';
 import type { RecipientOrder } from '../models/recipient_order';
 import './incoming_card.css';
-import { Ltr } from '../core/ltr_island';
 
 /** What the recipient pays the driver in cash: the goods' amount plus the delivery price, if any. */
 export function cashTotal(codAmount: number, price: number | null): number {

@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { truck } from '../core/icons';
+import { Ltr } from '../core/ltr_island';
 import type { Order } from '../models/order';
 import './track_card.css';
-import { Ltr } from '../core/ltr_island';
 
 /** The filled progress segments, 0 to 5; a code the card does not know fills none. */
 export function _step(status: string): number {

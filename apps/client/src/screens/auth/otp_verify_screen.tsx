@@ -2,13 +2,13 @@ import { IonInput } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { landingFor } from '../../core/landing';
+import { Ltr } from '../../core/ltr_island';
 import { useNav } from '../../core/navigation';
 import { Page } from '../../core/page';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { AuthStepAction, useAuthStep } from './auth_step';
 import '../../widgets/text_fields.css';
 import './auth_screens.css';
-import { Ltr } from '../../core/ltr_island';
 
 /** Code verification: the texted code, and a name for a first sign-in. */
 export function OtpVerifyScreen({ phone }: { phone: string }): ReactNode {

@@ -17,6 +17,7 @@ import { failureText } from '../../core/failure';
 import { formatAmount, formatTimelineTime, initialOf, ltr } from '../../core/format';
 import { truck } from '../../core/icons';
 import { LoadFailure, Waiting } from '../../core/load_states';
+import { Ltr } from '../../core/ltr_island';
 import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { TitleBar } from '../../core/page';
@@ -33,7 +34,6 @@ import { OrderService } from '../../services/order_service';
 import { cashTotal } from '../../widgets/incoming_card';
 import { LiveTrackMap } from '../../widgets/live_track_map';
 import './incoming_order_screen.css';
-import { Ltr } from '../../core/ltr_island';
 
 /** Until the parcel leaves for the destination, the recipient may still move the delivery point. */
 const DROPOFF_MOVABLE: ReadonlySet<string> = new Set([

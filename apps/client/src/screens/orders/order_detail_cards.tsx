@@ -3,11 +3,11 @@ import { call, chatbubbleEllipses, closeCircle, copyOutline, lockClosed } from '
 import type { ReactNode } from 'react';
 import { formatAmount, formatClock, formatDateTime, initialOf } from '../../core/format';
 import { LoadFailure, Waiting } from '../../core/load_states';
+import { Ltr } from '../../core/ltr_island';
 import type { FutureState } from '../../core/query';
 import type { Order, OrderDriver, OrderStatusCode, OrderTrackingEvent } from '../../models/order';
 import { ORDER_STATUSES, orderStatusInfo, packageTypeInfo } from '../../models/order';
 import { StarRow } from '../../widgets/offer_card';
-import { Ltr } from '../../core/ltr_island';
 
 /** The common card: white, rounded, bordered, with a soft shadow. */
 export function _card(content: ReactNode, className = ''): ReactNode {

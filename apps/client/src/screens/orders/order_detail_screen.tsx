@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { failureText } from '../../core/failure';
 import { ltr } from '../../core/format';
 import { LoadFailure, Waiting } from '../../core/load_states';
+import { Ltr } from '../../core/ltr_island';
 import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
@@ -31,7 +32,6 @@ import {
 } from './order_detail_cards';
 import { RateOrderSheet } from './rate_order_sheet';
 import './order_screens.css';
-import { Ltr } from '../../core/ltr_island';
 
 /** How often the order and its timeline are asked for again while the screen is seen. */
 const REFRESH_MS = 10_000;

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { formatChatTime } from '../../core/format';
 import { LoadFailure, Waiting } from '../../core/load_states';
+import { Ltr } from '../../core/ltr_island';
 import { Page } from '../../core/page';
 import { useScreenQuery } from '../../core/query';
-import { Ltr } from '../../core/ltr_island';
 import type { Order, OrderTrackingEvent } from '../../models/order';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { OrderService } from '../../services/order_service';

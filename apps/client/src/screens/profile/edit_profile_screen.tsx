@@ -5,6 +5,7 @@ import { ApiException } from '../../core/api_client';
 import { failureText } from '../../core/failure';
 import { initialOf } from '../../core/format';
 import { useMounted } from '../../core/hooks';
+import { Ltr } from '../../core/ltr_island';
 import { MainButton } from '../../core/main_button';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
@@ -13,7 +14,6 @@ import { useAuth } from '../../providers/auth_provider';
 import { isFullName } from '../auth/full_name';
 import '../../widgets/text_fields.css';
 import './edit_profile_screen.css';
-import { Ltr } from '../../core/ltr_island';
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 

@@ -9,6 +9,7 @@ import { notificationsOutline, settingsOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { notificationTimeAgo } from '../../core/format';
 import { LoadFailure, Waiting } from '../../core/load_states';
+import { Ltr } from '../../core/ltr_island';
 import { useNav } from '../../core/navigation';
 import { TitleBar } from '../../core/page';
 import { futureOf, useScreenQuery } from '../../core/query';
@@ -19,7 +20,6 @@ import { keys } from '../../queries/keys';
 import { OrderService } from '../../services/order_service';
 import { notificationStyle } from './notification_style';
 import './notifications_feed_screen.css';
-import { Ltr } from '../../core/ltr_island';
 
 /**
  * The body with the order code kept on one line, left to right: broken at its hyphen, a code

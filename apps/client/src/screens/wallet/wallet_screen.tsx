@@ -15,6 +15,7 @@ import { failureText } from '../../core/failure';
 import { formatAmount, formatNumber, walletRelativeDate as _relDate } from '../../core/format';
 import { useMounted } from '../../core/hooks';
 import { LoadFailure } from '../../core/load_states';
+import { Ltr } from '../../core/ltr_island';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
 import { futureOf, useScreenQuery } from '../../core/query';
@@ -27,7 +28,6 @@ import { WalletService, type WalletData } from '../../services/wallet_service';
 import { CentredDialog } from '../../widgets/centred_dialog';
 import '../../widgets/text_fields.css';
 import './wallet_screen.css';
-import { Ltr } from '../../core/ltr_island';
 
 const QUICK_AMOUNTS: readonly number[] = [5000, 10000, 25000, 50000];
 
