@@ -20,6 +20,7 @@ import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
 import { futureOf, useScreenQuery } from '../../core/query';
 import { Spinner } from '../../core/spinner';
+import { readTypedNumber } from '../../core/typed_number';
 import type { WalletTransaction } from '../../models/wallet_transaction';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { keys } from '../../queries/keys';
@@ -43,10 +44,17 @@ const FILTERS: readonly {
   { name: 'out', label: 'صادر', passes: (t) => t.type === 'debit' },
 ];
 
-/** A typed amount: a plain decimal number once the surrounding blanks are gone, else null. */
-export function parseAmount(text: string): number | null {
-  const trimmed = text.trim();
-  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed) ? Number(trimmed) : null;
+// What the backend accepts as one top-up, in whole dinars.
+const TOPUP_MIN = 1_000;
+const TOPUP_MAX = 5_000_000;
+
+/** Why the backend would refuse `amount` as a top-up, in its own words; null when it takes it. */
+export function topupProblem(amount: number | null): string | null {
+  if (amount === null) return 'اكتب المبلغ بالدينار، مثال: 7500';
+  if (!Number.isInteger(amount)) return 'المبلغ يجب أن يكون بالدينار دون كسور';
+  if (amount < TOPUP_MIN || amount > TOPUP_MAX)
+    return `المبلغ يجب أن يكون بين ${formatNumber(TOPUP_MIN)} و ${formatNumber(TOPUP_MAX)} دينار`;
+  return null;
 }
 
 /**
@@ -246,6 +254,15 @@ export function WalletScreen(): ReactNode {
 function AmountDialog({ onClosed }: { onClosed: (amount: number | null) => void }): ReactNode {
   const input = useRef<HTMLIonInputElement>(null);
   const [text, setText] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
+
+  // An amount the backend would refuse keeps the dialog open, with the rule under the field.
+  const _continue = (close: (amount: number) => void): void => {
+    const amount = readTypedNumber(text);
+    const refusal = topupProblem(amount);
+    if (refusal === null && amount !== null) close(amount);
+    else setProblem(refusal);
+  };
 
   return (
     <CentredDialog<number | null>
@@ -273,11 +290,16 @@ function AmountDialog({ onClosed }: { onClosed: (amount: number | null) => void 
               د.ع
             </span>
           </IonInput>
+          {problem !== null && (
+            <p className="zv-error" role="alert">
+              {problem}
+            </p>
+          )}
           <div className="zv-wallet-dialog-actions">
             <button type="button" onClick={() => close(null)}>
               إلغاء
             </button>
-            <button type="button" onClick={() => close(parseAmount(text))}>
+            <button type="button" onClick={() => _continue(close)}>
               متابعة
             </button>
           </div>
