@@ -44,7 +44,9 @@ describe('the offer card', () => {
   it.each<[number, number, string, string]>([
     [1234567, 24, '1,234,567', '24 ساعة'],
     [0, 0, '0', '0 ساعة'],
-    [2500.5, 3, '2,500', '3 ساعة'],
+    [2500.5, 3, '2,500', '3 ساعات'],
+    [950, 1, '950', 'ساعة واحدة'],
+    [950, 2, '950', 'ساعتان'],
   ])('price %d and duration %d read %s and %s', (price, durationHours, priceText, hoursText) => {
     expect(card({ price, durationHours }).cells.slice(0, 2)).toEqual([priceText, hoursText]);
   });

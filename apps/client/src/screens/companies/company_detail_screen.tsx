@@ -1,7 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { location, swapHorizontal } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { COUNTS } from '../../core/count_forms';
 import {
+  countOf,
   filledStars,
   formatAmount,
   formatHours,
@@ -179,7 +181,7 @@ function _ratingBreakdown(p: CompanyProfile): ReactNode {
       <div className="zv-company-score">
         <strong>{formatRating(p.rating)}</strong>
         <Stars filled={filledStars(p.rating)} />
-        <span>{`${p.ratingsCount} تقييم`}</span>
+        <span>{countOf(p.ratingsCount, COUNTS.ratings)}</span>
       </div>
       <div className="zv-company-hist">
         {[5, 4, 3, 2, 1].map((n) => _histRow(n, histogramFill(p.ratingDistribution, n)))}

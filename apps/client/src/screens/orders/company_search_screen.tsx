@@ -4,7 +4,8 @@ import { gitCompareOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Navigate } from 'react-router-dom';
 import { failureText } from '../../core/failure';
-import { formatAmount, formatHours, initialOf } from '../../core/format';
+import { COUNTS } from '../../core/count_forms';
+import { countOf, formatAmount, formatHours, initialOf } from '../../core/format';
 import { LoadFailure, Waiting } from '../../core/load_states';
 import { Ltr } from '../../core/ltr_island';
 import { MainButton } from '../../core/main_button';
@@ -132,7 +133,7 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
       <div className="zv-route-banner">
         <IonIcon icon={gitCompareOutline} aria-hidden />
         <span className="zv-route-banner-text">{`${route} · ${packageLabel}`}</span>
-        <span className="zv-route-banner-count">{`${results.length} شركات`}</span>
+        <span className="zv-route-banner-count">{countOf(results.length, COUNTS.companies)}</span>
       </div>
       {results.length === 0 ? (
         <p className="zv-order-empty">لا توجد شركات على هذا المسار حاليًا</p>
