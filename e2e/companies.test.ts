@@ -83,7 +83,7 @@ async function chooseGovernorate(page: Page, side: 'من:' | 'إلى:', name: st
 const sortedBy = <T>(list: readonly T[], key: (item: T) => number) =>
   [...list].sort((a, b) => key(a) - key(b));
 
-test('the directory in server order, and the search text matching a governorate', async ({
+test('the directory in server order, and the search text matching a governorate, spelt loosely', async ({
   page,
   backend,
 }) => {
@@ -114,6 +114,19 @@ test('the directory in server order, and the search text matching a governorate'
   await search.fill(`  ${part} `);
   await expect(cards(page)).toHaveCount(based.length);
   expect(await cardNames(page)).toEqual(based.map((c) => c.name));
+  // As people type Arabic: without the hamza, ه for ة.
+  for (const [typed, written] of [
+    ['اربيل', 'أربيل'],
+    ['البصره', 'البصرة'],
+  ] as const) {
+    const found = directory.filter(
+      (c) => c.name.includes(written) || c.governorate?.includes(written),
+    );
+    expect(found.length).toBeGreaterThan(0);
+    await search.fill(typed);
+    await expect(cards(page)).toHaveCount(found.length);
+    expect(await cardNames(page)).toEqual(found.map((c) => c.name));
+  }
   await search.fill('لا توجد شركة بهذا الاسم');
   await expect(companiesTab(page).getByText('لا نتائج', { exact: true })).toBeVisible();
   await search.fill('');
