@@ -91,8 +91,13 @@ test('a rating is confirmed, and the order then shows the stars given instead of
   await screen.getByRole('button', { name: 'تقييم الشركة' }).click();
   await page.getByRole('button', { name: '4 من 5' }).click();
   await page.getByRole('button', { name: 'إرسال التقييم' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'شكرًا لتقييمك' })).toBeVisible();
-  await expect(screen.getByLabel('تقييمك 4 من 5')).toBeVisible();
+  const thanks = page.getByRole('status').filter({ hasText: 'شكرًا لتقييمك' });
+  await expect(thanks).toBeVisible();
+  const stars = screen.getByLabel('تقييمك 4 من 5');
+  await expect(stars).toBeVisible();
+  // Said once the sheet has gone, the thanks stand above the action bar, not over it.
+  const [message, bar] = [(await thanks.boundingBox())!, (await stars.boundingBox())!];
+  expect(message.y + message.height).toBeLessThanOrEqual(bar.y);
   await expect(screen.getByRole('button', { name: 'تقييم الشركة' })).toHaveCount(0);
   await saveScreen(page, 'order-detail-rated');
 

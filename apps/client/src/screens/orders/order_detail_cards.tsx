@@ -39,13 +39,14 @@ function _meta(label: string, value: string): ReactNode {
   );
 }
 
-/** The order's date and time: the time moves under the date rather than cutting off the year. */
+/** The order's date above its time: on one line at 390 px the year would be cut off. */
 function _dateMeta(label: string, time: Date): ReactNode {
   return (
     <div className="zv-order-meta">
       <span>{label}</span>
       <strong className="zv-order-meta-date">
-        <bdi dir="ltr">{formatDate(time)}</bdi> · <bdi dir="ltr">{formatClock(time)}</bdi>
+        <bdi dir="ltr">{formatDate(time)}</bdi>
+        <bdi dir="ltr">{formatClock(time)}</bdi>
       </strong>
     </div>
   );

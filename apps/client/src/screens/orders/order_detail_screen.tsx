@@ -102,17 +102,17 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
 
   const _openTracking = (order: Order): void => nav.open(paths.tracking(order.id));
 
-  const _rate = (order: Order): void =>
-    void overlays.showSheet<void>((closeSheet) => (
+  // The thanks wait for the sheet to go, so that they stand above this screen's action bar.
+  const _rate = async (order: Order): Promise<void> => {
+    const rated = await overlays.showSheet<boolean>((closeSheet) => (
       <RateOrderSheet
         orderId={order.id}
         companyId={order.company?.id ?? null}
-        onRated={() => {
-          closeSheet();
-          void overlays.showMessage('شكرًا لتقييمك', 'success');
-        }}
+        onRated={() => closeSheet(true)}
       />
     ));
+    if (rated === true) void overlays.showMessage('شكرًا لتقييمك', 'success');
+  };
 
   const _openChat = (order: Order): void => nav.open(paths.orderChat(order.id));
 
@@ -188,7 +188,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
         label: 'عرض عروض الشركات',
         run: () => _openOffers(order),
       },
-      rate: { symbol: star, label: 'تقييم الشركة', run: () => _rate(order) },
+      rate: { symbol: star, label: 'تقييم الشركة', run: () => void _rate(order) },
       back: { symbol: home, label: 'العودة للرئيسية', run: _goHome },
       track: { symbol: location, label: 'تتبع على الخريطة', run: () => _openTracking(order) },
     }[info.mainAction];
