@@ -48,11 +48,6 @@ export function formatDate(time: Date): string {
   return `${time.getFullYear()}/${pad2(time.getMonth() + 1)}/${pad2(time.getDate())}`;
 }
 
-/** "2025/03/09 · 01:40 PM". */
-export function formatDateTime(time: Date): string {
-  return `${formatDate(time)} · ${formatClock(time)}`;
-}
-
 /** "1:40 م": a chat bubble's time, the hour without a leading zero, "ص" before noon. */
 export function formatChatTime(time: Date): string {
   return `${hour12(time)}:${pad2(time.getMinutes())} ${time.getHours() > 11 ? 'م' : 'ص'}`;

@@ -23,4 +23,5 @@ export const keys = {
   notifications: ['notifications'],
   wallet: ['wallet'],
   merchant: ['merchant'],
+  sessionUser: ['session', 'user'],
 } as const;

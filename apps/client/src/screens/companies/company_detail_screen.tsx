@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { location, swapHorizontal } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { COUNTS } from '../../core/count_forms';
 import {
   countOf,
@@ -23,6 +23,7 @@ import { useAuthOnce } from '../../providers/auth_provider';
 import { keys } from '../../queries/keys';
 import { OrderService } from '../../services/order_service';
 import { BackButton } from '../../widgets/back_button';
+import { FitText } from '../../widgets/fit_text';
 import { FiveStars } from '../../widgets/offer_card';
 import { histogramFill } from './rating_histogram';
 import './companies.css';
@@ -155,23 +156,6 @@ function _statsRow(p: CompanyProfile): ReactNode {
         </div>
       ))}
     </dl>
-  );
-}
-
-/** One line of text, scaled down when it would not fit its box. */
-function FitText({ text }: { text: string }): ReactNode {
-  const box = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const el = box.current;
-    const inner = el?.firstElementChild as HTMLElement | null;
-    if (!el || !inner || inner.offsetWidth === 0) return;
-    setScale(Math.min(1, el.clientWidth / inner.offsetWidth));
-  }, [text]);
-  return (
-    <span ref={box} className="zv-fit">
-      <bdi style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>{text}</bdi>
-    </span>
   );
 }
 

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
-import { addCircle, library, listOutline, person } from 'ionicons/icons';
+import { addCircle, library, listOutline, notificationsOutline, person } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { formatAmount, formatNumber } from '../../core/format';
 import { LoadFailure } from '../../core/load_states';
@@ -108,10 +108,18 @@ export function MerchantHomeScreen(): ReactNode {
         <span className="zv-merchant-bolt" aria-hidden>
           ⚡
         </span>
-        <div>
+        <div className="zv-merchant-title-text">
           <h1>{storeTitle(auth.user)}</h1>
           {badge !== 'none' && <span className="zv-merchant-badge">{'★ ' + badgeLabel}</span>}
         </div>
+        <button
+          type="button"
+          className="zv-merchant-bell"
+          aria-label="الإشعارات"
+          onClick={() => nav.open(paths.notifications)}
+        >
+          <IonIcon icon={notificationsOutline} aria-hidden />
+        </button>
       </div>
       <div className="zv-merchant-kpis">
         {_kpi(figure(String(stats.monthOrders)), 'طلبات الشهر')}

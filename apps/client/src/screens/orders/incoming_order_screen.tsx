@@ -13,6 +13,7 @@ import {
 } from 'ionicons/icons';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
+import { ApiException } from '../../core/api_client';
 import { failureText } from '../../core/failure';
 import { formatAmount, formatTimelineTime, initialOf, ltr } from '../../core/format';
 import { truck } from '../../core/icons';
@@ -78,7 +79,12 @@ export function IncomingOrderScreen({ orderId }: { orderId: number }): ReactNode
     moving.mutate(point, {
       onSuccess: () =>
         void overlays.showMessage('تم تحديث موقع التسليم — سيُوجَّه السائق إليه', 'success'),
-      onError: (error) => void overlays.showMessage(failureText(error)),
+      onError: (error) => {
+        void overlays.showMessage(failureText(error));
+        // A refusal usually means the parcel has moved on: the order shows where it is now.
+        if (error instanceof ApiException)
+          void queries.invalidateQueries({ queryKey: keys.incoming(orderId) });
+      },
     });
   };
 
