@@ -123,13 +123,13 @@ describe('the life of a published order', () => {
     });
     expect(order.pickup).toEqual(BAGHDAD_POINT);
     expect(order.dropoff).toEqual(BASRA_POINT);
-    const mine = await sender.orders.myOrders();
+    const mine = (await sender.orders.myOrders()).items;
     expect(mine.map((o) => o.id)).toContain(order.id);
     expect((await sender.orders.show(order.id)).code).toBe(order.code);
   });
 
   it('shows it to its recipient (#22, #23)', async () => {
-    const incoming = await recipient.orders.incomingOrders();
+    const incoming = (await recipient.orders.incomingOrders()).items;
     expect(incoming.map((o) => o.id)).toContain(order.id);
     const seen = await recipient.orders.incomingOrder(order.id);
     expect(seen).toBeInstanceOf(RecipientOrder);
@@ -253,11 +253,11 @@ describe('the life of a published order', () => {
   });
 
   it('told both sides in their feeds (#30)', async () => {
-    const senderFeed = await sender.orders.notificationsFeed();
+    const senderFeed = (await sender.orders.notificationsFeed()).items;
     expect(senderFeed.every((n) => n instanceof AppNotification)).toBe(true);
     const offerNote = senderFeed.find((n) => n.orderId === order.id && n.kind === 'offer');
     expect(offerNote).toMatchObject({ code: order.code, title: expect.stringMatching(/./) });
-    const recipientFeed = await recipient.orders.notificationsFeed();
+    const recipientFeed = (await recipient.orders.notificationsFeed()).items;
     expect(recipientFeed.some((n) => n.orderId === order.id && n.kind === 'incoming')).toBe(true);
   });
 });

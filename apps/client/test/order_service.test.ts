@@ -118,6 +118,38 @@ describe('requests', () => {
       path: '/api/orders',
     },
     {
+      name: 'myOrders, the page older than a cursor',
+      call: () => orders.myOrders({ before: 40 }),
+      answer: { data: [], next_before: null, next_after: null },
+      method: 'GET',
+      path: '/api/orders',
+      query: 'before=40',
+    },
+    {
+      name: 'incomingOrders, the page older than a cursor',
+      call: () => orders.incomingOrders({ before: 7 }),
+      answer: { data: [] },
+      method: 'GET',
+      path: '/api/incoming-orders',
+      query: 'before=7',
+    },
+    {
+      name: 'notificationsFeed, the page older than a cursor',
+      call: () => orders.notificationsFeed({ before: 9 }),
+      answer: { data: [] },
+      method: 'GET',
+      path: '/api/notifications',
+      query: 'before=9',
+    },
+    {
+      name: 'companyReviews',
+      call: () => orders.companyReviews(5, { before: 20 }),
+      answer: { data: [] },
+      method: 'GET',
+      path: '/api/companies/5/reviews',
+      query: 'before=20',
+    },
+    {
       name: 'show',
       call: () => orders.show(12),
       answer: { data: order },
@@ -280,15 +312,27 @@ describe('answers', () => {
   it.each<Row>([
     {
       name: 'an empty data list is an empty list',
-      call: () => orders.myOrders(),
+      call: async () => (await orders.myOrders()).items,
       answer: { data: [] },
       result: (v) => expect(v).toEqual([]),
     },
     {
       name: 'a list keeps the order received',
-      call: () => orders.myOrders(),
+      call: async () => (await orders.myOrders()).items,
       answer: { data: [{ id: 3 }, { id: 1 }, { id: 2 }] },
       result: (v) => expect((v as Order[]).map((o) => o.id)).toEqual([3, 1, 2]),
+    },
+    {
+      name: 'a page carries its cursors',
+      call: () => orders.myOrders(),
+      answer: { data: [{ id: 3 }], next_before: 3, next_after: 3 },
+      result: (v) => expect(v).toMatchObject({ nextBefore: 3, nextAfter: 3 }),
+    },
+    {
+      name: 'a page without cursors has nothing beyond it',
+      call: () => orders.myOrders(),
+      answer: { data: [] },
+      result: (v) => expect(v).toMatchObject({ nextBefore: null, nextAfter: null }),
     },
     {
       name: 'a list without data fails',
