@@ -208,8 +208,14 @@ describe('the life of a published order', () => {
 
   it('carries the chat both ways (#26, #27)', async () => {
     const company = partnerOf(offerCompanies[0]!);
-    const mine = await sender.chat.send(order.id, 'وين وصلت؟');
-    expect(mine).toMatchObject({ senderType: 'user', message: 'وين وصلت؟', sendStatus: null });
+    const mine = await sender.chat.send(order.id, 'وين وصلت؟', 'device-1');
+    expect(mine).toMatchObject({
+      senderType: 'user',
+      message: 'وين وصلت؟',
+      sendStatus: null,
+      clientId: 'device-1',
+    });
+    expect((await sender.chat.send(order.id, 'وين وصلت؟', 'device-1')).id).toBe(mine.id);
     await company.post(`/orders/${order.id}/messages`, {
       thread: 'sender',
       message: 'بالطريق',
@@ -220,13 +226,13 @@ describe('the life of a published order', () => {
       message: 'أصل بعد ساعة',
       as: 'driver',
     });
-    const senderThread = await sender.chat.messages(order.id);
+    const senderThread = (await sender.chat.messages(order.id)).items;
     expect(senderThread.every((m) => m instanceof ChatMessage)).toBe(true);
     expect(senderThread.map((m) => [m.senderType, m.message])).toEqual([
       ['user', 'وين وصلت؟'],
       ['driver', 'بالطريق'],
     ]);
-    const recipientThread = await recipient.chat.messages(order.id);
+    const recipientThread = (await recipient.chat.messages(order.id)).items;
     expect(recipientThread.map((m) => m.message)).toEqual(['أصل بعد ساعة']);
   });
 

@@ -285,12 +285,20 @@ describe('requests', () => {
       path: '/api/orders/12/messages',
     },
     {
-      name: 'chat send',
-      call: () => chat.send(12, 'وين وصلت؟'),
+      name: 'chat messages, only those after the newest held',
+      call: () => chat.messages(12, { after: 90 }),
+      answer: { data: [] },
+      method: 'GET',
+      path: '/api/orders/12/messages',
+      query: 'after=90',
+    },
+    {
+      name: 'chat send, with the id the device gave the message',
+      call: () => chat.send(12, 'وين وصلت؟', 'c-7'),
       answer: { data: { id: 1, message: 'وين وصلت؟' } },
       method: 'POST',
       path: '/api/orders/12/messages',
-      body: '{"message":"وين وصلت؟"}',
+      body: '{"message":"وين وصلت؟","client_id":"c-7"}',
     },
   ])('$name', async ({ call, answer, method, path, query = null, body, authorised = true }) => {
     server.reply(answer);
@@ -402,7 +410,7 @@ describe('answers', () => {
     },
     {
       name: 'a malformed chat message fails',
-      call: () => chat.send(12, 'x'),
+      call: () => chat.send(12, 'x', 'c-1'),
       answer: { data: { message: 'x' } },
       failsOn: 'id',
     },
