@@ -256,17 +256,17 @@ describe('the chat peer', () => {
     [
       'the driver, when there is one',
       { driver: DRIVER },
-      { peerName: 'علي حسين', peerSubtitle: 'السائق', peerPhone: '07801112233' },
+      { peerName: 'علي حسين', peerSubtitle: 'السائق', peerPhone: '07801112233', isDriver: true },
     ],
     [
       'else the company',
       {},
-      { peerName: 'سريع', peerSubtitle: 'شركة التوصيل', peerPhone: '07700000000' },
+      { peerName: 'سريع', peerSubtitle: 'شركة التوصيل', peerPhone: '07700000000', isDriver: false },
     ],
     [
       'a company without a name or phone',
       { company: {} },
-      { peerName: 'التوصيل', peerSubtitle: 'شركة التوصيل', peerPhone: null },
+      { peerName: 'التوصيل', peerSubtitle: 'شركة التوصيل', peerPhone: null, isDriver: false },
     ],
   ])('%s', (_name, fields, peer) => {
     expect(incomingChatPeer(order(fields))).toEqual(peer);

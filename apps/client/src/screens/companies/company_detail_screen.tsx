@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { location, swapHorizontal } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { COUNTS } from '../../core/count_forms';
@@ -16,6 +16,7 @@ import { truck } from '../../core/icons';
 import { LoadFailure, Waiting } from '../../core/load_states';
 import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
+import { itemsOf, MoreBelow, useScreenPages } from '../../core/pages';
 import { futureOf, useScreenQuery } from '../../core/query';
 import type { CompanyProfile, CompanyReview, CompanyRouteInfo } from '../../models/company';
 import { paths } from '../../paths';
@@ -125,14 +126,15 @@ export function CompanyDetailScreen({
           {_routesCard(p.routes)}
         </>
       )}
-      {_reviewsHeader(p.reviews.length)}
-      {_reviewsSection(p.reviews)}
+      <ReviewsSection companyId={companyId} profile={p} />
     </>
   );
 
   return (
     <div className="zv-fill-column zv-company">
-      <main className="zv-company-page">{_page()}</main>
+      <IonContent className="zv-company-content">
+        <main className="zv-company-page">{_page()}</main>
+      </IonContent>
       {_bottomBar(() => nav.open(paths.newOrder))}
     </div>
   );
@@ -216,6 +218,35 @@ function _routesCard(routes: readonly CompanyRouteInfo[]): ReactNode {
         </li>
       ))}
     </ul>
+  );
+}
+
+/**
+ * The reviews, newest first: those that came with the profile, then older pages as the user
+ * scrolls down. While some are still to come, the count is the company's number of ratings
+ * (each rating is a review), not how many are loaded.
+ */
+function ReviewsSection({
+  companyId,
+  profile,
+}: {
+  readonly companyId: number;
+  readonly profile: CompanyProfile;
+}): ReactNode {
+  const auth = useAuthOnce();
+  const query = useScreenPages({
+    queryKey: keys.companyReviews(companyId),
+    first: { items: profile.reviews, nextBefore: profile.reviewsNextBefore, nextAfter: null },
+    fetchPage: (cursor, signal) =>
+      new OrderService(auth.api.withSignal(signal)).companyReviews(companyId, cursor),
+  });
+  const reviews = query.data ? itemsOf(query.data) : profile.reviews;
+  return (
+    <>
+      {_reviewsHeader(query.hasNextPage ? profile.ratingsCount : reviews.length)}
+      {_reviewsSection(reviews)}
+      <MoreBelow query={query} />
+    </>
   );
 }
 

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { formatAmount, formatNumber } from '../../core/format';
 import { LoadFailure } from '../../core/load_states';
 import { useNav } from '../../core/navigation';
+import { itemsFutureOf, useScreenPages } from '../../core/pages';
 import { futureOf, useReloadOnReturn, useScreenQuery } from '../../core/query';
 import { useOverlays } from '../../core/overlays';
 import { Spinner } from '../../core/spinner';
@@ -61,9 +62,9 @@ export function MerchantHomeScreen(): ReactNode {
   const nav = useNav();
   const overlays = useOverlays();
   const profileQuery = useScreenQuery(loads.merchantProfile(auth.api));
-  const ordersQuery = useScreenQuery(loads.sentOrders(auth.api));
+  const ordersQuery = useScreenPages(loads.sentOrders(auth.api));
   const profile = futureOf(profileQuery);
-  const orders = futureOf(ordersQuery);
+  const orders = itemsFutureOf(ordersQuery);
   const loaded =
     profile.status === 'done' && orders.status === 'done'
       ? figuresOf({ profile: profile.value, orders: orders.value })

@@ -12,7 +12,7 @@ import { LoadFailure, Waiting } from '../../core/load_states';
 import { Ltr } from '../../core/ltr_island';
 import { useNav } from '../../core/navigation';
 import { TitleBar } from '../../core/page';
-import { futureOf, useScreenQuery } from '../../core/query';
+import { itemsFutureOf, MoreBelow, useScreenPages } from '../../core/pages';
 import type { AppNotification } from '../../models/app_notification';
 import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
@@ -43,11 +43,12 @@ function bodyWithCode(body: string, code: string): ReactNode {
 export function NotificationsFeedScreen(): ReactNode {
   const auth = useAuthOnce();
   const nav = useNav();
-  const query = useScreenQuery({
+  const query = useScreenPages({
     queryKey: keys.notifications,
-    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).notificationsFeed(),
+    fetchPage: (cursor, signal) =>
+      new OrderService(auth.api.withSignal(signal)).notificationsFeed(cursor),
   });
-  const _future = futureOf(query);
+  const _future = itemsFutureOf(query);
 
   const onPull = (event: RefresherCustomEvent): void =>
     void query.refetch().finally(() => void event.detail.complete());
@@ -127,11 +128,14 @@ export function NotificationsFeedScreen(): ReactNode {
         return _future.value.length === 0 ? (
           _empty()
         ) : (
-          <ul className="zv-feed-list">
-            {_future.value.map((n, i) => (
-              <li key={i}>{_card(n)}</li>
-            ))}
-          </ul>
+          <>
+            <ul className="zv-feed-list">
+              {_future.value.map((n, i) => (
+                <li key={i}>{_card(n)}</li>
+              ))}
+            </ul>
+            <MoreBelow query={query} />
+          </>
         );
     }
   };

@@ -17,8 +17,9 @@ import { failureText } from '../../core/failure';
 import { formatRating, initialOf } from '../../core/format';
 import { useMounted } from '../../core/hooks';
 import { useNav } from '../../core/navigation';
+import { itemsFutureOf, useScreenPages } from '../../core/pages';
 import { useOverlays } from '../../core/overlays';
-import { futureOf, useScreenQuery, type FutureState } from '../../core/query';
+import type { FutureState } from '../../core/query';
 import { useScreenVisible } from '../../core/screen_context';
 import type { Order } from '../../models/order';
 import type { AppUser } from '../../models/user';
@@ -53,8 +54,8 @@ export function ProfileScreen(): ReactNode {
   const nav = useNav();
   const overlays = useOverlays();
   const isShown = useMounted();
-  const ordersQuery = useScreenQuery(loads.sentOrders(auth.api));
-  const orders = futureOf(ordersQuery);
+  const ordersQuery = useScreenPages(loads.sentOrders(auth.api));
+  const orders = itemsFutureOf(ordersQuery);
   const user = auth.user;
 
   // The tab stays mounted: its counts are brought up to date each time it is shown.

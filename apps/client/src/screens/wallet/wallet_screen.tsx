@@ -8,7 +8,7 @@ import {
   IonSegmentButton,
 } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import { add, arrowDown, arrowUp, swapHorizontal } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { failureText } from '../../core/failure';
@@ -18,14 +18,15 @@ import { LoadFailure } from '../../core/load_states';
 import { Ltr } from '../../core/ltr_island';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
-import { futureOf, useScreenQuery } from '../../core/query';
+import { itemsOf, MoreBelow, useScreenPages } from '../../core/pages';
+import { futureOf } from '../../core/query';
 import { Spinner } from '../../core/spinner';
 import { readTypedNumber } from '../../core/typed_number';
+import type { Page as ListPage, PageCursor } from '../../models/page';
 import type { WalletTransaction } from '../../models/wallet_transaction';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { keys } from '../../queries/keys';
-import { loads } from '../../queries/loads';
-import { WalletService, type WalletData } from '../../services/wallet_service';
+import { WalletService } from '../../services/wallet_service';
 import { CentredDialog } from '../../widgets/centred_dialog';
 import '../../widgets/text_fields.css';
 import './wallet_screen.css';
@@ -57,8 +58,24 @@ export function topupProblem(amount: number | null): string | null {
   return null;
 }
 
+/** A page of the ledger with the balance it was read with; the first page's balance is shown. */
+interface LedgerPage extends ListPage<WalletTransaction> {
+  readonly balance: number;
+}
+
+async function ledgerPage(service: WalletService, cursor: PageCursor): Promise<LedgerPage> {
+  const data = await service.get(cursor);
+  return {
+    balance: data.balance,
+    items: data.transactions,
+    nextBefore: data.nextBefore,
+    nextAfter: null,
+  };
+}
+
 /**
- * The balance, quick and typed top-ups, and the latest operations with a filter. A top-up marks
+ * The balance, quick and typed top-ups, and the latest operations with a filter, older ones
+ * loading as the user scrolls down. A top-up marks
  * the wallet as changed, so this screen and the payment methods show the new balance.
  */
 export function WalletScreen(): ReactNode {
@@ -66,7 +83,10 @@ export function WalletScreen(): ReactNode {
   const overlays = useOverlays();
   const queries = useQueryClient();
   const isShown = useMounted();
-  const walletQuery = useScreenQuery(loads.wallet(auth.api));
+  const walletQuery = useScreenPages<WalletTransaction, LedgerPage>({
+    queryKey: keys.walletPages,
+    fetchPage: (cursor, signal) => ledgerPage(new WalletService(auth.api.withSignal(signal)), cursor),
+  });
   const _future = futureOf(walletQuery);
   const [_selectedQuick, setSelectedQuick] = useState<number | null>(null);
   const [_filter, setFilter] = useState<FilterName>('all');
@@ -185,12 +205,13 @@ export function WalletScreen(): ReactNode {
     );
   };
 
-  const _content = (data: WalletData): ReactNode => {
+  const _content = (data: InfiniteData<LedgerPage, PageCursor>): ReactNode => {
     const passes = FILTERS.find((filter) => filter.name === _filter)!.passes;
-    const shown = data.transactions.filter(passes);
+    const shown = itemsOf(data).filter(passes);
+    const [first] = data.pages;
     return (
       <div className="zv-wallet-list">
-        {_balanceCard(data.balance)}
+        {_balanceCard(first?.balance ?? 0)}
         <h2 className="zv-wallet-label">شحن سريع</h2>
         {_quickRow()}
         <h2 className="zv-wallet-label">آخر العمليات</h2>
@@ -200,6 +221,7 @@ export function WalletScreen(): ReactNode {
         ) : (
           <ul className="zv-wallet-rows">{shown.map(_txRow)}</ul>
         )}
+        <MoreBelow query={walletQuery} />
       </div>
     );
   };
