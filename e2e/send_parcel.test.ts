@@ -1,5 +1,7 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import { join } from 'node:path';
+import { COUNTS } from '../apps/client/src/core/count_forms';
+import { countOf } from '../apps/client/src/core/format';
 import {
   Backend,
   expect,
@@ -8,6 +10,7 @@ import {
   signInThroughScreens,
   topScreen as top,
 } from './fixtures';
+import { groupPositions, risesLeftToRight } from './reading_order';
 import { simulatorTest as test } from './simulator';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
@@ -266,7 +269,7 @@ test('a parcel from the centre button: the checks in order, the companies, a com
   const cards = page.getByRole('article');
   await expect(cards).toHaveCount(companies.length);
   await expect(top(page).getByText(`${FROM} ← ${TO} · مستندات`)).toBeVisible();
-  await expect(top(page).getByText(`${companies.length} شركات`)).toBeVisible();
+  await expect(top(page).getByText(countOf(companies.length, COUNTS.companies))).toBeVisible();
   expect(await cards.evaluateAll((list) => list.map((c) => c.getAttribute('aria-label')))).toEqual(
     companies.map((c) => c.name),
   );
@@ -289,8 +292,11 @@ test('a parcel from the centre button: the checks in order, the companies, a com
     '🏁التسليمالعشار، شارع الجزائر',
     `📞هاتف المستلم${recipient}`,
     `💰السعر${new Intl.NumberFormat('en-US').format(chosen.price)} د.ع`,
-    `⏱المدة${chosen.duration_hours} ساعة`,
+    `⏱المدة${countOf(chosen.duration_hours, COUNTS.hours)}`,
   ]);
+  // The number keeps its groups in their order inside the Arabic row.
+  const phoneRow = rows.filter({ hasText: 'هاتف المستلم' });
+  expect(risesLeftToRight(await groupPositions(phoneRow, recipient.split(' ')))).toBe(true);
   await saveOverlayScreen(page, 'company_confirm');
 
   // "تعديل" closes the sheet and nothing is sent.

@@ -134,7 +134,7 @@ export const ROUTES: readonly AppRoute[] = [
     path: paths.verify,
     access: 'signedOut',
     parent: () => paths.signIn,
-    render: (_, state) => <OtpVerify.Component phone={phoneOf(state)} />,
+    render: (_, state) => <OtpVerify.Component phone={phoneOf(state)} wait={waitOf(state)} />,
   },
   {
     path: paths.completeProfile,
@@ -258,6 +258,12 @@ export const ROUTES: readonly AppRoute[] = [
 function phoneOf(state: unknown): string {
   const phone = (state as { phone?: unknown } | null)?.phone;
   return typeof phone === 'string' ? phone : '';
+}
+
+/** The backend's wait when the code was asked for again too soon, from the same hand-over. */
+function waitOf(state: unknown): string | undefined {
+  const wait = (state as { wait?: unknown } | null)?.wait;
+  return typeof wait === 'string' ? wait : undefined;
 }
 
 /**

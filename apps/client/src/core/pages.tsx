@@ -8,24 +8,32 @@ import {
 import type { ReactNode } from 'react';
 import type { Page, PageCursor } from '../models/page';
 import { LoadFailure } from './load_states';
+import { futureOf, type FutureState } from './query';
 
-export type PagesQuery<T> = UseInfiniteQueryResult<InfiniteData<Page<T>, PageCursor>>;
+export type PagesQuery<P> = UseInfiniteQueryResult<InfiniteData<P, PageCursor>>;
 
 /**
  * A list the backend gives a page at a time, newest first: the first page loads with the screen,
  * older ones as the user scrolls to the end (`MoreBelow`). Loading it again loads the pages
- * already shown.
+ * already shown. A first page that came with another answer (`first`) is shown as it is, without
+ * asking again.
  */
-export function useScreenPages<T>(options: {
+export function useScreenPages<T, P extends Page<T> = Page<T>>(options: {
   readonly queryKey: QueryKey;
-  readonly fetchPage: (cursor: PageCursor, signal: AbortSignal) => Promise<Page<T>>;
-}): PagesQuery<T> {
+  readonly fetchPage: (cursor: PageCursor, signal: AbortSignal) => Promise<P>;
+  readonly first?: P;
+}): PagesQuery<P> {
+  const { first } = options;
   return useInfiniteQuery({
     queryKey: options.queryKey,
     queryFn: ({ pageParam, signal }) => options.fetchPage(pageParam, signal),
     initialPageParam: {} as PageCursor,
     getNextPageParam: (last) =>
       last.nextBefore === null ? undefined : { before: last.nextBefore },
+    ...(first && {
+      initialData: { pages: [first], pageParams: [{}] },
+      staleTime: Infinity,
+    }),
   });
 }
 
@@ -34,9 +42,19 @@ export function itemsOf<T>(data: InfiniteData<Page<T>, PageCursor>): readonly T[
   return data.pages.flatMap((page) => page.items);
 }
 
-/** At the end of a paged list: the next page as the user reaches it, or why it did not come. */
-export function MoreBelow<T>({ query }: { query: PagesQuery<T> }): ReactNode {
-  if (query.isFetchNextPageError) return <LoadFailure onRetry={() => void query.fetchNextPage()} />;
+/** The items loaded so far as a screen draws them: kept while more come, else the failure or the wait. */
+export function itemsFutureOf<T>(query: PagesQuery<Page<T>>): FutureState<readonly T[]> {
+  const future = futureOf(query);
+  return future.status === 'done' ? { status: 'done', value: itemsOf(future.value) } : future;
+}
+
+/**
+ * At the end of a paged list: the next page as the user reaches it, or why it did not come with
+ * the way to ask again. Nothing once the list is whole.
+ */
+export function MoreBelow<P>({ query }: { query: PagesQuery<P> }): ReactNode {
+  if (query.isFetchNextPageError && !query.isFetchingNextPage)
+    return <LoadFailure onRetry={() => void query.fetchNextPage()} />;
   return (
     <IonInfiniteScroll
       disabled={!query.hasNextPage}

@@ -1,6 +1,7 @@
 import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import { checkmarkCircle, chevronDown, location, mapOutline, navigate } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
+import { formatAmount } from '../../core/format';
 import { useMounted } from '../../core/hooks';
 import { LoadFailure, Waiting } from '../../core/load_states';
 import { MainButton } from '../../core/main_button';
@@ -8,6 +9,7 @@ import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
 import { futureOf, useScreenQuery } from '../../core/query';
+import { readTypedNumber } from '../../core/typed_number';
 import type { Governorate } from '../../models/governorate';
 import type { MapPoint } from '../../models/map_point';
 import { DEFAULT_PACKAGE_TYPE, PACKAGE_TYPES } from '../../models/order';
@@ -55,15 +57,27 @@ export function checkOrderForm(
   return { ok: true, fromGov, toGov, pickup, dropoff };
 }
 
-// Latin digits only, an optional sign, fraction and exponent.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** The amount to collect: thousands commas ignored; not a number, 0 or less gives none. */
 export function readCodAmount(text: string): number | null {
-  const plain = text.trim().replaceAll(',', '');
-  if (!DECIMAL.test(plain)) return null;
-  const amount = Number(plain);
-  return Number.isFinite(amount) && amount > 0 ? amount : null;
+  const amount = readTypedNumber(text);
+  return amount !== null && amount > 0 ? amount : null;
+}
+
+/** The most the backend lets a driver collect on one order. */
+const MAX_COD_AMOUNT = 100_000_000;
+
+/**
+ * Why the backend would refuse the typed amount to collect, in words the merchant can act on;
+ * null when it will take it, or when nothing (or 0) is to be collected.
+ */
+export function codAmountProblem(text: string): string | null {
+  if (text.trim() === '') return null;
+  const amount = readTypedNumber(text);
+  if (amount === 0) return null;
+  if (amount === null || amount < 0 || !Number.isInteger(amount))
+    return 'اكتب مبلغ التحصيل بالدينار دون كسور، مثال: 25000';
+  if (amount > MAX_COD_AMOUNT) return `مبلغ التحصيل لا يزيد على ${formatAmount(MAX_COD_AMOUNT)}`;
+  return null;
 }
 
 type End = 'pickup' | 'dropoff';
@@ -137,6 +151,12 @@ export function CreateOrderScreen(): ReactNode {
     });
     if (!form.ok) {
       void overlays.showMessage(form.message);
+      return;
+    }
+    // A hidden amount is no longer the user's to correct: it goes out as typed.
+    const codProblem = merchant ? codAmountProblem(codText) : null;
+    if (codProblem !== null) {
+      void overlays.showMessage(codProblem);
       return;
     }
     const draft: CompanySearchArgs = {
