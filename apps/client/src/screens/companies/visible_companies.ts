@@ -42,7 +42,9 @@ export function visibleCompanies(
 }
 
 function matches(company: Company, key: string): boolean {
-  return searchKey(company.name).includes(key) || searchKey(company.governorate ?? '').includes(key);
+  return (
+    searchKey(company.name).includes(key) || searchKey(company.governorate ?? '').includes(key)
+  );
 }
 
 /** Orders a copy of `entries`; speed and price apply only under a route filter, rating otherwise. */
