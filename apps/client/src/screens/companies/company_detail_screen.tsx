@@ -17,6 +17,7 @@ import { useOverlays } from '../../core/overlays';
 import { futureOf, useScreenQuery } from '../../core/query';
 import type { CompanyProfile, CompanyReview, CompanyRouteInfo } from '../../models/company';
 import { paths } from '../../paths';
+import type { NewOrderState } from '../orders/chosen_company';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { keys } from '../../queries/keys';
 import { OrderService } from '../../services/order_service';
@@ -128,10 +129,16 @@ export function CompanyDetailScreen({
     </>
   );
 
+  // The order starts with this company chosen; its name as the page shows it.
+  const chosen = {
+    id: companyId,
+    name: _future.status === 'done' ? _future.value.name : companyName,
+  };
+
   return (
     <div className="zv-fill-column zv-company">
       <main className="zv-company-page">{_page()}</main>
-      {_bottomBar(() => nav.open(paths.newOrder))}
+      {_bottomBar(() => nav.open(paths.newOrder, { company: chosen } satisfies NewOrderState))}
     </div>
   );
 }

@@ -1,5 +1,12 @@
 import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
-import { checkmarkCircle, chevronDown, location, mapOutline, navigate } from 'ionicons/icons';
+import {
+  checkmarkCircle,
+  chevronDown,
+  location,
+  mapOutline,
+  navigate,
+  storefront,
+} from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { useMounted } from '../../core/hooks';
 import { LoadFailure, Waiting } from '../../core/load_states';
@@ -16,6 +23,7 @@ import { paths } from '../../paths';
 import { useAuth } from '../../providers/auth_provider';
 import { loads } from '../../queries/loads';
 import { showGovernorateSheet } from '../../widgets/governorate_sheet';
+import type { ChosenCompany } from './chosen_company';
 import type { CompanySearchArgs } from './company_search_args';
 import './order_screens.css';
 
@@ -74,8 +82,11 @@ const typed =
   (event: CustomEvent<{ value?: string | null }>): void =>
     set(event.detail.value ?? '');
 
-/** The first step of sending a parcel: both ends, the package, the recipient and notes. */
-export function CreateOrderScreen(): ReactNode {
+/**
+ * The first step of sending a parcel: both ends, the package, the recipient and notes. Opened
+ * from a company's page, it carries that company on to the company search.
+ */
+export function CreateOrderScreen({ company }: { company: ChosenCompany | null }): ReactNode {
   const auth = useAuth();
   const nav = useNav();
   const overlays = useOverlays();
@@ -153,6 +164,7 @@ export function CreateOrderScreen(): ReactNode {
       codAmount: readCodAmount(codText),
       pickup: form.pickup,
       dropoff: form.dropoff,
+      company,
     };
     nav.replace(paths.companySearch, draft);
   };
@@ -258,6 +270,14 @@ export function CreateOrderScreen(): ReactNode {
           <span data-done />
           <span />
         </div>
+        {company && (
+          <p className="zv-create-company">
+            <IonIcon icon={storefront} aria-hidden />
+            <span>
+              الطلب إلى شركة <strong>{company.name}</strong>
+            </span>
+          </p>
+        )}
         {_locCard('pickup')}
         {_locCard('dropoff')}
         <h2 className="zv-order-heading">نوع الطرد</h2>
