@@ -24,4 +24,5 @@ export const keys = {
   wallet: ['wallet'],
   merchant: ['merchant'],
   sessionUser: ['session', 'user'],
+  savedAddresses: ['saved-addresses'],
 } as const;

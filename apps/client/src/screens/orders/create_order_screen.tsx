@@ -7,13 +7,17 @@ import {
   navigate,
   storefront,
 } from 'ionicons/icons';
+import { useQuery } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
+import { searchKey } from '../../core/format';
 import { useMounted } from '../../core/hooks';
+import { LocalPrefs, type SavedAddress } from '../../core/local_prefs';
 import { LoadFailure, Waiting } from '../../core/load_states';
 import { MainButton } from '../../core/main_button';
 import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
+import { createSecureStore } from '../../core/secure_store';
 import { futureOf, useScreenQuery } from '../../core/query';
 import type { Governorate } from '../../models/governorate';
 import type { MapPoint } from '../../models/map_point';
@@ -21,10 +25,12 @@ import { DEFAULT_PACKAGE_TYPE, PACKAGE_TYPES } from '../../models/order';
 import { pickLocation } from '../../modals';
 import { paths } from '../../paths';
 import { useAuth } from '../../providers/auth_provider';
+import { keys } from '../../queries/keys';
 import { loads } from '../../queries/loads';
 import { showGovernorateSheet } from '../../widgets/governorate_sheet';
 import type { ChosenCompany } from './chosen_company';
 import type { CompanySearchArgs } from './company_search_args';
+import { SavedAddressChips } from './saved_address_chips';
 import './order_screens.css';
 
 /** What the checks of the form look at. */
@@ -106,6 +112,19 @@ export function CreateOrderScreen({ company }: { company: ChosenCompany | null }
   const [_pickup, setPickup] = useState<MapPoint | null>(() => auth.user?.homeLocation ?? null);
   const [_dropoff, setDropoff] = useState<MapPoint | null>(null);
   const merchant = auth.isActiveMerchant;
+  const saved = useQuery({
+    queryKey: keys.savedAddresses,
+    queryFn: () => new LocalPrefs(createSecureStore()).addresses(),
+  });
+
+  /** A saved address fills its end: the details, its governorate when known, and a phone. */
+  const _fillFromSaved = (end: End, address: SavedAddress): void => {
+    (end === 'pickup' ? setPickupText : setDropoffText)(address.details);
+    const name = searchKey(address.governorate);
+    const governorate = _governorates.find((g) => searchKey(g.nameAr) === name);
+    if (governorate) (end === 'pickup' ? setFromGov : setToGov)(governorate);
+    if (end === 'dropoff' && address.phone !== '' && phone.trim() === '') setPhone(address.phone);
+  };
 
   const _pickGovernorate = async (end: End): Promise<void> => {
     const chosen = await showGovernorateSheet(overlays, {
@@ -202,6 +221,11 @@ export function CreateOrderScreen({ company }: { company: ChosenCompany | null }
           </span>
           <IonIcon className="zv-loc-arrow" icon={chevronDown} aria-hidden />
         </button>
+        <SavedAddressChips
+          addresses={saved.data ?? []}
+          end={isPickup ? 'الاستلام' : 'التسليم'}
+          onPick={(address) => _fillFromSaved(end, address)}
+        />
         <IonInput
           className="zv-order-field"
           aria-label={isPickup ? 'عنوان الاستلام' : 'عنوان التسليم'}
