@@ -147,7 +147,9 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
     const mine = results.find((r) => r.companyId === chosen.id);
     if (!mine)
       return (
-        <p className="zv-chosen-missing">{`شركة ${chosen.name} لا تخدم هذا المسار، اختر شركة أخرى أو انشر الطلب`}</p>
+        <p className="zv-chosen-missing">
+          الشركة التي اخترتها لا تخدم هذا المسار، اختر شركة أخرى أو انشر الطلب
+        </p>
       );
     return (
       <>

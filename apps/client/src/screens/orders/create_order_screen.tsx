@@ -294,7 +294,7 @@ export function CreateOrderScreen({ company }: { company: ChosenCompany | null }
           <span data-done />
           <span />
         </div>
-        {company && (
+        {company && company.name !== '' && (
           <p className="zv-create-company">
             <IonIcon icon={storefront} aria-hidden />
             <span>
