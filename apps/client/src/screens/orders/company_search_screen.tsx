@@ -160,28 +160,27 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
     );
   };
 
-  const _results = (results: readonly CompanySearchResult[]): ReactNode => {
-    const others = results.filter((r) => r.companyId !== args.company?.id);
-    return (
-      <>
-        <div className="zv-route-banner">
-          <IonIcon icon={gitCompareOutline} aria-hidden />
-          <span className="zv-route-banner-text">{`${route} · ${packageLabel}`}</span>
-          <span className="zv-route-banner-count">{`${results.length} شركات`}</span>
-        </div>
-        {results.length === 0 ? (
-          <p className="zv-order-empty">لا توجد شركات على هذا المسار حاليًا</p>
-        ) : (
-          <>
-            {_chosen(results)}
-            <div className="zv-offer-list">
-              {others.map((result) => _card(result, result === results[0]))}
-            </div>
-          </>
-        )}
-      </>
-    );
-  };
+  const _results = (results: readonly CompanySearchResult[]): ReactNode => (
+    <>
+      <div className="zv-route-banner">
+        <IonIcon icon={gitCompareOutline} aria-hidden />
+        <span className="zv-route-banner-text">{`${route} · ${packageLabel}`}</span>
+        <span className="zv-route-banner-count">{`${results.length} شركات`}</span>
+      </div>
+      {results.length === 0 ? (
+        <p className="zv-order-empty">لا توجد شركات على هذا المسار حاليًا</p>
+      ) : (
+        <>
+          {_chosen(results)}
+          <div className="zv-offer-list">
+            {results
+              .filter((result) => result.companyId !== args.company?.id)
+              .map((result) => _card(result, result === results[0]))}
+          </div>
+        </>
+      )}
+    </>
+  );
 
   // Publishing needs no list: it stays offered while the list loads or after it failed.
   return (
