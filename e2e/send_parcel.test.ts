@@ -496,7 +496,8 @@ test('an order followed to delivery is rated with the defaults', async ({ page, 
   await untilStatus(backend, account, order.id, ['delivered']);
   await pullToRefresh(page);
   await expect(top(page).getByText('تم تسليم طردك بنجاح ✓')).toBeVisible();
-  await expect(top(page).getByText('✓ مدفوع · المحفظة')).toBeVisible();
+  // Nothing was in the wallet: the driver took the price in cash.
+  await expect(top(page).getByText('✓ مدفوع نقدًا عند التسليم')).toBeVisible();
   await saveDetailScreens(page, 'order_detail_delivered');
 
   await actionBar(page).getByRole('button', { name: 'تقييم الشركة' }).click();
@@ -511,6 +512,8 @@ test('an order followed to delivery is rated with the defaults', async ({ page, 
   ]);
   await sheet(page).getByRole('button', { name: 'إرسال التقييم' }).click();
   await expect(sheet(page)).toHaveCount(0);
+  await expect(messageBar(page)).toHaveText('شكرًا لتقييمك');
+  await expect(actionBar(page).getByLabel('تقييمك 5 من 5')).toBeVisible();
 
   const detail = await orderJson(backend, account, order.id);
   const { data: profile } = (await backend.call(

@@ -6,6 +6,7 @@ import { screenLooks } from './core/screen_looks';
 import { paths } from './paths';
 import { useAuth } from './providers/auth_provider';
 import type { ShellTabs } from './screens/home/home_shell';
+import { readNewOrderState } from './screens/orders/chosen_company';
 import { readCompanySearchArgs } from './screens/orders/company_search_args';
 
 /** Who may stand on an address. */
@@ -152,7 +153,7 @@ export const ROUTES: readonly AppRoute[] = [
     path: paths.newOrder,
     access: 'complete',
     parent: home,
-    render: () => <CreateOrder.Component />,
+    render: (_, state) => <CreateOrder.Component company={readNewOrderState(state)} />,
   },
   {
     path: paths.companySearch,
