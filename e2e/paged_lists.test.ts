@@ -53,7 +53,12 @@ test('an account with 500 incoming orders gets one page drawn, and the next on s
   expect(incoming.every((q) => q === 'GET ')).toBe(true);
   await saveScreen(page, 'orders_incoming_first_page');
 
-  await tab.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+  // As a finger flicks the list to its end.
+  await tab
+    .locator('ion-content')
+    .evaluate((content) =>
+      (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
   await expect(cards).toHaveCount(60);
   expect(incoming.at(-1)).toMatch(/^GET \?before=\d+$/);
   const shown = await cards.locator('.zv-incard-code').allTextContents();
