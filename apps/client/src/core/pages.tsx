@@ -33,6 +33,7 @@ export function useScreenPages<T, P extends Page<T> = Page<T>>(options: {
     ...(first && {
       initialData: { pages: [first], pageParams: [{}] },
       staleTime: Infinity,
+      gcTime: 0,
     }),
   });
 }
