@@ -184,3 +184,26 @@ test('a message sent twice, its first answer lost, shows once', async ({ page, m
   await expect(top(page).locator('.zv-bubble[data-mine="true"]')).toHaveCount(1);
   await saveScreen(page, 'order_chat_resent_once');
 });
+
+test('a wallet filter that shows none of the loaded operations loads the older pages by itself', async ({
+  page,
+  market,
+}) => {
+  const me = await market.customer('رنا');
+  await inBatches(60, 10, (i) =>
+    market.backend.call('POST', '/wallet/topup', { amount: 1000 + i }, me.token),
+  );
+  const ledger = requestsTo(page, '/api/wallet');
+  await signInThroughScreens(page, market.backend, me.phone);
+  await expect(page.getByRole('tab', { name: 'الطلبات' })).toBeVisible();
+  await page.goto('/wallet');
+  const rows = top(page).locator('.zv-wallet-row');
+  await expect(rows).toHaveCount(50);
+  await top(page).locator('ion-segment-button', { hasText: 'صادر' }).click();
+  // Every operation is a top-up: nothing to show, so the rest of the ledger is asked for.
+  await expect.poll(() => ledger.length).toBe(2);
+  expect(ledger[1]).toMatch(/^GET \?before=\d+$/);
+  await expect(top(page).getByText('لا توجد عمليات في هذا التصنيف')).toBeVisible();
+  await top(page).locator('ion-segment-button', { hasText: 'الكل' }).click();
+  await expect(rows).toHaveCount(60);
+});
