@@ -223,7 +223,13 @@ describe('the saved home location', () => {
   /** Opens the picker from the menu and confirms the point it opens on. */
   async function confirmHome(): Promise<void> {
     fireEvent.click(within(profileTab()).getByRole('button', { name: 'موقعي على الخريطة' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'تأكيد الموقع' }));
+    // The picker's code (the map) loads on demand: the first open in the file waits for it.
+    const confirm = await screen.findByRole(
+      'button',
+      { name: 'تأكيد الموقع' },
+      { timeout: 10_000 },
+    );
+    fireEvent.click(confirm);
   }
 
   it.each([
