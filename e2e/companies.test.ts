@@ -263,7 +263,9 @@ test('a company opens its page with the figures the server computed; the bar ope
       ? '✓ شركة موثّقة من زلفورا'
       : `شركة توصيل${profile.governorate ? ' · ' + profile.governorate : ''}`,
   );
-  await expect(pageOf.getByText(`${profile.ratings_count} تقييم`, { exact: true })).toBeVisible();
+  await expect(
+    pageOf.getByText(countOf(profile.ratings_count, COUNTS.ratings), { exact: true }),
+  ).toBeVisible();
   // The bars are scaled to the most frequent star value.
   const most = Math.max(...profile.rating_distribution);
   const widths = await Promise.all(

@@ -74,7 +74,13 @@ const cases: ListCase[] = [
       next_before: nextBefore,
       next_after: null,
     }),
-    item: (id) => ({ id, type: 'credit', amount: 1000, description: `عملية ${id}`, created_at: now }),
+    item: (id) => ({
+      id,
+      type: 'credit',
+      amount: 1000,
+      description: `عملية ${id}`,
+      created_at: now,
+    }),
     text: (id) => `عملية ${id}`,
   },
   {

@@ -8,6 +8,7 @@ import { focusManager } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CONNECTION_FAILED } from '../src/core/failure';
 import { REVIEW_POLL_MS } from '../src/screens/profile/pending_merchant_card';
+import { COUNTS_FRESH_MS } from '../src/screens/profile/profile_screen';
 import { eventually, fakePollClock, pass } from './poll_clock';
 import { json, type Answer } from './scripted_server';
 import { messageText, renderAt, scriptedServerForFile, signedIn } from './screen_harness';
@@ -124,7 +125,8 @@ describe('the profile header', () => {
     expect(within(profileTab()).queryByText('تعذّر تحميل شحناتك')).toBeNull();
   });
 
-  it('brings its counts up to date each time the tab is shown again', async () => {
+  it('shown again after a while brings its counts up to date; a quick look away asks nothing', async () => {
+    fakePollClock();
     await openProfile({}, { myOrders: orders('in_transit') });
     // Every tab's code has come: a tab drawn late would load the orders by itself.
     await waitFor(() =>
@@ -132,10 +134,20 @@ describe('the profile header', () => {
     );
     await waitFor(() => expect(counts()).toEqual(['1', '0']));
     server.on('GET', '/companies', json({ data: [] }));
-    fireEvent.click(tabButton('الشركات'));
-    await waitFor(() => expect(tabButton('الشركات').getAttribute('aria-current')).toBe('page'));
     server.on('GET', '/orders', orders('delivered', 'in_transit'));
-    fireEvent.click(tabButton('حسابي'));
+    const lookAway = async () => {
+      fireEvent.click(tabButton('الشركات'));
+      await waitFor(() => expect(tabButton('الشركات').getAttribute('aria-current')).toBe('page'));
+      fireEvent.click(tabButton('حسابي'));
+      await waitFor(() => expect(tabButton('حسابي').getAttribute('aria-current')).toBe('page'));
+    };
+    const before = asked('/orders');
+    await lookAway();
+    expect(asked('/orders')).toBe(before);
+    expect(counts()).toEqual(['1', '0']);
+
+    await pass(COUNTS_FRESH_MS);
+    await lookAway();
     await waitFor(() => expect(counts()).toEqual(['2', '1']));
   });
 });
@@ -211,7 +223,13 @@ describe('the saved home location', () => {
   /** Opens the picker from the menu and confirms the point it opens on. */
   async function confirmHome(): Promise<void> {
     fireEvent.click(within(profileTab()).getByRole('button', { name: 'موقعي على الخريطة' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'تأكيد الموقع' }));
+    // The picker's code (the map) loads on demand: the first open in the file waits for it.
+    const confirm = await screen.findByRole(
+      'button',
+      { name: 'تأكيد الموقع' },
+      { timeout: 10_000 },
+    );
+    fireEvent.click(confirm);
   }
 
   it.each([

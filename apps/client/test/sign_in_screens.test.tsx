@@ -77,3 +77,26 @@ describe("the keyboard's Enter key", () => {
     expect(posted('/auth/user/otp/verify')).toEqual([{ phone: '0770 123 4567', code: '1234' }]);
   });
 });
+
+describe('back from the code screen', () => {
+  it('and a new number sent: the code screen is for the new number, its code empty', async () => {
+    server.on('POST', '/auth/user/otp/request', json({ message: 'أرسلنا رمز التحقق إلى رقمك' }));
+    renderAt(await signedOut(), '/sign-in');
+    const phone = await screen.findByRole('textbox', { name: 'رقم الهاتف' });
+    fireEvent.input(phone, { target: { value: '0770 333 1111' } });
+    fireEvent.click(screen.getByRole('button', { name: 'إرسال رمز التحقق' }));
+    await codeHeading();
+    fireEvent.input(field('رمز التحقق'), { target: { value: '12' } });
+    fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+    await waitFor(() => expect(location.pathname).toBe('/sign-in'));
+
+    fireEvent.input(await screen.findByRole('textbox', { name: 'رقم الهاتف' }), {
+      target: { value: '0770 333 2222' },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'إرسال رمز التحقق' }));
+    await codeHeading();
+    await waitFor(() => expect(screen.getByText('0770 333 2222')).toBeTruthy());
+    expect(screen.queryByText('0770 333 1111')).toBeNull();
+    expect((field('رمز التحقق') as HTMLInputElement).value).toBe('');
+  });
+});

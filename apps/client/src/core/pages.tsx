@@ -5,7 +5,7 @@ import {
   type QueryKey,
   type UseInfiniteQueryResult,
 } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { Page, PageCursor } from '../models/page';
 import { LoadFailure } from './load_states';
 import { futureOf, type FutureState } from './query';
@@ -33,6 +33,7 @@ export function useScreenPages<T, P extends Page<T> = Page<T>>(options: {
     ...(first && {
       initialData: { pages: [first], pageParams: [{}] },
       staleTime: Infinity,
+      gcTime: 0,
     }),
   });
 }
@@ -50,17 +51,35 @@ export function itemsFutureOf<T>(query: PagesQuery<Page<T>>): FutureState<readon
 
 /**
  * At the end of a paged list: the next page as the user reaches it, or why it did not come with
- * the way to ask again. Nothing once the list is whole.
+ * the way to ask again. Nothing once the list is whole. A list too short to scroll (a filter
+ * that shows few of the rows loaded) asks for the next page by itself, since there is no end to
+ * scroll to.
  */
 export function MoreBelow<P>({ query }: { query: PagesQuery<P> }): ReactNode {
-  if (query.isFetchNextPageError && !query.isFetchingNextPage)
-    return <LoadFailure onRetry={() => void query.fetchNextPage()} />;
+  const scroll = useRef<HTMLIonInfiniteScrollElement>(null);
+  const { hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage } = query;
+  // After every drawing: what the list shows may have shrunk without the pages changing.
+  useEffect(() => {
+    if (!hasNextPage || isFetchingNextPage || isFetchNextPageError) return;
+    const content = scroll.current?.closest('ion-content');
+    if (!content) return;
+    let current = true;
+    void content.getScrollElement().then((list) => {
+      const laidOut = list.clientHeight > 0;
+      if (current && laidOut && list.scrollHeight <= list.clientHeight) void fetchNextPage();
+    });
+    return () => {
+      current = false;
+    };
+  });
+
+  if (isFetchNextPageError && !isFetchingNextPage)
+    return <LoadFailure onRetry={() => void fetchNextPage()} />;
   return (
     <IonInfiniteScroll
-      disabled={!query.hasNextPage}
-      onIonInfinite={(event) =>
-        void query.fetchNextPage().finally(() => void event.target.complete())
-      }
+      ref={scroll}
+      disabled={!hasNextPage}
+      onIonInfinite={(event) => void fetchNextPage().finally(() => void event.target.complete())}
     >
       <IonInfiniteScrollContent />
     </IonInfiniteScroll>

@@ -26,4 +26,5 @@ export const keys = {
   walletPages: ['wallet', 'pages'],
   merchant: ['merchant'],
   sessionUser: ['session', 'user'],
+  savedAddresses: ['saved-addresses'],
 } as const;

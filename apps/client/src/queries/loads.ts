@@ -17,8 +17,7 @@ export const loads = {
   /** A page at a time (`useScreenPages`): the orders tab scrolls on where the summaries stop. */
   sentOrders: (api: ApiClient) => ({
     queryKey: keys.sentOrders,
-    fetchPage: (cursor: PageCursor, signal: AbortSignal) =>
-      orders(api, signal).myOrders(cursor),
+    fetchPage: (cursor: PageCursor, signal: AbortSignal) => orders(api, signal).myOrders(cursor),
   }),
   incomingOrders: (api: ApiClient) => ({
     queryKey: keys.incomingOrders,

@@ -1,12 +1,6 @@
 import { IonIcon, IonTextarea } from '@ionic/react';
 import { send } from 'ionicons/icons';
-import {
-  useRef,
-  type KeyboardEvent,
-  type ReactNode,
-  type RefObject,
-  type UIEvent,
-} from 'react';
+import { useRef, type KeyboardEvent, type ReactNode, type RefObject, type UIEvent } from 'react';
 import { failureText } from '../../core/failure';
 import { visibleLength } from '../../core/format';
 import { LoadFailure, Waiting } from '../../core/load_states';

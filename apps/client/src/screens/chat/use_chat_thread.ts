@@ -100,7 +100,9 @@ export function useChatThread<M extends ThreadMessage>(source: ChatThreadSource<
   const visibility = useVisibility();
   const isShown = useMounted();
   const nextTempId = useRef(-1);
-  const newestDue = useRef(false);
+  // Opening asks for the newest page even when an earlier visit left the thread in the store:
+  // much may have come since, and its read marks may have changed.
+  const newestDue = useRef(true);
   const [outgoing, setOutgoing] = useState<readonly M[]>([]);
   const [input, setInput] = useState('');
   const [olderState, setOlderState] = useState<'idle' | 'loading' | 'failed'>('idle');

@@ -20,6 +20,7 @@ import { itemsOf, MoreBelow, useScreenPages } from '../../core/pages';
 import { futureOf, useScreenQuery } from '../../core/query';
 import type { CompanyProfile, CompanyReview, CompanyRouteInfo } from '../../models/company';
 import { paths } from '../../paths';
+import type { NewOrderState } from '../orders/chosen_company';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { keys } from '../../queries/keys';
 import { OrderService } from '../../services/order_service';
@@ -130,12 +131,18 @@ export function CompanyDetailScreen({
     </>
   );
 
+  // The order starts with this company chosen; its name as the page shows it.
+  const chosen = {
+    id: companyId,
+    name: _future.status === 'done' ? _future.value.name : companyName,
+  };
+
   return (
     <div className="zv-fill-column zv-company">
       <IonContent className="zv-company-content">
         <main className="zv-company-page">{_page()}</main>
       </IonContent>
-      {_bottomBar(() => nav.open(paths.newOrder))}
+      {_bottomBar(() => nav.open(paths.newOrder, { company: chosen } satisfies NewOrderState))}
     </div>
   );
 }

@@ -128,6 +128,41 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
     if (confirmed === true) _createOrder(company ? company.companyId : null);
   };
 
+  const _card = (result: CompanySearchResult, isBest: boolean): ReactNode => (
+    <OfferCard
+      key={result.companyId}
+      name={result.name}
+      initial={initialOf(result.name)}
+      rating={result.rating}
+      durationHours={result.durationHours}
+      price={result.price}
+      isBest={isBest}
+      busy={_busy}
+      actionLabel="اختيار هذه الشركة"
+      onAction={() => void _confirm(result)}
+    />
+  );
+
+  /** The company the order was started from comes first, or is said not to serve the route. */
+  const _chosen = (results: readonly CompanySearchResult[]): ReactNode => {
+    const chosen = args.company;
+    if (chosen === null) return null;
+    const mine = results.find((r) => r.companyId === chosen.id);
+    if (!mine)
+      return (
+        <p className="zv-chosen-missing">
+          الشركة التي اخترتها لا تخدم هذا المسار، اختر شركة أخرى أو انشر الطلب
+        </p>
+      );
+    return (
+      <>
+        <h2 className="zv-order-heading">الشركة التي اخترتها</h2>
+        <div className="zv-offer-list">{_card(mine, results[0] === mine)}</div>
+        {results.length > 1 && <h2 className="zv-order-heading">شركات أخرى على المسار</h2>}
+      </>
+    );
+  };
+
   const _results = (results: readonly CompanySearchResult[]): ReactNode => (
     <>
       <div className="zv-route-banner">
@@ -138,22 +173,14 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
       {results.length === 0 ? (
         <p className="zv-order-empty">لا توجد شركات على هذا المسار حاليًا</p>
       ) : (
-        <div className="zv-offer-list">
-          {results.map((result, i) => (
-            <OfferCard
-              key={result.companyId}
-              name={result.name}
-              initial={initialOf(result.name)}
-              rating={result.rating}
-              durationHours={result.durationHours}
-              price={result.price}
-              isBest={i === 0}
-              busy={_busy}
-              actionLabel="اختيار هذه الشركة"
-              onAction={() => void _confirm(result)}
-            />
-          ))}
-        </div>
+        <>
+          {_chosen(results)}
+          <div className="zv-offer-list">
+            {results
+              .filter((result) => result.companyId !== args.company?.id)
+              .map((result) => _card(result, result === results[0]))}
+          </div>
+        </>
       )}
     </>
   );

@@ -1,13 +1,23 @@
 import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
-import { checkmarkCircle, chevronDown, location, mapOutline, navigate } from 'ionicons/icons';
+import {
+  checkmarkCircle,
+  chevronDown,
+  location,
+  mapOutline,
+  navigate,
+  storefront,
+} from 'ionicons/icons';
+import { useQuery } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
-import { formatAmount } from '../../core/format';
+import { formatAmount, searchKey } from '../../core/format';
 import { useMounted } from '../../core/hooks';
+import { LocalPrefs, type SavedAddress } from '../../core/local_prefs';
 import { LoadFailure, Waiting } from '../../core/load_states';
 import { MainButton } from '../../core/main_button';
 import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
+import { createSecureStore } from '../../core/secure_store';
 import { futureOf, useScreenQuery } from '../../core/query';
 import { readTypedNumber } from '../../core/typed_number';
 import type { Governorate } from '../../models/governorate';
@@ -16,9 +26,12 @@ import { DEFAULT_PACKAGE_TYPE, PACKAGE_TYPES } from '../../models/order';
 import { pickLocation } from '../../modals';
 import { paths } from '../../paths';
 import { useAuth } from '../../providers/auth_provider';
+import { keys } from '../../queries/keys';
 import { loads } from '../../queries/loads';
 import { showGovernorateSheet } from '../../widgets/governorate_sheet';
+import type { ChosenCompany } from './chosen_company';
 import type { CompanySearchArgs } from './company_search_args';
+import { SavedAddressChips } from './saved_address_chips';
 import './order_screens.css';
 
 /** What the checks of the form look at. */
@@ -88,8 +101,11 @@ const typed =
   (event: CustomEvent<{ value?: string | null }>): void =>
     set(event.detail.value ?? '');
 
-/** The first step of sending a parcel: both ends, the package, the recipient and notes. */
-export function CreateOrderScreen(): ReactNode {
+/**
+ * The first step of sending a parcel: both ends, the package, the recipient and notes. Opened
+ * from a company's page, it carries that company on to the company search.
+ */
+export function CreateOrderScreen({ company }: { company: ChosenCompany | null }): ReactNode {
   const auth = useAuth();
   const nav = useNav();
   const overlays = useOverlays();
@@ -109,6 +125,19 @@ export function CreateOrderScreen(): ReactNode {
   const [_pickup, setPickup] = useState<MapPoint | null>(() => auth.user?.homeLocation ?? null);
   const [_dropoff, setDropoff] = useState<MapPoint | null>(null);
   const merchant = auth.isActiveMerchant;
+  const saved = useQuery({
+    queryKey: keys.savedAddresses,
+    queryFn: () => new LocalPrefs(createSecureStore()).addresses(),
+  });
+
+  /** A saved address fills its end: the details, its governorate when known, and a phone. */
+  const _fillFromSaved = (end: End, address: SavedAddress): void => {
+    (end === 'pickup' ? setPickupText : setDropoffText)(address.details);
+    const name = searchKey(address.governorate);
+    const governorate = _governorates.find((g) => searchKey(g.nameAr) === name);
+    if (governorate) (end === 'pickup' ? setFromGov : setToGov)(governorate);
+    if (end === 'dropoff' && address.phone !== '' && phone.trim() === '') setPhone(address.phone);
+  };
 
   const _pickGovernorate = async (end: End): Promise<void> => {
     const chosen = await showGovernorateSheet(overlays, {
@@ -173,6 +202,7 @@ export function CreateOrderScreen(): ReactNode {
       codAmount: readCodAmount(codText),
       pickup: form.pickup,
       dropoff: form.dropoff,
+      company,
     };
     nav.replace(paths.companySearch, draft);
   };
@@ -210,6 +240,11 @@ export function CreateOrderScreen(): ReactNode {
           </span>
           <IonIcon className="zv-loc-arrow" icon={chevronDown} aria-hidden />
         </button>
+        <SavedAddressChips
+          addresses={saved.data ?? []}
+          end={isPickup ? 'الاستلام' : 'التسليم'}
+          onPick={(address) => _fillFromSaved(end, address)}
+        />
         <IonInput
           className="zv-order-field"
           aria-label={isPickup ? 'عنوان الاستلام' : 'عنوان التسليم'}
@@ -278,6 +313,14 @@ export function CreateOrderScreen(): ReactNode {
           <span data-done />
           <span />
         </div>
+        {company && company.name !== '' && (
+          <p className="zv-create-company">
+            <IonIcon icon={storefront} aria-hidden />
+            <span>
+              الطلب إلى شركة <strong>{company.name}</strong>
+            </span>
+          </p>
+        )}
         {_locCard('pickup')}
         {_locCard('dropoff')}
         <h2 className="zv-order-heading">نوع الطرد</h2>

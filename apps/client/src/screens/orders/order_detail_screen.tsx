@@ -165,7 +165,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
 
   /** A rated order shows the stars given instead of asking again. */
   const _givenRating = (rating: number): ReactNode => (
-    <div className="zv-detail-rated" aria-label={`تقييمك ${rating} من 5`}>
+    <div className="zv-detail-rated" role="img" aria-label={`تقييمك ${rating} من 5`}>
       <span aria-hidden>تقييمك</span>
       <span className="zv-stars" aria-hidden>
         <FiveStars filled={rating} />

@@ -30,6 +30,9 @@ import { loads } from '../../queries/loads';
 import { PendingMerchantCard } from './pending_merchant_card';
 import './profile_screen.css';
 
+/** How long the counts are taken as current when the tab is shown again. */
+export const COUNTS_FRESH_MS = 30_000;
+
 /** A figure that only an answer can give: "—" while it is awaited and when it could not be had. */
 const UNKNOWN = '—';
 
@@ -58,12 +61,14 @@ export function ProfileScreen(): ReactNode {
   const orders = itemsFutureOf(ordersQuery);
   const user = auth.user;
 
-  // The tab stays mounted: its counts are brought up to date each time it is shown.
+  // The tab stays mounted: shown again after a while, it brings its counts up to date. A quick
+  // look at another tab and back asks nothing.
   const shown = useScreenVisible();
-  const { refetch } = ordersQuery;
+  const { refetch, dataUpdatedAt } = ordersQuery;
   useEffect(() => {
-    if (shown) void refetch({ cancelRefetch: false });
-  }, [shown, refetch]);
+    if (shown && Date.now() - dataUpdatedAt >= COUNTS_FRESH_MS)
+      void refetch({ cancelRefetch: false });
+  }, [shown, dataUpdatedAt, refetch]);
 
   const _open = (path: string): void => nav.open(path);
 

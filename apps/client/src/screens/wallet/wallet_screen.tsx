@@ -85,7 +85,8 @@ export function WalletScreen(): ReactNode {
   const isShown = useMounted();
   const walletQuery = useScreenPages<WalletTransaction, LedgerPage>({
     queryKey: keys.walletPages,
-    fetchPage: (cursor, signal) => ledgerPage(new WalletService(auth.api.withSignal(signal)), cursor),
+    fetchPage: (cursor, signal) =>
+      ledgerPage(new WalletService(auth.api.withSignal(signal)), cursor),
   });
   const _future = futureOf(walletQuery);
   const [_selectedQuick, setSelectedQuick] = useState<number | null>(null);
