@@ -542,7 +542,8 @@ test('the order chat: sent at once, confirmed, answered, and a refused message s
     .first()
     .getByRole('button', { name: /^محادثة/ })
     .click();
-  await expect(top(page).getByText('ابدأ المحادثة مع السائق')).toBeVisible();
+  // No driver yet: the chat is with the company.
+  await expect(top(page).getByText('ابدأ المحادثة مع شركة التوصيل')).toBeVisible();
 
   const bubbles = page.locator('.zv-bubble');
   const messages = `**/api/orders/${order.id}/messages`;
