@@ -252,6 +252,8 @@ test('a company opens its page with the figures the server computed; the bar ope
   await cards(page).first().click();
   const pageOf = page.locator('.zv-company');
   await expect(pageOf.getByRole('heading', { name: profile.name })).toBeVisible();
+  // The header comes from the card at once; the figures once the profile has arrived.
+  await expect(pageOf.locator('.zv-company-stat')).toHaveCount(4);
   expect(await statBoxes(pageOf)).toEqual([
     `${profile.on_time_rate === null ? '—' : `${profile.on_time_rate}٪`} في الوقت`,
     `${profile.governorates_count} محافظة`,

@@ -75,7 +75,7 @@ test.describe('with location allowed', () => {
     const tiles = tileRequests(page);
     await openPicker(page);
     await expect(page.getByText('حرّك الخريطة لضبط الدبوس على موقعك بالضبط')).toBeVisible();
-    await expect(page.getByText('OpenStreetMap contributors')).toBeVisible();
+    await expect(page.getByText('© OpenStreetMap')).toBeVisible();
     // Without a point to start from: Baghdad at zoom 12.
     await expect.poll(() => tiles).toContain(tileOf(BAGHDAD, 12));
     await page.waitForLoadState('networkidle');

@@ -264,7 +264,7 @@ test('an offer a company makes shows on the open offers screen without a pull; a
   await page.clock.runFor(10_000);
   const offer = page.getByRole('article', { name: company.name });
   await expect(offer).toBeVisible();
-  await expect(page.getByText('1 عروض')).toBeVisible();
+  await expect(page.getByText('عرض واحد')).toBeVisible();
 
   await offer.getByRole('button', { name: 'قبول العرض' }).click();
   await expect(page.getByRole('status')).toHaveText(`تم قبول عرض ${company.name}`);

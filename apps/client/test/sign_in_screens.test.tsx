@@ -21,10 +21,11 @@ const field = (name: string) => screen.getByRole('textbox', { name });
 
 describe('asking for a code', () => {
   it('asked again too soon, goes on to the code already sent, with the wait', async () => {
+    const wait = 'انتظر 42 ثانية قبل طلب رمز جديد';
     server.on(
       'POST',
       '/auth/user/otp/request',
-      json({ message: 'انتظر 42 ثانية قبل طلب رمز جديد' }, 429),
+      json({ message: wait, errors: { phone: [wait] } }, 429),
     );
     renderAt(await signedOut(), '/sign-in');
     fireEvent.input(await screen.findByRole('textbox', { name: 'رقم الهاتف' }), {
@@ -41,6 +42,8 @@ describe('asking for a code', () => {
   it.each([
     ['another refusal', json({ message: 'رقم الهاتف غير صحيح' }, 422), 'رقم الهاتف غير صحيح'],
     ['a failed text message', json({ message: 'تعذّر الإرسال' }, 503), 'تعذّر الإرسال'],
+    // Too many requests from this device, not a code sent to this number a moment ago.
+    ['a limit of the device', json({ message: 'طلبات كثيرة' }, 429), 'طلبات كثيرة'],
   ])('%s stays under the number', async (_name, answer, text) => {
     server.on('POST', '/auth/user/otp/request', answer);
     renderAt(await signedOut(), '/sign-in');

@@ -72,7 +72,10 @@ describe('asking for a sign-in code', async () => {
     expect((await ask(phone)).statusCode).toBe(200);
     const soon = await ask(phone);
     expect(soon.statusCode).toBe(429);
-    expect(soon.json().message).toBe('انتظر دقيقة واحدة قبل طلب رمز جديد');
+    expect(soon.json()).toEqual({
+      message: 'انتظر دقيقة واحدة قبل طلب رمز جديد',
+      errors: { phone: ['انتظر دقيقة واحدة قبل طلب رمز جديد'] },
+    });
     clock.advance(18_000);
     expect((await ask('+964' + phone.replace(/\D/g, '').slice(1))).json().message).toBe(
       'انتظر 42 ثانية قبل طلب رمز جديد',
@@ -102,6 +105,8 @@ describe('asking for a sign-in code', async () => {
     const refused = await ask(newPhone(), from);
     expect(refused.statusCode).toBe(429);
     expect(refused.json().message).toMatch(/^انتظر .+ قبل طلب رمز جديد$/);
+    // No code went to this number: the refusal is not under "phone".
+    expect(refused.json()).not.toHaveProperty('errors');
     expect((await ask(newPhone(), '198.51.100.8')).statusCode).toBe(200);
     clock.advance(60 * MINUTE);
     expect((await ask(newPhone(), from)).statusCode).toBe(200);

@@ -6,6 +6,8 @@ import { waitText } from './wait_text.js';
 /** A limit and what a refused caller is told, given the wait in words. */
 export interface Quota extends Limit {
   refusal: (wait: string) => string;
+  /** The request's key the limit counts by, when it is one: the refusal is then under it too. */
+  field?: string;
 }
 
 /**
@@ -15,5 +17,8 @@ export interface Quota extends Limit {
 export async function takeQuota(ctx: AppContext, quotas: Quota[]): Promise<void> {
   if (!ctx.config.limits) return;
   const refused = await new Throttle(ctx.db, ctx.clock).take(quotas);
-  if (refused) throw new HttpError(429, refused.limit.refusal(waitText(refused.seconds)));
+  if (!refused) return;
+  const { refusal, field } = refused.limit;
+  const text = refusal(waitText(refused.seconds));
+  throw new HttpError(429, text, field === undefined ? undefined : { [field]: [text] });
 }

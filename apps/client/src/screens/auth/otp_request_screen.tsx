@@ -11,16 +11,18 @@ import '../../widgets/text_fields.css';
 import './auth_screens.css';
 
 /**
- * Asks for a code to be texted to `phone`. Asked again too soon, the backend keeps the code it
- * sent a moment ago: the answer is then its refusal, which names the wait, and the code already
- * sent is the one to enter.
+ * Asks for a code to be texted to `phone`. Asked again too soon for this number (a 429 under
+ * "phone"), the backend keeps the code it sent a moment ago: the answer is then its refusal,
+ * which names the wait, and the code already sent is the one to enter. Other limits stay
+ * refusals.
  */
 async function requestCode(auth: AuthProvider, phone: string): Promise<string | undefined> {
   try {
     await auth.requestOtp(phone);
     return undefined;
   } catch (error) {
-    if (error instanceof ApiException && error.status === 429) return error.displayMessage;
+    const throttled = error instanceof ApiException && error.status === 429;
+    if (throttled && error.errors?.has('phone')) return error.displayMessage;
     throw error;
   }
 }

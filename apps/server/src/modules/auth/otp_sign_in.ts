@@ -18,9 +18,10 @@ const TEXT = {
 } as const;
 
 const sendRefusal = (wait: string) => `انتظر ${wait} قبل طلب رمز جديد`;
+/** Refused under "phone", a number's own limits tell that a code went to it a moment ago. */
 const SEND_LIMITS = (phone: string, address: string): Quota[] => [
-  { key: `otp:phone:${phone}`, max: 1, seconds: 60, refusal: sendRefusal },
-  { key: `otp:phone:${phone}`, max: 5, seconds: 3600, refusal: sendRefusal },
+  { key: `otp:phone:${phone}`, max: 1, seconds: 60, refusal: sendRefusal, field: 'phone' },
+  { key: `otp:phone:${phone}`, max: 5, seconds: 3600, refusal: sendRefusal, field: 'phone' },
   { key: `otp:address:${address}`, max: 20, seconds: 3600, refusal: sendRefusal },
 ];
 /**
