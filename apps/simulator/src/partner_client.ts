@@ -13,7 +13,7 @@ import {
   text,
   type Json,
 } from './json.js';
-import { ORDER_STATUSES, type OrderStatus } from './pace.js';
+import { orderStatuses, type OrderStatus } from './pace.js';
 import { THREADS, type Thread } from './replies.js';
 
 export interface Driver {
@@ -175,7 +175,7 @@ function readOrder(json: Json): PartnerOrder {
   return {
     id: int(json, 'id'),
     code: text(json, 'code'),
-    status: oneOf(ORDER_STATUSES)(json, 'status'),
+    status: oneOf(orderStatuses)(json, 'status'),
     statusSince: date(json, 'updated_at'),
     createdAt: date(json, 'created_at'),
     fromGovernorateId: int(json, 'from_governorate_id'),
