@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { saveScreen, signInThroughScreens, topScreen as top } from './fixtures';
 import { BASRA, expect, test, type Account, type Market, type PlacedOrder } from './marketplace';
+import { tileOf } from './map_tile';
 
 test.use({ timezoneId: 'Asia/Baghdad' });
 
@@ -111,8 +112,15 @@ test('the recipient follows a parcel, moves its delivery point while allowed, ca
   // The picker starts at the current drop-off; the device's position is taken and confirmed.
   await editButton(page).click();
   await expect(page.getByRole('heading', { name: 'موقع التسليم' })).toBeVisible();
+  // Taken once the map has come to the device's position.
+  const atDevice = page.waitForRequest((request) =>
+    request.url().endsWith(`/api/tiles/${tileOf(NEW_POINT, 16)}.png`),
+  );
   await page.getByRole('button', { name: 'موقعي الحالي' }).click();
-  await page.waitForTimeout(300);
+  await atDevice;
+  await expect(
+    page.getByRole('button', { name: 'موقعي الحالي' }).getByRole('progressbar'),
+  ).toHaveCount(0);
   await page.getByRole('button', { name: 'تأكيد الموقع' }).click();
   await expect(messageBar(page)).toHaveText('تم تحديث موقع التسليم — سيُوجَّه السائق إليه');
   await expect(page.locator('ion-toast.zv-toast-success')).toHaveCount(1);

@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { apiTraffic } from './api_traffic';
 import { Backend, expect, saveScreen, signInThroughScreens, test } from './fixtures';
 import { deliverOrder } from './partner_company';
 
@@ -52,6 +53,7 @@ test('top-ups: a quick chip, a typed amount, the filters, amounts that do nothin
   backend,
 }) => {
   const topups: Request[] = [];
+  const traffic = apiTraffic(page);
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/wallet/topup') topups.push(r);
   });
@@ -91,7 +93,7 @@ test('top-ups: a quick chip, a typed amount, the filters, amounts that do nothin
   // Nothing to confirm and nothing sent for 0 or for letters.
   for (const text of ['0', 'abc']) {
     await typeAmount(page, text);
-    await page.waitForTimeout(300);
+    await traffic.settled();
     await expect(confirmation(page)).toHaveCount(0);
   }
   expect(topups).toHaveLength(2);
@@ -106,7 +108,8 @@ test('top-ups: a quick chip, a typed amount, the filters, amounts that do nothin
   await expect(messageBar(page)).toHaveText('المبلغ يجب أن يكون بين 1,000 و 5,000,000 دينار');
   await expect(balance(page)).toHaveText('17,500');
   expect(topups).toHaveLength(3);
-  await page.waitForTimeout(4200);
+  // The picture without the message bar: it goes by itself after a few seconds.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await saveScreen(page, 'wallet');
 });
 
