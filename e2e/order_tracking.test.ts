@@ -40,6 +40,11 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
 const apart = (a: { x: number; y: number }, b: { x: number; y: number }) =>
   Math.hypot(a.x - b.x, a.y - b.y);
 
+/** Stops the page's clock a little ahead of its time (which runs on while this is asked). */
+async function stopClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10_000);
+}
+
 /** "9:05 ص" for a UTC time shown in Baghdad (UTC+3 all year). */
 function baghdadClock(iso: string): string {
   const t = new Date(Date.parse(iso) + 3 * 3_600_000);
@@ -112,7 +117,7 @@ test('the sender follows the driver live: a fix every 10 s, the order every 5 s,
 
   // The periods, on the page's own clock: stopped, then moved on by whole periods. Each step
   // waits for its answers, so no poll is still under way when the next one falls due.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+  await stopClock(page);
   await traffic.settled();
   const measured = all.length;
   const answered = (kind: Logged['kind']) =>
@@ -143,7 +148,7 @@ test('the sender follows the driver live: a fix every 10 s, the order every 5 s,
   await expect(page.getByRole('heading', { name: 'إلى أين ترسل اليوم؟' })).toBeVisible();
   await traffic.settled();
   const left = all.length;
-  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+  await stopClock(page);
   await page.clock.runFor(60_000);
   await traffic.settled();
   expect(all.slice(closed).filter((e) => e.kind === 'driver' && e.phase === 'request')).toEqual([]);
