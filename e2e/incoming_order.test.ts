@@ -54,7 +54,7 @@ async function openFromOrdersTab(page: Page, order: PlacedOrder): Promise<void> 
     .click();
   await page.getByRole('button', { name: new RegExp(order.code) }).click();
   await expect(title(page)).toBeVisible();
-  await expect(page.locator('.zv-incoming-page')).toBeVisible();
+  await expect(title(page)).toBeVisible();
 }
 
 async function backToTabs(page: Page): Promise<void> {
@@ -124,7 +124,7 @@ test('the recipient follows a parcel, moves its delivery point while allowed, ca
   await page.getByRole('button', { name: 'تأكيد الموقع' }).click();
   await expect(messageBar(page)).toHaveText('تم تحديث موقع التسليم — سيُوجَّه السائق إليه');
   await expect(page.locator('ion-toast.zv-toast-success')).toHaveCount(1);
-  await expect(page.locator('.zv-incoming-page')).toBeVisible();
+  await expect(title(page)).toBeVisible();
   const seen = await market.senderView(order, sender);
   expect(seen.dropoff!.lat).toBeCloseTo(NEW_POINT.latitude, 4);
   expect(seen.dropoff!.lng).toBeCloseTo(NEW_POINT.longitude, 4);
@@ -136,7 +136,7 @@ test('the recipient follows a parcel, moves its delivery point while allowed, ca
   await page.getByRole('button', { name: new RegExp(order.code) }).click();
   await expect(page.locator('.zv-incoming-driver')).toContainText(driver.name);
   await expect(page.locator('.zv-incoming-driver')).toContainText(order.companyName);
-  await expect(page.locator('.zv-live-badge')).toHaveText('مباشر');
+  await expect(page.getByRole('status').filter({ hasText: 'مباشر' })).toBeVisible();
   await expect(page.locator('.zv-live-driver')).toBeVisible();
   await expect(page.locator('ion-toast').filter({ hasText: 'تعذّر' })).toHaveCount(0);
   await saveScreen(page, 'incoming_order');

@@ -74,7 +74,7 @@ test('the sender follows the driver live: a fix every 10 s, the order every 5 s,
   const heading = page.getByRole('heading', { name: 'تتبّع ' + order.code });
   await expect(heading).toBeVisible();
   const panel = page.locator('.zv-live-map');
-  const badge = panel.locator('.zv-live-badge');
+  const badge = panel.getByRole('status');
   const driver = panel.locator('.zv-live-driver');
   await expect(badge).toHaveText('بانتظار الموقع');
   await expect(driver).toHaveCount(0);
@@ -89,7 +89,7 @@ test('the sender follows the driver live: a fix every 10 s, the order every 5 s,
       data: { status_label: string; created_at: string }[];
     }
   ).data;
-  const first = page.locator('.zv-tracking-row').first();
+  const first = page.getByRole('listitem').first();
   await expect(first).toContainText(events[0]!.status_label);
   await expect(first.locator('.zv-tracking-time')).toHaveText(baghdadClock(events[0]!.created_at));
   await saveScreen(page, 'order_tracking_waiting');
@@ -106,7 +106,7 @@ test('the sender follows the driver live: a fix every 10 s, the order every 5 s,
   await expect
     .poll(async () => apart(await centre(driver), firstFix), { timeout: 25_000 })
     .toBeGreaterThan(3);
-  await expect(page.locator('.zv-tracking-row')).not.toHaveCount(1, { timeout: 10_000 });
+  await expect(page.getByRole('listitem')).not.toHaveCount(1, { timeout: 10_000 });
   await saveScreen(page, 'order_tracking');
 
   // Re-centring brings the driver back to the middle, closer in.

@@ -20,7 +20,7 @@ async function fromProfileMenu(page: Page, row: string): Promise<void> {
 }
 
 const balance = (page: Page) => page.locator('.zv-wallet-figure bdi');
-const rows = (page: Page) => page.locator('.zv-wallet-row');
+const rows = (page: Page) => page.getByRole('listitem');
 const chip = (page: Page, amount: number) =>
   page.getByRole('button', { name: grouped(amount), exact: true });
 const addBalance = (page: Page) => page.getByRole('button', { name: 'إضافة رصيد' });
