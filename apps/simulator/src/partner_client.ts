@@ -1,3 +1,4 @@
+import { senderTypes, type SenderType } from '@zelvora/contract';
 import type { ApiClient } from './api_client.js';
 import type { LatLng } from './geo.js';
 import {
@@ -59,7 +60,7 @@ export interface PublishedOrder extends PartnerOrder {
 
 export interface ChatLine {
   readonly thread: Thread;
-  readonly author: 'user' | 'driver' | 'company';
+  readonly author: SenderType;
   readonly message: string;
 }
 
@@ -210,7 +211,7 @@ function readPublished(json: Json): PublishedOrder {
 function readChatLine(json: Json): ChatLine {
   return {
     thread: oneOf(THREADS)(json, 'thread'),
-    author: oneOf(['user', 'driver', 'company'] as const)(json, 'author'),
+    author: oneOf(senderTypes)(json, 'author'),
     message: text(json, 'message'),
   };
 }
