@@ -266,7 +266,7 @@ export function orderStatusInfo(code: string): OrderStatusInfo {
   return isOrderStatusCode(code) ? ORDER_STATUSES[code] : UNKNOWN_ORDER_STATUS;
 }
 
-/** "delivered" and "cancelled" end an order's life. */
+/** The two final statuses: nothing happens to the order after them. */
 export function isFinalStatus(code: string): boolean {
   return code === OrderStatus.delivered || code === OrderStatus.cancelled;
 }

@@ -26,7 +26,7 @@ export const DELIVERY_LOCK_MINUTES = 15;
 const NOT_ARRIVED = 'يُسلَّم الطلب بعد وصوله إلى مدينة الوجهة';
 
 type Outcome =
-  | { kind: 'delivered'; order: OrderRow }
+  | { kind: 'handed over'; order: OrderRow }
   | { kind: 'not arrived' }
   | { kind: 'locked'; until: string }
   | { kind: 'wrong'; lockedNow: boolean };
@@ -113,10 +113,10 @@ export async function deliverOrder(
     if (!delivered) return { kind: 'not arrived' };
     const { code, sender_id: senderId, price } = delivered;
     await chargeDelivery(trx, { id: delivered.id, code, senderId, price }, at);
-    return { kind: 'delivered', order: delivered };
+    return { kind: 'handed over', order: delivered };
   });
   switch (outcome.kind) {
-    case 'delivered':
+    case 'handed over':
       return presentOne(ctx.db, partner, outcome.order);
     case 'not arrived':
       throw conflict(NOT_ARRIVED);
