@@ -125,8 +125,8 @@ export default defineConfig({
         ),
       },
     ],
-    // Screen tests wait up to 5 s for Ionic's overlays; a loaded machine needs room beyond that.
-    testTimeout: 20_000,
+    // A screen test makes several waits of up to 30 s each (test/wait_limit.ts) on a loaded machine.
+    testTimeout: 120_000,
   },
   // Under Vitest, Ionic needs its browser build or its props and events do nothing.
   ssr: { resolve: { conditions: ['zelvora-source', 'browser'] } },
