@@ -31,26 +31,24 @@ export async function startServerProcess({
     removeOwnDir();
     throw error;
   });
-  const child = spawn(
-    process.execPath,
-    [...nodeArgs, '--conditions=zelvora-source', '--import', 'tsx', main, 'serve'],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        SIMULATOR: '0',
-        LIMITS: 'off',
-        LOG_LEVEL: 'warn',
-        NODE_ENV: 'development',
-        ...env,
-        DATA_DIR: dir,
-        DATABASE_URL: databaseUrl,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  // The shared vocabulary from its sources, as tsx runs the server's own.
+  const args = [...nodeArgs, '--conditions=zelvora-source', '--import', 'tsx', main, 'serve'];
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      SIMULATOR: '0',
+      LIMITS: 'off',
+      LOG_LEVEL: 'warn',
+      NODE_ENV: 'development',
+      ...env,
+      DATA_DIR: dir,
+      DATABASE_URL: databaseUrl,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const keep = (chunk) => (output = (output + chunk).slice(-4000));
   child.stdout.on('data', keep);
