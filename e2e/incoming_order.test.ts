@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { saveScreen, signInThroughScreens, topScreen as top } from './fixtures';
 import { BASRA, expect, test, type Account, type Market, type PlacedOrder } from './marketplace';
+import { tileOf } from './map_tile';
 import { groupPositions, risesLeftToRight } from './reading_order';
 
 test.use({ timezoneId: 'Asia/Baghdad' });
@@ -54,7 +55,7 @@ async function openFromOrdersTab(page: Page, order: PlacedOrder): Promise<void> 
     .click();
   await page.getByRole('button', { name: new RegExp(order.code) }).click();
   await expect(title(page)).toBeVisible();
-  await expect(page.locator('.zv-incoming-page')).toBeVisible();
+  await expect(title(page)).toBeVisible();
 }
 
 async function backToTabs(page: Page): Promise<void> {
@@ -112,12 +113,19 @@ test('the recipient follows a parcel, moves its delivery point while allowed, ca
   // The picker starts at the current drop-off; the device's position is taken and confirmed.
   await editButton(page).click();
   await expect(page.getByRole('heading', { name: 'موقع التسليم' })).toBeVisible();
+  // Taken once the map has come to the device's position.
+  const atDevice = page.waitForRequest((request) =>
+    request.url().endsWith(`/api/tiles/${tileOf(NEW_POINT, 16)}.png`),
+  );
   await page.getByRole('button', { name: 'موقعي الحالي' }).click();
-  await page.waitForTimeout(300);
+  await atDevice;
+  await expect(
+    page.getByRole('button', { name: 'موقعي الحالي' }).getByRole('progressbar'),
+  ).toHaveCount(0);
   await page.getByRole('button', { name: 'تأكيد الموقع' }).click();
   await expect(messageBar(page)).toHaveText('تم تحديث موقع التسليم — سيُوجَّه السائق إليه');
   await expect(page.locator('ion-toast.zv-toast-success')).toHaveCount(1);
-  await expect(page.locator('.zv-incoming-page')).toBeVisible();
+  await expect(title(page)).toBeVisible();
   const seen = await market.senderView(order, sender);
   expect(seen.dropoff!.lat).toBeCloseTo(NEW_POINT.latitude, 4);
   expect(seen.dropoff!.lng).toBeCloseTo(NEW_POINT.longitude, 4);
@@ -129,7 +137,7 @@ test('the recipient follows a parcel, moves its delivery point while allowed, ca
   await page.getByRole('button', { name: new RegExp(order.code) }).click();
   await expect(page.locator('.zv-incoming-driver')).toContainText(driver.name);
   await expect(page.locator('.zv-incoming-driver')).toContainText(order.companyName);
-  await expect(page.locator('.zv-live-badge')).toHaveText('مباشر');
+  await expect(page.getByRole('status').filter({ hasText: 'مباشر' })).toBeVisible();
   await expect(page.locator('.zv-live-driver')).toBeVisible();
   await expect(page.locator('ion-toast').filter({ hasText: 'تعذّر' })).toHaveCount(0);
   await saveScreen(page, 'incoming_order');

@@ -7,19 +7,11 @@ import {
   test,
   type Backend,
 } from './fixtures';
+import { tileOf } from './map_tile';
 
 const BAGHDAD = { latitude: 33.3152, longitude: 44.3661 };
 const BASRA = { latitude: 30.5085, longitude: 47.7804 };
 const MOSUL = { latitude: 36.34, longitude: 43.13 };
-
-/** The tile that holds a point at a zoom level, as "z/x/y". */
-function tileOf({ latitude, longitude }: typeof BAGHDAD, z: number): string {
-  const n = 2 ** z;
-  const lat = (latitude * Math.PI) / 180;
-  const x = Math.floor(((longitude + 180) / 360) * n);
-  const y = Math.floor(((1 - Math.log(Math.tan(lat) + 1 / Math.cos(lat)) / Math.PI) / 2) * n);
-  return `${z}/${x}/${y}`;
-}
 
 /** Every map tile the page asks for, as "z/x/y". */
 function tileRequests(page: Page): string[] {

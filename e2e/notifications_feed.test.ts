@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { apiTraffic } from './api_traffic';
 import {
   Backend,
   expect,
@@ -111,6 +112,7 @@ test("the sender's feed: offers and status changes with their symbols; a tap ope
   await expect(page.getByRole('navigation')).toBeVisible();
   const homeLoads = countRequests(page, ['/api/orders', '/api/incoming-orders']);
   const feedLoads = countRequests(page, ['/api/notifications']);
+  const traffic = apiTraffic(page);
 
   await openFeed(page);
   expect(await symbolOf(page, 'عرض جديد على طلبك')).toBe('price-tag');
@@ -135,7 +137,7 @@ test("the sender's feed: offers and status changes with their symbols; a tap ope
   const before = homeLoads();
   await top(page).getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByRole('button', { name: 'الإشعارات', exact: true })).toBeVisible();
-  await page.waitForTimeout(1000);
+  await traffic.settled();
   expect(homeLoads()).toBe(before);
 });
 

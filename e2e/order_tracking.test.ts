@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { apiTraffic } from './api_traffic';
 import { saveScreen, signInThroughScreens } from './fixtures';
 import { expect, marketTestWithSimulator as test } from './marketplace';
 
@@ -7,7 +8,6 @@ test.use({ timezoneId: 'Asia/Baghdad' });
 interface Logged {
   readonly kind: 'show' | 'tracking' | 'driver';
   readonly phase: 'request' | 'response';
-  readonly at: number;
 }
 
 /** The tracking screen's three requests for one order, in the order the page saw them. */
@@ -20,20 +20,17 @@ function trackingLog(page: Page, orderId: number): Logged[] {
   const log: Logged[] = [];
   page.on('request', (r) => {
     const kind = kinds[new URL(r.url()).pathname];
-    if (kind && r.method() === 'GET') log.push({ kind, phase: 'request', at: Date.now() });
+    if (kind && r.method() === 'GET') log.push({ kind, phase: 'request' });
   });
   page.on('response', (r) => {
     const kind = kinds[new URL(r.url()).pathname];
-    if (kind && r.request().method() === 'GET')
-      log.push({ kind, phase: 'response', at: Date.now() });
+    if (kind && r.request().method() === 'GET') log.push({ kind, phase: 'response' });
   });
   return log;
 }
 
 const requestsOf = (log: readonly Logged[], kind: Logged['kind']) =>
-  log.filter((e) => e.kind === kind && e.phase === 'request').map((e) => e.at);
-
-const gaps = (times: readonly number[]) => times.slice(1).map((t, i) => t - times[i]!);
+  log.filter((e) => e.kind === kind && e.phase === 'request');
 
 async function centre(locator: Locator): Promise<{ x: number; y: number }> {
   const box = (await locator.boundingBox())!;
@@ -42,6 +39,11 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
 
 const apart = (a: { x: number; y: number }, b: { x: number; y: number }) =>
   Math.hypot(a.x - b.x, a.y - b.y);
+
+/** Stops the page's clock a little ahead of its time (which runs on while this is asked). */
+async function stopClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10_000);
+}
 
 /** "9:05 ص" for a UTC time shown in Baghdad (UTC+3 all year). */
 function baghdadClock(iso: string): string {
@@ -56,6 +58,8 @@ test('the sender follows the driver live: a fix every 10 s, the order every 5 s,
   startSimulator,
 }) => {
   test.setTimeout(180_000);
+  // The page's timers run on a clock of the test's, flowing as usual until the test stops it.
+  await page.clock.install();
   const sender = await market.customer('مرسل');
   const recipient = await market.customer('مستلمة');
   const order = await market.send(sender, recipient.phone);
@@ -65,12 +69,12 @@ test('the sender follows the driver live: a fix every 10 s, the order every 5 s,
   const track = page.getByRole('button', { name: 'تتبع على الخريطة' });
   await expect(track).toBeVisible();
   const all = trackingLog(page, order.id);
-  const openedAt = Date.now();
+  const traffic = apiTraffic(page);
   await track.click();
   const heading = page.getByRole('heading', { name: 'تتبّع ' + order.code });
   await expect(heading).toBeVisible();
   const panel = page.locator('.zv-live-map');
-  const badge = panel.locator('.zv-live-badge');
+  const badge = panel.getByRole('status');
   const driver = panel.locator('.zv-live-driver');
   await expect(badge).toHaveText('بانتظار الموقع');
   await expect(driver).toHaveCount(0);
@@ -85,7 +89,7 @@ test('the sender follows the driver live: a fix every 10 s, the order every 5 s,
       data: { status_label: string; created_at: string }[];
     }
   ).data;
-  const first = page.locator('.zv-tracking-row').first();
+  const first = page.getByRole('listitem').first();
   await expect(first).toContainText(events[0]!.status_label);
   await expect(first.locator('.zv-tracking-time')).toHaveText(baghdadClock(events[0]!.created_at));
   await saveScreen(page, 'order_tracking_waiting');
@@ -102,7 +106,7 @@ test('the sender follows the driver live: a fix every 10 s, the order every 5 s,
   await expect
     .poll(async () => apart(await centre(driver), firstFix), { timeout: 25_000 })
     .toBeGreaterThan(3);
-  await expect(page.locator('.zv-tracking-row')).not.toHaveCount(1, { timeout: 10_000 });
+  await expect(page.getByRole('listitem')).not.toHaveCount(1, { timeout: 10_000 });
   await saveScreen(page, 'order_tracking');
 
   // Re-centring brings the driver back to the middle, closer in.
@@ -111,41 +115,42 @@ test('the sender follows the driver live: a fix every 10 s, the order every 5 s,
   await tiles;
   await expect.poll(async () => apart(await centre(driver), await centre(panel))).toBeLessThan(3);
 
-  // Let the screen run its timers for a while longer before reading the log.
-  await page.waitForTimeout(12_000);
-  const closedAt = Date.now();
+  // The periods, on the page's own clock: stopped, then moved on by whole periods. Each step
+  // waits for its answers, so no poll is still under way when the next one falls due.
+  await stopClock(page);
+  await traffic.settled();
+  const measured = all.length;
+  const answered = (kind: Logged['kind']) =>
+    all.slice(measured).filter((e) => e.kind === kind && e.phase === 'response').length;
+  const STEPS = 6;
+  for (let step = 1; step <= STEPS; step++) {
+    await page.clock.runFor(5_000);
+    await expect.poll(() => answered('tracking')).toBe(step);
+    await traffic.settled();
+  }
+  const open = all.slice(measured);
+  expect(requestsOf(open, 'show')).toHaveLength(STEPS);
+  expect(requestsOf(open, 'driver')).toHaveLength(STEPS / 2);
+
+  // Within one refresh, the timeline is asked for only once the order has come back.
+  const steps = open.filter((e) => e.kind !== 'driver').map((e) => `${e.kind} ${e.phase}`);
+  const refresh = ['show request', 'show response', 'tracking request', 'tracking response'];
+  expect(steps).toEqual(Array.from({ length: STEPS }, () => refresh).flat());
+
+  // Closed, the screen asks for nothing more however long the page runs; the order's detail,
+  // seen again, asks for the order itself: leave it too.
+  await page.clock.resume();
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(heading).toHaveCount(0);
-  // The order's detail, seen again, asks for the order itself: leave it too, for the quiet.
+  const closed = all.length;
   await expect(page.getByRole('heading', { name: 'تفاصيل الطلب' })).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByRole('heading', { name: 'إلى أين ترسل اليوم؟' })).toBeVisible();
-  const leftAt = Date.now();
-  await page.waitForTimeout(12_000);
-
-  const open = all.filter((e) => e.at >= openedAt && e.at <= closedAt);
-  const driverPolls = requestsOf(open, 'driver');
-  const shows = requestsOf(open, 'show');
-  // One of each at opening, then one per period for as long as the screen was open.
-  const openFor = closedAt - openedAt;
-  expect(driverPolls.length).toBeGreaterThanOrEqual(4);
-  expect(Math.abs(driverPolls.length - (1 + openFor / 10_000))).toBeLessThanOrEqual(1);
-  expect(Math.abs(shows.length - (1 + openFor / 5_000))).toBeLessThanOrEqual(1);
-  for (const gap of gaps(driverPolls)) expect(Math.abs(gap - 10_000)).toBeLessThan(800);
-  for (const gap of gaps(shows)) expect(Math.abs(gap - 5_000)).toBeLessThan(800);
-
-  // Within one refresh, the timeline is asked for only once the order has come back (the last
-  // refresh may still have been under way at closing, and the detail's own poll of the timeline,
-  // under way as the screen opened, may answer first).
-  const allSteps = open.filter((e) => e.kind !== 'driver').map((e) => `${e.kind} ${e.phase}`);
-  const steps = allSteps.slice(allSteps.indexOf('show request'));
-  const whole = steps.slice(0, steps.length - (steps.length % 4));
-  const refresh = ['show request', 'show response', 'tracking request', 'tracking response'];
-  expect(whole.length / 4).toBeGreaterThanOrEqual(shows.length - 1);
-  expect(whole).toEqual(Array.from({ length: whole.length / 4 }, () => refresh).flat());
-
-  expect(
-    all.filter((e) => e.at > closedAt && e.kind === 'driver' && e.phase === 'request'),
-  ).toEqual([]);
-  expect(all.filter((e) => e.at > leftAt && e.phase === 'request')).toEqual([]);
+  await traffic.settled();
+  const left = all.length;
+  await stopClock(page);
+  await page.clock.runFor(60_000);
+  await traffic.settled();
+  expect(all.slice(closed).filter((e) => e.kind === 'driver' && e.phase === 'request')).toEqual([]);
+  expect(all.slice(left).filter((e) => e.phase === 'request')).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { apiTraffic, type ApiTraffic } from './api_traffic';
 import { saveScreen, signInThroughScreens, topScreen as top } from './fixtures';
 import { expect, test, type Account, type Market, type PlacedOrder } from './marketplace';
 
@@ -13,12 +14,9 @@ function listRequests(page: Page): string[] {
   return seen;
 }
 
-/** Lets the loads of the shell's start-up finish (a second without a list request), then forgets them. */
-async function afterStartup(page: Page, seen: string[]): Promise<void> {
-  for (let count = -1; count !== seen.length;) {
-    count = seen.length;
-    await page.waitForTimeout(1000);
-  }
+/** Lets the loads of the shell's start-up finish, then forgets them. */
+async function afterStartup(traffic: ApiTraffic, seen: string[]): Promise<void> {
+  await traffic.settled();
   seen.length = 0;
 }
 
@@ -90,6 +88,7 @@ test('the home tab lists active shipments and undelivered parcels, and reloads o
   test.setTimeout(120_000);
   const w = await world(market);
   const lists = listRequests(page);
+  const traffic = apiTraffic(page);
   await signInThroughScreens(page, market.backend, w.me.phone);
   await expect(page.getByRole('heading', { name: 'إلى أين ترسل اليوم؟' })).toBeVisible();
   await expect(page.locator('.zv-home-hello strong')).toHaveText(w.me.name);
@@ -119,13 +118,13 @@ test('the home tab lists active shipments and undelivered parcels, and reloads o
   );
   await saveScreen(page, 'home_tab');
 
-  await afterStartup(page, lists);
+  await afterStartup(traffic, lists);
   await page.getByRole('button', { name: 'الإشعارات' }).click();
   await expect(page.getByRole('heading', { name: 'الإشعارات' })).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByRole('heading', { name: 'الإشعارات' })).toHaveCount(0);
   await expect(active).toBeVisible();
-  await page.waitForTimeout(1000);
+  await traffic.settled();
   expect(lists).toEqual([]);
 
   await card(page, w.incoming).click();
@@ -151,11 +150,12 @@ test('the orders tab keeps two lists: switching makes no request, coming back re
   test.setTimeout(120_000);
   const w = await world(market);
   const lists = listRequests(page);
+  const traffic = apiTraffic(page);
   await signInThroughScreens(page, market.backend, w.me.phone);
   await expect(page.getByRole('heading', { name: 'إلى أين ترسل اليوم؟' })).toBeVisible();
 
   // Both lists were asked for when the shell appeared; showing the tab asks nothing more.
-  await afterStartup(page, lists);
+  await afterStartup(traffic, lists);
   await page.getByRole('tab', { name: 'الطلبات' }).click();
   await expect(page.getByRole('heading', { name: 'طلباتي' })).toBeVisible();
   const sentSegment = segment(page, 'المرسلة');
@@ -180,14 +180,14 @@ test('the orders tab keeps two lists: switching makes no request, coming back re
   await incomingSegment.click();
   await sentSegment.click();
   await expect(tab.locator('.zv-track-card')).toHaveCount(3);
-  await page.waitForTimeout(500);
+  await traffic.settled();
   expect(lists).toEqual([]);
 
   await card(page, w.onTheWay).click();
   await expect(page.getByRole('heading', { name: 'تفاصيل الطلب' })).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).click();
-  await expect(tab.locator('.zv-track-card')).toHaveCount(3);
-  await page.waitForTimeout(1000);
+  await expect.poll(() => lists).toEqual(['GET /api/orders']);
+  await traffic.settled();
   expect(lists).toEqual(['GET /api/orders']);
 
   lists.length = 0;
@@ -195,8 +195,8 @@ test('the orders tab keeps two lists: switching makes no request, coming back re
   await card(page, w.incoming).click();
   await expect(page.getByRole('heading', { name: 'تتبّع الطرد الوارد' })).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).click();
-  await expect(tab.locator('.zv-incard')).toHaveCount(2);
-  await page.waitForTimeout(1000);
+  await expect.poll(() => lists).toEqual(['GET /api/incoming-orders']);
+  await traffic.settled();
   expect(lists).toEqual(['GET /api/incoming-orders']);
 });
 

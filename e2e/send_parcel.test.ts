@@ -193,10 +193,17 @@ async function saveDetailScreens(page: Page, name: string): Promise<void> {
 
 /**
  * A picture with a sheet open. Fast-forwarding animations (as `saveScreen` does) leaves the
- * toolkit's sheet off screen, so this one waits for the sheet to settle instead.
+ * toolkit's sheet off screen, so this one waits for the page's motions to end instead.
  */
 async function saveOverlayScreen(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((motion) => motion.effect?.getComputedTiming().iterations !== Infinity)
+        .map((motion) => motion.finished),
+    ),
+  );
   await page.screenshot({
     path: join(import.meta.dirname, 'test-results', 'screens', `${name}.png`),
   });
@@ -369,8 +376,8 @@ test('a published order gets offers; accepting one reloads the detail in its new
   await expect(actionBar(page).getByRole('button', { name: 'إلغاء الطلب' })).toBeVisible();
   await saveDetailScreens(page, 'order_detail_pending_offers');
 
-  // The offers screen loads once; wait on the server's side until the companies have answered
-  // (at this pace each answers within a second of publication, or not at all).
+  // Once a company has answered, the offers screen loads once: it shows the offers of its answer,
+  // however many more come in after it.
   const offersNow = async () => {
     const answer = await backend.call(
       'GET',
@@ -378,12 +385,14 @@ test('a published order gets offers; accepting one reloads the detail in its new
       undefined,
       account.token,
     );
-    return (answer as { data: { company: { name: string } }[] }).data;
+    return (answer as { data: unknown[] }).data;
   };
   await expect.poll(async () => (await offersNow()).length, { timeout: 20_000 }).toBeGreaterThan(0);
-  await page.waitForTimeout(1500);
-  const offers = await offersNow();
+  const loaded = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === `/api/orders/${order.id}/offers`,
+  );
   await actionBar(page).getByRole('button', { name: 'عرض عروض الشركات' }).click();
+  const offers = ((await (await loaded).json()) as { data: { company: { name: string } }[] }).data;
   await expect(page.getByRole('heading', { name: 'العروض الواردة' })).toBeVisible();
   const cards = page.getByRole('article');
   await expect(cards).toHaveCount(offers.length);

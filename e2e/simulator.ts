@@ -8,7 +8,7 @@ export interface Simulator {
 
 /** Companies, drivers and support played against `server` on a clock `speed` times as fast. */
 export function startSimulator(server: AppServer, speed = 20): Simulator {
-  const child = spawn('npx', ['tsx', 'apps/simulator/src/main.ts'], {
+  const child = spawn('npx', ['tsx', '--conditions=zelvora-source', 'apps/simulator/src/main.ts'], {
     cwd: repoRoot,
     detached: true,
     stdio: 'ignore',

@@ -18,7 +18,15 @@ const bubble = (page: Page, text: string) => bubbles(page).filter({ hasText: tex
 async function operatorReply(server: AppServer, phone: string, message: string): Promise<void> {
   await promisify(execFile)(
     'npx',
-    ['tsx', 'apps/server/src/main.ts', 'ops', 'support-reply', phone, message],
+    [
+      'tsx',
+      '--conditions=zelvora-source',
+      'apps/server/src/main.ts',
+      'ops',
+      'support-reply',
+      phone,
+      message,
+    ],
     {
       cwd: repoRoot,
       env: {

@@ -19,7 +19,7 @@ async function fromProfileMenu(page: Page, row: string): Promise<void> {
 }
 
 const balance = (page: Page) => page.locator('.zv-wallet-figure bdi');
-const rows = (page: Page) => page.locator('.zv-wallet-row');
+const rows = (page: Page) => page.getByRole('listitem');
 const chip = (page: Page, amount: number) =>
   page.getByRole('button', { name: grouped(amount), exact: true });
 const addBalance = (page: Page) => page.getByRole('button', { name: 'إضافة رصيد' });
@@ -109,7 +109,8 @@ test('top-ups: a quick chip, an amount typed in Arabic-Indic digits, the filters
   await expect(messageBar(page)).toHaveText('التحويل بين المحافظ قريبًا');
 
   await expect(balance(page)).toHaveText('17,500');
-  await page.waitForTimeout(4200);
+  // The picture without the message bar: it goes by itself after a few seconds.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await saveScreen(page, 'wallet');
 });
 

@@ -30,7 +30,7 @@ function wantsSimulator(env) {
 }
 
 async function build(env) {
-  const workspaces = ['apps/server', 'apps/client'];
+  const workspaces = ['packages/contract', 'apps/server', 'apps/client'];
   if (wantsSimulator(env)) workspaces.push('apps/simulator');
   const code = await run('npm', ['run', 'build', ...workspaces.flatMap((w) => ['-w', w])], {
     cwd: root,

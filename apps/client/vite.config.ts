@@ -3,7 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
+import { defaultClientConditions, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { palette } from './src/core/theme';
@@ -94,6 +94,8 @@ function precompressed(): Plugin {
 
 export default defineConfig({
   plugins: [react(), pwa, precompressed()],
+  // The shared vocabulary from its sources, compiled with the app's own.
+  resolve: { conditions: ['zelvora-source', ...defaultClientConditions] },
   // Absolute, so that a reload at any screen's address finds the app's files.
   base: '/',
   build: {
@@ -123,9 +125,9 @@ export default defineConfig({
         ),
       },
     ],
-    // Screen tests wait up to 5 s for Ionic's overlays; a loaded machine needs room beyond that.
-    testTimeout: 20_000,
+    // A screen test makes several waits of up to 30 s each (test/wait_limit.ts) on a loaded machine.
+    testTimeout: 120_000,
   },
   // Under Vitest, Ionic needs its browser build or its props and events do nothing.
-  ssr: { resolve: { conditions: ['browser'] } },
+  ssr: { resolve: { conditions: ['zelvora-source', 'browser'] } },
 });

@@ -31,7 +31,9 @@ export async function startServerProcess({
     removeOwnDir();
     throw error;
   });
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', main, 'serve'], {
+  // The shared vocabulary from its sources, as tsx runs the server's own.
+  const args = [...nodeArgs, '--conditions=zelvora-source', '--import', 'tsx', main, 'serve'];
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: {
       ...process.env,

@@ -224,10 +224,13 @@ describe('the merchant home', () => {
     answerOrders([]);
     await openHome();
     await loaded();
-    const before = server.seen.length;
+    // The other tabs load their own lists meanwhile, as late as the machine lets them: the
+    // tap itself asks for nothing and goes nowhere.
+    const before = asks('/orders');
     fireEvent.click(inHome().getByRole('button', { name: 'كل الطلبات' }));
     await waitFor(() => expect(messageText()).toBe('افتح تبويب «الطلبات» من الأسفل'));
-    expect(server.seen.length).toBe(before);
+    expect(asks('/orders')).toBe(before);
+    expect(location.pathname).toBe('/tabs/home');
   });
 
   it('opens the notifications feed from its bell', async () => {

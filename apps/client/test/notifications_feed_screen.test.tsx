@@ -73,9 +73,14 @@ describe('the notifications feed', () => {
     server.on('GET', '/notifications', json({ data: feed }));
     await mount();
     await screen.findByText('عرض جديد على طلبك');
+    // Back on the feed once the page left is gone: a tap while the toolkit still moves between
+    // pages may be dropped, and how long the move takes is the machine's business.
     const backToFeed = async () => {
       act(() => window.history.back());
       await waitFor(() => expect(location.pathname).toBe('/notifications'));
+      await waitFor(() =>
+        expect(document.querySelectorAll('ion-router-outlet > .ion-page')).toHaveLength(1),
+      );
       await screen.findByText('عرض جديد على طلبك');
     };
 

@@ -131,7 +131,7 @@ describe('a failed list is never drawn as an empty one', () => {
     if (!c.failed) return;
     // Its retry loads the list again, which now comes back.
     for (const [path] of c.answers) server.on('GET', path, json({ data: [] }));
-    fireEvent.click(shown.getByText('إعادة المحاولة'));
+    fireEvent.click(await within(part(c)).findByText('إعادة المحاولة'));
     await waitFor(() => expect(within(tab(c.tab)).queryAllByRole('alert')).toHaveLength(0));
     if (c.empty !== null) await within(tab(c.tab)).findByText(c.empty);
   });

@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
+import { WAIT_LIMIT_MS } from './wait_limit';
 
 /**
  * Moves the clock that screens poll by (intervals and the time of day) by hand; requests,
@@ -26,11 +27,11 @@ export const pass = (ms: number): Promise<void> =>
   });
 
 /**
- * Retries `check` on the real clock until it passes (for at most 5 s), for conditions that no
- * change of the page announces, like a request reaching the server.
+ * Retries `check` on the real clock until it passes (for at most the wait limit), for conditions
+ * that no change of the page announces, like a request reaching the server.
  */
 export async function eventually(check: () => void): Promise<void> {
-  const deadline = performance.now() + 5000;
+  const deadline = performance.now() + WAIT_LIMIT_MS;
   for (;;) {
     try {
       check();

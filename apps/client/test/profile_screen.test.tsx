@@ -220,16 +220,20 @@ describe('the merchant card', () => {
 });
 
 describe('the saved home location', () => {
-  /** Opens the picker from the menu and confirms the point it opens on. */
+  /**
+   * Opens the picker from the menu and confirms the point it opens on, tapping until the picker
+   * goes: a tap while Ionic is still presenting it is ignored, and how long that takes is the
+   * machine's business.
+   */
   async function confirmHome(): Promise<void> {
     fireEvent.click(within(profileTab()).getByRole('button', { name: 'موقعي على الخريطة' }));
-    // The picker's code (the map) loads on demand: the first open in the file waits for it.
-    const confirm = await screen.findByRole(
-      'button',
-      { name: 'تأكيد الموقع' },
-      { timeout: 10_000 },
-    );
-    fireEvent.click(confirm);
+    const confirm = () => screen.queryByRole('button', { name: 'تأكيد الموقع' });
+    await screen.findByRole('button', { name: 'تأكيد الموقع' });
+    await waitFor(() => {
+      const button = confirm();
+      if (button) fireEvent.click(button);
+      expect(confirm()).toBeNull();
+    });
   }
 
   it.each([

@@ -9,6 +9,7 @@ import type { CompanySearchArgs } from '../src/screens/orders/company_search_arg
 import { HeldFetch, route } from './held_fetch';
 import { eventually, fakePollClock, pass } from './poll_clock';
 import { json, type Answer } from './scripted_server';
+import { WAIT_LIMIT_MS } from './wait_limit';
 import { messageText, renderAt, scriptedServerForFile, signedIn } from './screen_harness';
 
 const server = scriptedServerForFile();
@@ -165,7 +166,7 @@ describe('the order detail and the offers keep asking while seen', () => {
 
   /** Runs the toolkit's motion, whose frames are on the poll clock, until `path` alone is shown. */
   async function arrive(path: string, screens: number): Promise<void> {
-    const deadline = performance.now() + 5000;
+    const deadline = performance.now() + WAIT_LIMIT_MS;
     const moving = () => document.querySelector('.ion-page-invisible') !== null;
     while (location.pathname !== path || pages().length !== screens || moving()) {
       if (performance.now() > deadline) throw new Error(`still on the way to ${path}`);

@@ -1,8 +1,9 @@
 import { configure } from '@testing-library/react';
+import { WAIT_LIMIT_MS } from './wait_limit';
 
 // Screens load their code on first open and overlays move with the toolkit's motion: the first
 // open of a screen in a test file compiles it, which takes seconds on a busy machine.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: WAIT_LIMIT_MS });
 
 // jsdom lays nothing out: widgets that measure what they draw get an observer that never reports.
 globalThis.ResizeObserver ??= class {

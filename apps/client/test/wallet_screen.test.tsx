@@ -3,7 +3,7 @@
  * the typed amount, the confirmation, the filters, the rows, a failed load told from an empty
  * one, what a refusal or a running top-up does, and the balance a top-up leaves on both screens.
  */
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CONNECTION_FAILED } from '../src/core/failure';
 import { topupProblem } from '../src/screens/wallet/wallet_screen';
@@ -77,6 +77,9 @@ const filter = (label: string) =>
     (segment) => segment.textContent === label,
   )!;
 const retryButton = () => screen.queryByText('إعادة المحاولة');
+
+/** Lets the screen finish what the last event set going: a confirmation it asks for is up by then. */
+const settled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 /** Taps the button until the dialog goes: a tap while Ionic is still presenting it is ignored. */
 async function answerConfirmation(button: 'شحن' | 'إلغاء'): Promise<void> {
@@ -278,7 +281,7 @@ describe('the wallet screen', () => {
     const button = screen.getByRole('button', { name: 'إضافة رصيد' });
     await waitFor(() => expect(button.getAttribute('aria-busy')).toBe('true'));
     press('إضافة رصيد');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settled();
     expect(confirmation()).toBeNull();
     release();
     await waitFor(() => expect(messageText()).toBe('تم شحن 5,000 د.ع'));

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Config } from './config.js';
 import { systemClock, type AppContext, type Clock } from './context.js';
 import type { Database } from './db/database.js';
+import { apiDocumentOptions } from './http/api_document.js';
 import {
   answerBrokenRequest,
   installErrorEnvelope,
@@ -22,32 +23,6 @@ import { guardTexts } from './http/text_guard.js';
 import { modules } from './modules/index.js';
 import { sandboxProvider, type PaymentProvider } from './modules/wallet/payment_provider.js';
 import { createSmsSender } from './sms/create_sms_sender.js';
-
-/** What /api/docs says about the whole API: one tag per caller, and the key each one sends. */
-const apiDocument = {
-  info: {
-    title: 'Zelvora API',
-    version: '1.0.0',
-    description:
-      'Every answer is JSON; a refusal is {"message", "errors"?} with an Arabic text. Keys and tokens go in "Authorization: Bearer …".',
-  },
-  servers: [{ url: '/' }],
-  tags: [
-    {
-      name: 'app',
-      description: "The customer app; a customer's token from /api/auth/user/otp/verify",
-    },
-    {
-      name: 'partner',
-      description: 'Delivery companies and their drivers; a company key (ops create-partner-key)',
-    },
-    {
-      name: 'ops',
-      description: 'Operators; an operator key (OPERATOR_KEY, or ops create-operator-key)',
-    },
-    { name: 'health', description: 'Liveness and readiness for load balancers; no key' },
-  ],
-};
 
 export interface BuildOptions {
   database: Database;
@@ -89,7 +64,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
   guardTexts(app);
   acceptEmptyJsonBodies(app);
   await app.register(cors, { origin: config.corsOrigins.length ? config.corsOrigins : false });
-  await app.register(swagger, { openapi: apiDocument });
+  await app.register(swagger, apiDocumentOptions);
   await app.register(swaggerUi, { routePrefix: '/api/docs' });
   await installRateLimit(app, ctx);
 

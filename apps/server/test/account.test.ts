@@ -209,7 +209,7 @@ describe('the signed-in account', async () => {
           dropoff_address: 'العشار',
           dropoff_lat: dropoff?.lat ?? null,
           dropoff_lng: dropoff?.lng ?? null,
-          package_type: 'parcel',
+          package_type: 'normal',
           is_cod: 0,
           receiver_phone: receiverPhone,
           delivery_code: '123456',

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { ORDER_PROGRESS } from '../src/modules/orders/order_status.js';
+import { orderProgress } from '../src/modules/orders/order_status.js';
 import type { TestApp } from './helpers.js';
 import {
   call,
@@ -48,9 +48,9 @@ export async function placeOrder(
 }
 
 /** A directly given order starts accepted, then walks the rest of the path. */
-const PATH = ORDER_PROGRESS.slice(1);
+const PATH = orderProgress.slice(1);
 
-export type Reachable = Exclude<(typeof ORDER_PROGRESS)[number], 'pending_offers'>;
+export type Reachable = Exclude<(typeof orderProgress)[number], 'pending_offers'>;
 
 /** Moves a directly given order on through the partner API until it reaches `status`. */
 export async function advanceTo(

@@ -140,7 +140,7 @@ describe('merchant accounts', async () => {
       to_governorate_id: 2,
       pickup_address: 'الكرادة',
       dropoff_address: 'العشار',
-      package_type: 'parcel',
+      package_type: 'normal' as const,
       receiver_phone: '+9647701112233',
       is_cod: cod ? 1 : 0,
       cod_amount: cod?.amount ?? null,

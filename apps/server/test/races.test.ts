@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ORDER_PROGRESS } from '../src/modules/orders/order_status.js';
+import { orderProgress } from '../src/modules/orders/order_status.js';
 import { buildTestApp } from './helpers.js';
 import { expectRunningBalance } from './ledger.js';
 import { advanceTo, placeOrder, scene } from './marketplace.js';
@@ -73,7 +73,7 @@ describe('races', async () => {
       );
       oneWinner(answers);
       // Every step from the acceptance on, each once.
-      expect(await timeline(order.id)).toEqual(ORDER_PROGRESS.slice(1));
+      expect(await timeline(order.id)).toEqual(orderProgress.slice(1));
       const debits = await db
         .selectFrom('wallet_entries')
         .select('amount')

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { buildTestApp, type TestApp } from './helpers.js';
 import { advanceTo, placeOrder, scene } from './marketplace.js';
@@ -116,6 +116,14 @@ describe('the request limit with a short window', async () => {
   });
   const revoked = gone.headers.authorization;
   let address = 0;
+  // The limiter keeps its windows by Date.now(): stopped, every request of a test falls in one
+  // window however slowly the machine sends them, and a window passes only when a test says so.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it('counts requests without a token by address, apart from the tokens', async () => {
     const anonymous = [];
@@ -161,7 +169,7 @@ describe('the request limit with a short window', async () => {
     for (let i = 0; i < 6; i++)
       before.push((await get(t, '/auth/user/me', other.headers)).statusCode);
     expect(before.at(-1)).toBe(429);
-    await new Promise((resolve) => setTimeout(resolve, 450));
+    vi.setSystemTime(Date.now() + 400);
     expect((await get(t, '/auth/user/me', other.headers)).statusCode).toBe(200);
   });
 

@@ -28,7 +28,7 @@ async function freePort(): Promise<number> {
 
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn('npx', ['tsx', 'src/main.ts', 'serve'], {
+  const child = spawn('npx', ['tsx', '--conditions=zelvora-source', 'src/main.ts', 'serve'], {
     cwd: serverDir,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,3 +1,4 @@
+import { OrderStatus } from '@zelvora/contract';
 import type { Pace } from './pace.js';
 import type { ChatLine, PartnerOrder } from './partner_client.js';
 import { chooseReply, type ReplyContext, type Thread } from './replies.js';
@@ -11,10 +12,10 @@ function minutesAway(
   now: Date,
 ): number | undefined {
   const leg =
-    thread === 'sender' && order.status === 'driver_assigned'
-      ? 'driver_assigned'
-      : thread === 'recipient' && order.status === 'arrived_dest'
-        ? 'arrived_dest'
+    thread === 'sender' && order.status === OrderStatus.driverAssigned
+      ? OrderStatus.driverAssigned
+      : thread === 'recipient' && order.status === OrderStatus.arrivedDest
+        ? OrderStatus.arrivedDest
         : undefined;
   return leg && pace.remainingMs(leg, order.statusSince, now, leg) / 60_000;
 }

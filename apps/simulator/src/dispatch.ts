@@ -1,3 +1,4 @@
+import { OrderStatus } from '@zelvora/contract';
 import { attempt, forEachCompany, type Role } from './scene.js';
 import { unitShare } from './shares.js';
 
@@ -8,8 +9,8 @@ export const dispatch: Role = {
     await forEachCompany(scene, 'dispatch', async (desk) => {
       const waiting = (await desk.orders()).filter(
         (order) =>
-          order.status === 'offer_accepted' &&
-          scene.pace.progress('offer_accepted', order.statusSince, scene.now) >= 1,
+          order.status === OrderStatus.offerAccepted &&
+          scene.pace.progress(OrderStatus.offerAccepted, order.statusSince, scene.now) >= 1,
       );
       if (waiting.length === 0) return;
       const free = (await desk.drivers()).filter((driver) => !driver.busy);

@@ -1,4 +1,4 @@
-import { isDrivingStatus, type DrivingStatus, type OrderStatus, type Pace } from './pace.js';
+import { isDrivingStatus, type DrivingStatus, OrderStatus, type Pace } from './pace.js';
 import type { PartnerClient, PartnerOrder } from './partner_client.js';
 import { attempt, forEachCompany, type Role, type Scene } from './scene.js';
 import { isTracked, Trip, type TrackedStatus } from './trip.js';
@@ -16,30 +16,38 @@ export type Move =
   | { readonly kind: 'deliver' };
 
 /** The step after each driving status, with the event's note and place. */
-function advanceFrom(status: Exclude<DrivingStatus, 'arrived_dest'>, order: PartnerOrder): Move {
+function advanceFrom(
+  status: Exclude<DrivingStatus, typeof OrderStatus.arrivedDest>,
+  order: PartnerOrder,
+): Move {
   const from = order.fromGovernorate;
   const to = order.toGovernorate;
   switch (status) {
-    case 'driver_assigned':
+    case OrderStatus.driverAssigned:
       return {
         kind: 'advance',
-        to: 'picked_up',
+        to: OrderStatus.pickedUp,
         note: 'استلم السائق الطرد من المرسل',
         location: from,
       };
-    case 'picked_up':
-      return { kind: 'advance', to: 'at_branch', note: 'وصل الطرد إلى فرع الشركة', location: from };
-    case 'at_branch':
+    case OrderStatus.pickedUp:
       return {
         kind: 'advance',
-        to: 'in_transit',
+        to: OrderStatus.atBranch,
+        note: 'وصل الطرد إلى فرع الشركة',
+        location: from,
+      };
+    case OrderStatus.atBranch:
+      return {
+        kind: 'advance',
+        to: OrderStatus.inTransit,
         note: `غادر الطرد الفرع متجهًا إلى ${to ?? 'الوجهة'}`,
         location: from,
       };
-    case 'in_transit':
+    case OrderStatus.inTransit:
       return {
         kind: 'advance',
-        to: 'arrived_dest',
+        to: OrderStatus.arrivedDest,
         note: 'وصل الطرد إلى فرع الشركة في مدينة الوجهة',
         location: to,
       };
@@ -53,7 +61,7 @@ export function nextMove(order: PartnerOrder, pace: Pace, now: Date): Move {
   const fraction = pace.progress(status, order.statusSince, now);
   if (fraction < 1)
     return isTracked(status) ? { kind: 'report', status, fraction } : { kind: 'wait' };
-  return status === 'arrived_dest' ? { kind: 'deliver' } : advanceFrom(status, order);
+  return status === OrderStatus.arrivedDest ? { kind: 'deliver' } : advanceFrom(status, order);
 }
 
 /** When each order's driver last reported, to keep to one fix every few seconds. */

@@ -1,34 +1,14 @@
-/** Order statuses as the partner API names them. */
-export type OrderStatus =
-  | 'pending_offers'
-  | 'offer_accepted'
-  | 'driver_assigned'
-  | 'picked_up'
-  | 'at_branch'
-  | 'in_transit'
-  | 'arrived_dest'
-  | 'delivered'
-  | 'cancelled';
+import { OrderStatus } from '@zelvora/contract';
 
-export const ORDER_STATUSES: readonly OrderStatus[] = [
-  'pending_offers',
-  'offer_accepted',
-  'driver_assigned',
-  'picked_up',
-  'at_branch',
-  'in_transit',
-  'arrived_dest',
-  'delivered',
-  'cancelled',
-];
+export { OrderStatus, orderStatuses } from '@zelvora/contract';
 
 /** The statuses during which a driver carries the order, in the order they follow each other. */
 export const DRIVING_STATUSES = [
-  'driver_assigned',
-  'picked_up',
-  'at_branch',
-  'in_transit',
-  'arrived_dest',
+  OrderStatus.driverAssigned,
+  OrderStatus.pickedUp,
+  OrderStatus.atBranch,
+  OrderStatus.inTransit,
+  OrderStatus.arrivedDest,
 ] as const;
 
 export type DrivingStatus = (typeof DRIVING_STATUSES)[number];
@@ -43,13 +23,13 @@ export const isDrivingStatus = (status: OrderStatus): status is DrivingStatus =>
  * so the driver's first fix at the destination starts a fresh track instead of an impossible leap.
  */
 const SECONDS_AT_SPEED_1 = {
-  offer_accepted: 8,
-  driver_assigned: 40,
-  picked_up: 30,
-  at_branch: 20,
-  in_transit: 130,
-  arrived_dest: 45,
-} as const satisfies Record<'offer_accepted' | DrivingStatus, number>;
+  [OrderStatus.offerAccepted]: 8,
+  [OrderStatus.driverAssigned]: 40,
+  [OrderStatus.pickedUp]: 30,
+  [OrderStatus.atBranch]: 20,
+  [OrderStatus.inTransit]: 130,
+  [OrderStatus.arrivedDest]: 45,
+} as const satisfies Record<typeof OrderStatus.offerAccepted | DrivingStatus, number>;
 
 export type TimedStatus = keyof typeof SECONDS_AT_SPEED_1;
 
@@ -107,7 +87,7 @@ export class Pace {
     status: TimedStatus,
     since: Date,
     now: Date,
-    until: TimedStatus = 'arrived_dest',
+    until: TimedStatus = OrderStatus.arrivedDest,
   ): number {
     const order = Object.keys(SECONDS_AT_SPEED_1) as TimedStatus[];
     const from = order.indexOf(status);

@@ -1,3 +1,4 @@
+import { senderTypes, type SenderType } from '@zelvora/contract';
 import type { ApiClient } from './api_client.js';
 import type { LatLng } from './geo.js';
 import {
@@ -13,7 +14,7 @@ import {
   text,
   type Json,
 } from './json.js';
-import { ORDER_STATUSES, type OrderStatus } from './pace.js';
+import { orderStatuses, type OrderStatus } from './pace.js';
 import { THREADS, type Thread } from './replies.js';
 
 export interface Driver {
@@ -59,7 +60,7 @@ export interface PublishedOrder extends PartnerOrder {
 
 export interface ChatLine {
   readonly thread: Thread;
-  readonly author: 'user' | 'driver' | 'company';
+  readonly author: SenderType;
   readonly message: string;
 }
 
@@ -175,7 +176,7 @@ function readOrder(json: Json): PartnerOrder {
   return {
     id: int(json, 'id'),
     code: text(json, 'code'),
-    status: oneOf(ORDER_STATUSES)(json, 'status'),
+    status: oneOf(orderStatuses)(json, 'status'),
     statusSince: date(json, 'updated_at'),
     createdAt: date(json, 'created_at'),
     fromGovernorateId: int(json, 'from_governorate_id'),
@@ -210,7 +211,7 @@ function readPublished(json: Json): PublishedOrder {
 function readChatLine(json: Json): ChatLine {
   return {
     thread: oneOf(THREADS)(json, 'thread'),
-    author: oneOf(['user', 'driver', 'company'] as const)(json, 'author'),
+    author: oneOf(senderTypes)(json, 'author'),
     message: text(json, 'message'),
   };
 }

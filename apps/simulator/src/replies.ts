@@ -1,4 +1,4 @@
-import type { OrderStatus } from './pace.js';
+import { OrderStatus } from '@zelvora/contract';
 
 export const THREADS = ['sender', 'recipient'] as const;
 export type Thread = (typeof THREADS)[number];
@@ -57,31 +57,31 @@ function answerFor(context: ReplyContext): string {
 }
 
 function companyState({ status }: ReplyContext): string {
-  if (status === 'pending_offers') return 'شكرًا لتواصلك، سنرسل عرضنا على طلبك قريبًا';
+  if (status === OrderStatus.pendingOffers) return 'شكرًا لتواصلك، سنرسل عرضنا على طلبك قريبًا';
   return 'شكرًا لتواصلك، سنعيّن سائقًا لطلبك خلال دقائق';
 }
 
 function driverState({ thread, status, minutesAway, toGovernorate }: ReplyContext): string {
   const destination = toGovernorate ?? 'الوجهة';
   const comingToYou =
-    (thread === 'sender' && status === 'driver_assigned') ||
-    (thread === 'recipient' && status === 'arrived_dest');
+    (thread === 'sender' && status === OrderStatus.driverAssigned) ||
+    (thread === 'recipient' && status === OrderStatus.arrivedDest);
   if (comingToYou) {
     const eta = minutesAway === undefined ? '' : `، سأصل خلال ${minutesPhrase(minutesAway)} تقريبًا`;
     return `أنا في الطريق إليك${eta}`;
   }
   switch (status) {
-    case 'driver_assigned':
+    case OrderStatus.driverAssigned:
       return 'سأستلم الطرد من المرسل قريبًا، وسأتواصل معك عند وصوله';
-    case 'picked_up':
+    case OrderStatus.pickedUp:
       return 'تم استلام الطرد، وهو في طريقه إلى فرع الشركة';
-    case 'at_branch':
+    case OrderStatus.atBranch:
       return `الطرد في فرع الشركة وسيُشحن قريبًا إلى ${destination}`;
-    case 'in_transit':
+    case OrderStatus.inTransit:
       return `الطرد في الطريق إلى ${destination}`;
-    case 'arrived_dest':
+    case OrderStatus.arrivedDest:
       return 'وصل الطرد إلى مدينة الوجهة، وأنا في الطريق لتسليمه';
-    case 'delivered':
+    case OrderStatus.delivered:
       return 'تم تسليم الطرد، شكرًا لك';
     default:
       return 'كيف أستطيع مساعدتك؟';

@@ -1,3 +1,4 @@
+import { OrderStatus } from '@zelvora/contract';
 import { along, bearingDeg, distanceM, offset, type LatLng } from './geo.js';
 import type { DrivingStatus, Pace } from './pace.js';
 import { unitShare } from './shares.js';
@@ -14,10 +15,10 @@ interface Leg {
 }
 
 /** The steps in which the driver's phone reports where it is. */
-export type TrackedStatus = Exclude<DrivingStatus, 'in_transit'>;
+export type TrackedStatus = Exclude<DrivingStatus, typeof OrderStatus.inTransit>;
 
 export const isTracked = (status: DrivingStatus): status is TrackedStatus =>
-  status !== 'in_transit';
+  status !== OrderStatus.inTransit;
 
 /**
  * Where the driver is during each step of one order. Every leg is driven at a speed a car can do
@@ -35,15 +36,23 @@ export class Trip {
     pace: Pace,
   ) {
     const span = (step: DrivingStatus) => CRUISE * CITY_MPS * (pace.stepMs(step) / 1000);
-    const start = offset(pickup, 360 * unitShare(`approach:${orderId}`), span('driver_assigned'));
+    const start = offset(
+      pickup,
+      360 * unitShare(`approach:${orderId}`),
+      span(OrderStatus.driverAssigned),
+    );
     // The branch lies on a side fixed by the order alone, so a moved drop-off point moves no leg in town.
-    const branch = offset(pickup, 360 * unitShare(`branch:${orderId}`), span('picked_up'));
-    const destinationBranch = offset(dropoff, bearingDeg(dropoff, pickup), span('arrived_dest'));
+    const branch = offset(pickup, 360 * unitShare(`branch:${orderId}`), span(OrderStatus.pickedUp));
+    const destinationBranch = offset(
+      dropoff,
+      bearingDeg(dropoff, pickup),
+      span(OrderStatus.arrivedDest),
+    );
     this.legs = {
-      driver_assigned: { from: start, to: pickup },
-      picked_up: { from: pickup, to: branch },
-      at_branch: { from: branch, to: branch },
-      arrived_dest: { from: destinationBranch, to: dropoff },
+      [OrderStatus.driverAssigned]: { from: start, to: pickup },
+      [OrderStatus.pickedUp]: { from: pickup, to: branch },
+      [OrderStatus.atBranch]: { from: branch, to: branch },
+      [OrderStatus.arrivedDest]: { from: destinationBranch, to: dropoff },
     };
   }
 

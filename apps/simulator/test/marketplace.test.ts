@@ -73,12 +73,10 @@ describe('the simulator against the real server', () => {
       let simulator = startSimulator();
 
       // Companies on the route answer within seconds (well under a second at this speed).
-      await eventually('an offer', 20, async () => {
+      const offers = await eventually('an offer', 20, async () => {
         const list = (await call(base, 'GET', `/orders/${id}/offers`, token)).data as Row[];
         return list.length > 0 ? list : undefined;
       });
-      await sleep(1500);
-      const offers = (await call(base, 'GET', `/orders/${id}/offers`, token)).data as Row[];
       const prices = offers.map((offer) => offer.price as number);
       expect(prices.every((price) => price > 0 && price % 250 === 0)).toBe(true);
       const cheapest = offers.reduce((best, offer) =>
@@ -167,17 +165,16 @@ describe('the simulator against the real server', () => {
       // Both messages, answered together once the customer paused.
       expect(first!.message).toMatch(/^أهلًا بك، نعتذر عن مشكلة الدفع/);
 
-      await sleep(1000);
       await simulator.stop();
       simulator = startSimulator();
-      await sleep(1500);
-      expect(await answers()).toHaveLength(1);
 
+      // The restarted simulator answers the next message; any answer it gave again to the first
+      // two would have come before that one.
       await call(base, 'POST', '/support/messages', token, { message: 'ZL-AB12CD' });
-      await eventually('a second answer', 20, async () =>
-        (await answers()).length === 2 ? true : undefined,
+      await eventually('an answer to the order code', 20, async () =>
+        (await answers()).some((m) => String(m.message).includes('ZL-AB12CD')) ? true : undefined,
       );
-      expect((await thread()).at(-1)!.message).toContain('ZL-AB12CD');
+      expect(await answers()).toHaveLength(2);
 
       const applied = Date.now();
       await call(base, 'POST', '/merchant/activate', token, { store_name: 'متجر الورد' });

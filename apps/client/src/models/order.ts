@@ -1,3 +1,4 @@
+import { OrderStatus, packageTypes, type PackageType } from '@zelvora/contract';
 import { JsonReader, type JsonObject } from '../core/json';
 import { Company } from './company';
 import { MapPoint } from './map_point';
@@ -199,70 +200,70 @@ const onTheWay = 'تم استلام طردك وهو في طريقه';
 
 /** The status codes the client knows, in timeline order, with "cancelled" last. */
 export const ORDER_STATUSES = {
-  pending_offers: {
+  [OrderStatus.pendingOffers]: {
     rank: 0,
     stage: "published, waiting for companies' offers",
     sentence: () => 'بانتظار عروض شركات التوصيل على مسارك',
     cancelOffered: true,
     mainAction: 'openOffers',
   },
-  offer_accepted: {
+  [OrderStatus.offerAccepted]: {
     rank: 1,
     stage: 'an offer accepted, waiting for a driver',
     sentence: () => 'تم قبول العرض — بانتظار تعيين سائق',
     cancelOffered: true,
     mainAction: 'track',
   },
-  driver_assigned: {
+  [OrderStatus.driverAssigned]: {
     rank: 2,
     stage: 'a driver is assigned',
     sentence: () => 'تم تعيين سائق لطلبك',
     cancelOffered: true,
     mainAction: 'track',
   },
-  picked_up: {
+  [OrderStatus.pickedUp]: {
     rank: 3,
     stage: 'parcel collected from the sender',
     sentence: () => onTheWay,
     cancelOffered: false,
     mainAction: 'track',
   },
-  at_branch: {
+  [OrderStatus.atBranch]: {
     rank: 4,
     stage: "at the company's branch in the pickup governorate",
     sentence: () => onTheWay,
     cancelOffered: false,
     mainAction: 'track',
   },
-  in_transit: {
+  [OrderStatus.inTransit]: {
     rank: 5,
     stage: 'on the way to the drop-off governorate',
     sentence: (order) => 'طردك في الطريق إلى ' + (order.toGovernorate ?? 'الوجهة'),
     cancelOffered: false,
     mainAction: 'track',
   },
-  arrived_dest: {
+  [OrderStatus.arrivedDest]: {
     rank: 6,
     stage: 'at the branch in the drop-off governorate, being delivered',
     sentence: () => 'وصل طردك إلى وجهته — قيد التسليم',
     cancelOffered: false,
     mainAction: 'track',
   },
-  delivered: {
+  [OrderStatus.delivered]: {
     rank: 7,
     stage: 'handed to the recipient',
     sentence: () => 'تم تسليم طردك بنجاح ✓',
     cancelOffered: false,
     mainAction: 'rate',
   },
-  cancelled: {
+  [OrderStatus.cancelled]: {
     rank: 99,
-    stage: 'cancelled',
+    stage: 'the order was cancelled',
     sentence: () => 'تم إلغاء هذا الطلب',
     cancelOffered: false,
     mainAction: 'back',
   },
-} as const satisfies Record<string, OrderStatusInfo>;
+} as const satisfies Record<OrderStatus, OrderStatusInfo>;
 
 export type OrderStatusCode = keyof typeof ORDER_STATUSES;
 
@@ -284,9 +285,9 @@ export function orderStatusInfo(code: string): OrderStatusInfo {
   return isOrderStatusCode(code) ? ORDER_STATUSES[code] : UNKNOWN_ORDER_STATUS;
 }
 
-/** "delivered" and "cancelled" end an order's life. */
+/** The two final statuses: nothing happens to the order after them. */
 export function isFinalStatus(code: string): boolean {
-  return code === 'delivered' || code === 'cancelled';
+  return code === OrderStatus.delivered || code === OrderStatus.cancelled;
 }
 
 /** What the client shows for one package type code. */
@@ -298,16 +299,21 @@ export interface PackageTypeInfo {
   readonly symbol: string;
 }
 
+const PACKAGE_TYPE_ROWS: Record<PackageType, Omit<PackageTypeInfo, 'code'>> = {
+  normal: { label: 'طرد عادي', sizeLine: 'حتى 5 كغم', symbol: '📦' },
+  documents: { label: 'مستندات', sizeLine: 'أوراق ووثائق', symbol: '📄' },
+  fragile: { label: 'قابل للكسر', sizeLine: 'عناية خاصة', symbol: '🔧' },
+  large: { label: 'حجم كبير', sizeLine: 'أكثر من 5 كغم', symbol: '📺' },
+};
+
 /** The package types offered when creating an order, in the order shown. */
-export const PACKAGE_TYPES: readonly PackageTypeInfo[] = [
-  { code: 'normal', label: 'طرد عادي', sizeLine: 'حتى 5 كغم', symbol: '📦' },
-  { code: 'documents', label: 'مستندات', sizeLine: 'أوراق ووثائق', symbol: '📄' },
-  { code: 'fragile', label: 'قابل للكسر', sizeLine: 'عناية خاصة', symbol: '🔧' },
-  { code: 'large', label: 'حجم كبير', sizeLine: 'أكثر من 5 كغم', symbol: '📺' },
-];
+export const PACKAGE_TYPES: readonly PackageTypeInfo[] = packageTypes.map((code) => ({
+  code,
+  ...PACKAGE_TYPE_ROWS[code],
+}));
 
 /** The choice a new order starts with. */
-export const DEFAULT_PACKAGE_TYPE = 'normal';
+export const DEFAULT_PACKAGE_TYPE: PackageType = 'normal';
 
 /** The client's row for a package type code; a code it does not know gets a neutral row. */
 export function packageTypeInfo(code: string): PackageTypeInfo {

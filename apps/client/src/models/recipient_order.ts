@@ -1,3 +1,4 @@
+import { OrderStatus } from '@zelvora/contract';
 import { JsonReader, type JsonObject } from '../core/json';
 import { MapPoint } from './map_point';
 
@@ -77,7 +78,7 @@ export class RecipientOrder {
   }
 
   get delivered(): boolean {
-    return this.status === 'delivered';
+    return this.status === OrderStatus.delivered;
   }
 
   static fromJson(json: JsonObject): RecipientOrder {

@@ -1,3 +1,4 @@
+import { OrderStatus } from '@zelvora/contract';
 import { IonIcon } from '@ionic/react';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { truck } from '../core/icons';
@@ -8,18 +9,18 @@ import './track_card.css';
 /** The filled progress segments, 0 to 5; a code the card does not know fills none. */
 export function _step(status: string): number {
   switch (status) {
-    case 'pending_offers':
-    case 'offer_accepted':
+    case OrderStatus.pendingOffers:
+    case OrderStatus.offerAccepted:
       return 1;
-    case 'driver_assigned':
+    case OrderStatus.driverAssigned:
       return 2;
-    case 'picked_up':
-    case 'at_branch':
+    case OrderStatus.pickedUp:
+    case OrderStatus.atBranch:
       return 3;
-    case 'in_transit':
-    case 'arrived_dest':
+    case OrderStatus.inTransit:
+    case OrderStatus.arrivedDest:
       return 4;
-    case 'delivered':
+    case OrderStatus.delivered:
       return 5;
     default:
       return 0;
@@ -42,14 +43,14 @@ const amber = { background: '#FEF6E7', color: '#D97706' };
 
 export function _chip(order: Pick<Order, 'status' | 'statusLabel'>): StatusChip {
   switch (order.status) {
-    case 'delivered':
+    case OrderStatus.delivered:
       return { ...green, label: 'مكتمل ✓' };
-    case 'cancelled':
+    case OrderStatus.cancelled:
       return { background: '#FDECEB', color: '#DC2626', label: 'ملغى' };
-    case 'in_transit':
-    case 'arrived_dest':
+    case OrderStatus.inTransit:
+    case OrderStatus.arrivedDest:
       return { ...green, label: '↑ في الطريق' };
-    case 'pending_offers':
+    case OrderStatus.pendingOffers:
       return { ...amber, label: '⏱ بانتظار العروض' };
     default:
       return { ...amber, label: order.statusLabel };

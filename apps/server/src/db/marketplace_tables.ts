@@ -1,3 +1,4 @@
+import type { NotificationKind, PackageType, SenderType } from '@zelvora/contract';
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { OrderStatus, TrackingStatus } from '../modules/orders/order_status.js';
 
@@ -104,7 +105,7 @@ export interface OrdersTable {
   dropoff_address: string;
   dropoff_lat: number | null;
   dropoff_lng: number | null;
-  package_type: string;
+  package_type: PackageType;
   receiver_name: string | null;
   /** E.164, the key that matches the recipient's account. */
   receiver_phone: string;
@@ -162,7 +163,7 @@ export interface DriverPositionsTable {
 }
 
 export type ChatThread = 'sender' | 'recipient';
-export type ChatAuthor = 'user' | 'driver' | 'company';
+export type ChatAuthor = SenderType;
 
 export interface ChatMessagesTable {
   id: Generated<number>;
@@ -190,8 +191,6 @@ export interface RatingsTable {
   tags: string;
   created_at: string;
 }
-
-export type NotificationKind = 'offer' | 'status' | 'incoming';
 
 export interface NotificationsTable {
   id: Generated<number>;

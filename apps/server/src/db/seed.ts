@@ -2,7 +2,7 @@ import type { Insertable, Kysely } from 'kysely';
 import { governorateName } from '../modules/companies/governorate_name.js';
 import { distanceKm } from '../modules/orders/driver_position.js';
 import { deliveryCode, orderCode } from '../modules/orders/order_codes.js';
-import { STATUS_LABELS, type OrderStatus } from '../modules/orders/order_status.js';
+import { STATUS_LABELS, OrderStatus } from '../modules/orders/order_status.js';
 import type { NewOrder, RatingsTable, TrackingEventsTable } from './marketplace_tables.js';
 import {
   COMMENTS,
@@ -350,20 +350,20 @@ function plannedDelivery(
   const to = governorateName(route.to);
   const events: Event[] = [
     ...(published
-      ? [event('pending_offers', created, 'نُشر الطلب لشركات التوصيل على المسار', null)]
+      ? [event(OrderStatus.pendingOffers, created, 'نُشر الطلب لشركات التوصيل على المسار', null)]
       : []),
     event(
-      'offer_accepted',
+      OrderStatus.offerAccepted,
       accepted,
       published ? 'قبل المرسِل عرض شركة التوصيل' : 'اختار المرسِل شركة التوصيل مباشرة بسعرها المعلن',
       null,
     ),
-    event('driver_assigned', step(0.04), null, null),
-    event('picked_up', step(0.12), null, from),
-    event('at_branch', step(0.25), null, `فرع ${from}`),
-    event('in_transit', step(0.4), null, 'الطريق السريع'),
-    event('arrived_dest', step(0.85), null, to),
-    event('delivered', delivered, 'سُلّم الطرد إلى المستلم بعد التحقق من رمز التسليم', to),
+    event(OrderStatus.driverAssigned, step(0.04), null, null),
+    event(OrderStatus.pickedUp, step(0.12), null, from),
+    event(OrderStatus.atBranch, step(0.25), null, `فرع ${from}`),
+    event(OrderStatus.inTransit, step(0.4), null, 'الطريق السريع'),
+    event(OrderStatus.arrivedDest, step(0.85), null, to),
+    event(OrderStatus.delivered, delivered, 'سُلّم الطرد إلى المستلم بعد التحقق من رمز التسليم', to),
   ];
   const rated = draw.chance(0.72);
   const rating = rated ? stars(draw, company.seed, punctual) : 0;
@@ -372,7 +372,7 @@ function plannedDelivery(
       ...baseOrder(draw, codes, sender, receiverPhone, route.from, route.to),
       company_id: company.id,
       driver_id: draw.pick(company.driverIds),
-      status: 'delivered',
+      status: OrderStatus.delivered,
       price,
       duration_hours: hours,
       created_at: new Date(created).toISOString(),
@@ -413,13 +413,13 @@ function plannedCancellation(
   return {
     order: {
       ...baseOrder(draw, codes, sender, receiverPhone, route.from, route.to),
-      status: 'cancelled',
+      status: OrderStatus.cancelled,
       created_at: new Date(created).toISOString(),
       updated_at: new Date(cancelled).toISOString(),
     },
     events: [
-      event('pending_offers', created, 'نُشر الطلب لشركات التوصيل على المسار', null),
-      event('cancelled', cancelled, 'ألغى المرسِل الطلب', null),
+      event(OrderStatus.pendingOffers, created, 'نُشر الطلب لشركات التوصيل على المسار', null),
+      event(OrderStatus.cancelled, cancelled, 'ألغى المرسِل الطلب', null),
     ],
   };
 }

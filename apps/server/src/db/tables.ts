@@ -1,3 +1,4 @@
+import type { PaymentKind } from '@zelvora/contract';
 import type { Generated, Selectable } from 'kysely';
 import type { MarketplaceTables } from './marketplace_tables.js';
 
@@ -28,7 +29,7 @@ export interface Tables extends MarketplaceTables {
   wallet_entries: {
     id: Generated<number>;
     user_id: number;
-    type: 'credit' | 'debit';
+    type: PaymentKind;
     amount: number;
     balance_after: number;
     reference: string | null;

@@ -115,7 +115,7 @@ export function CreateOrderScreen({ company }: { company: ChosenCompany | null }
   const _governorates = _govFuture.status === 'done' ? _govFuture.value : [];
   const [_fromGov, setFromGov] = useState<Governorate | null>(null);
   const [_toGov, setToGov] = useState<Governorate | null>(null);
-  const [_packageType, setPackageType] = useState(DEFAULT_PACKAGE_TYPE);
+  const [_packageType, setPackageType] = useState<string>(DEFAULT_PACKAGE_TYPE);
   const [pickupText, setPickupText] = useState('');
   const [dropoffText, setDropoffText] = useState('');
   const [customerName, setCustomerName] = useState('');

@@ -1,3 +1,4 @@
+import { OrderStatus } from '@zelvora/contract';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
 import {
@@ -38,11 +39,11 @@ import './incoming_order_screen.css';
 
 /** Until the parcel leaves for the destination, the recipient may still move the delivery point. */
 const DROPOFF_MOVABLE: ReadonlySet<string> = new Set([
-  'pending_offers',
-  'offer_accepted',
-  'driver_assigned',
-  'picked_up',
-  'at_branch',
+  OrderStatus.pendingOffers,
+  OrderStatus.offerAccepted,
+  OrderStatus.driverAssigned,
+  OrderStatus.pickedUp,
+  OrderStatus.atBranch,
 ]);
 
 /** How often the screen asks again for the order while it is seen. */

@@ -1,3 +1,4 @@
+import { OrderStatus } from '@zelvora/contract';
 import { IonIcon } from '@ionic/react';
 import { call, chatbubbleEllipses, closeCircle, copyOutline, lockClosed } from 'ionicons/icons';
 import type { ReactNode } from 'react';
@@ -228,11 +229,11 @@ export function timelineStages(
   const reached = new Map<string, Date>();
   for (const event of events) reached.set(event.status, event.createdAt);
   const stages: readonly { code: OrderStatusCode; title: string; fallback: string }[] = [
-    { code: 'picked_up', title: 'تم استلام الطرد', fallback: 'الاستلام من ' + from },
-    { code: 'at_branch', title: 'وصل إلى فرع ' + from, fallback: 'مركز الفرز' },
-    { code: 'in_transit', title: 'في الطريق إلى ' + to, fallback: 'على الطريق السريع' },
-    { code: 'arrived_dest', title: 'الوصول إلى فرع ' + to, fallback: 'قيد التوزيع' },
-    { code: 'delivered', title: 'تم التسليم للوجهة', fallback: 'اكتمل التسليم' },
+    { code: OrderStatus.pickedUp, title: 'تم استلام الطرد', fallback: 'الاستلام من ' + from },
+    { code: OrderStatus.atBranch, title: 'وصل إلى فرع ' + from, fallback: 'مركز الفرز' },
+    { code: OrderStatus.inTransit, title: 'في الطريق إلى ' + to, fallback: 'على الطريق السريع' },
+    { code: OrderStatus.arrivedDest, title: 'الوصول إلى فرع ' + to, fallback: 'قيد التوزيع' },
+    { code: OrderStatus.delivered, title: 'تم التسليم للوجهة', fallback: 'اكتمل التسليم' },
   ];
   return stages.map(({ code, title, fallback }) => {
     const rank = ORDER_STATUSES[code].rank;
@@ -259,7 +260,7 @@ export function _timelineCard(
   timeline: FutureState<readonly OrderTrackingEvent[]>,
   onRetry: () => void,
 ): ReactNode {
-  if (order.status === 'cancelled') {
+  if (order.status === OrderStatus.cancelled) {
     return _card(
       <div className="zv-stages-cancelled">
         <IonIcon icon={closeCircle} aria-hidden />

@@ -1,3 +1,4 @@
+import { OrderStatus } from '@zelvora/contract';
 import { Clipboard } from '@capacitor/clipboard';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
@@ -39,7 +40,7 @@ const REFRESH_MS = 10_000;
 
 /** The pill's text: the way to the drop-off governorate while in transit, else the backend's label. */
 export function statusPillText(order: Order): string {
-  return order.status === 'in_transit'
+  return order.status === OrderStatus.inTransit
     ? 'في الطريق إلى ' + (order.toGovernorate ?? '')
     : order.statusLabel;
 }
@@ -143,7 +144,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
         <span className="zv-detail-pill">
           <span
             className="zv-detail-dot"
-            data-cancelled={order.status === 'cancelled'}
+            data-cancelled={order.status === OrderStatus.cancelled}
             aria-hidden
           />
           {statusPillText(order)}

@@ -1,3 +1,4 @@
+import { OrderStatus } from '@zelvora/contract';
 import {
   checkmarkCircle,
   closeCircle,
@@ -32,15 +33,15 @@ const TRUCK = style('truck', truck, '#16A34A', '#EAFAF0');
 
 const BY_STATUS: ReadonlyMap<string, NotificationStyle> = new Map(
   Object.entries({
-    pending_offers: style('hourglass', hourglass, '#D97706', '#FEF6E7'),
-    offer_accepted: VIOLET_TICK,
-    driver_assigned: style('person-pin', personPin, '#38BDF8', '#E8F6FE'),
-    picked_up: BOX,
-    at_branch: BOX,
-    in_transit: TRUCK,
-    arrived_dest: TRUCK,
-    delivered: GREEN_TICK,
-    cancelled: style('cross', closeCircle, '#DC2626', '#FDECEB'),
+    [OrderStatus.pendingOffers]: style('hourglass', hourglass, '#D97706', '#FEF6E7'),
+    [OrderStatus.offerAccepted]: VIOLET_TICK,
+    [OrderStatus.driverAssigned]: style('person-pin', personPin, '#38BDF8', '#E8F6FE'),
+    [OrderStatus.pickedUp]: BOX,
+    [OrderStatus.atBranch]: BOX,
+    [OrderStatus.inTransit]: TRUCK,
+    [OrderStatus.arrivedDest]: TRUCK,
+    [OrderStatus.delivered]: GREEN_TICK,
+    [OrderStatus.cancelled]: style('cross', closeCircle, '#DC2626', '#FDECEB'),
   }),
 );
 

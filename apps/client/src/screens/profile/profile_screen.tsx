@@ -1,3 +1,4 @@
+import { OrderStatus } from '@zelvora/contract';
 import { IonIcon } from '@ionic/react';
 import {
   cardOutline,
@@ -43,7 +44,7 @@ interface OrderCounts {
 
 function orderCounts(orders: FutureState<readonly Order[]>): OrderCounts {
   if (orders.status !== 'done') return { sent: UNKNOWN, delivered: UNKNOWN };
-  const delivered = orders.value.filter((o) => o.status === 'delivered').length;
+  const delivered = orders.value.filter((o) => o.status === OrderStatus.delivered).length;
   return { sent: String(orders.value.length), delivered: String(delivered) };
 }
 

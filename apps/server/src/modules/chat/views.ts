@@ -1,12 +1,11 @@
+import { SenderTypeSchema } from '@zelvora/contract';
 import { Type } from '@sinclair/typebox';
 import type { ChatMessageRow } from '../../db/marketplace_tables.js';
 import { Nullable } from '../../http/schemas.js';
 
 export const ChatMessageView = Type.Object({
   id: Type.Integer(),
-  sender_type: Type.String({
-    description: '"user" for the asker\'s own messages, else "driver" or "company"',
-  }),
+  sender_type: { ...SenderTypeSchema, description: '"user" for the asker\'s own messages' },
   sender_id: Type.Integer(),
   message: Type.String(),
   is_read: Type.Boolean(),
@@ -30,7 +29,7 @@ export const customerMessageView = (row: ChatMessageRow) => ({
 export const PartnerMessageView = Type.Object({
   id: Type.Integer(),
   thread: Type.Union([Type.Literal('sender'), Type.Literal('recipient')]),
-  author: Type.Union([Type.Literal('user'), Type.Literal('driver'), Type.Literal('company')]),
+  author: SenderTypeSchema,
   message: Type.String(),
   created_at: Type.String(),
 });

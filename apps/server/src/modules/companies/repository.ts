@@ -1,3 +1,4 @@
+import { OrderStatus } from '@zelvora/contract';
 import { sql, type Kysely } from 'kysely';
 import type { CompanyRouteRow, CompanyRow } from '../../db/marketplace_tables.js';
 import { preparedQuery } from '../../db/prepared_query.js';
@@ -61,7 +62,7 @@ const withFigures = (db: Db) =>
         .selectFrom('orders')
         .select((r) => r.fn.countAll<number>().as('count'))
         .whereRef('orders.company_id', '=', 'companies.id')
-        .where('orders.status', '=', 'delivered')
+        .where('orders.status', '=', OrderStatus.delivered)
         .as('deliveries_count'),
       eb
         .selectFrom('company_routes')
@@ -151,7 +152,7 @@ export const deliveredTimes = (db: Db, companyId: number) =>
     .selectFrom('orders')
     .select(['accepted_at', 'delivered_at', 'duration_hours'])
     .where('company_id', '=', companyId)
-    .where('status', '=', 'delivered')
+    .where('status', '=', OrderStatus.delivered)
     .execute();
 
 /** A company page shows its latest reviews; more come a page at a time. */

@@ -1,3 +1,4 @@
+import { OrderStatus } from '@zelvora/contract';
 import { sql, type Kysely } from 'kysely';
 import type { Tables } from '../../db/tables.js';
 import { inPage, pageOf, type Page } from '../../http/paging.js';
@@ -33,8 +34,8 @@ export async function applications(db: Db, page: Page, status: MerchantStatus | 
 
 export interface OrderFigures {
   total: number;
-  delivered: number;
-  cancelled: number;
+  [OrderStatus.delivered]: number;
+  [OrderStatus.cancelled]: number;
   monthOrders: number;
   uncollected: number;
 }
@@ -50,11 +51,11 @@ export async function orderFigures(
     .select((eb) => [
       eb.fn.countAll<number>().as('total'),
       eb.fn
-        .sum<number>(eb.case().when('status', '=', 'delivered').then(1).else(0).end())
-        .as('delivered'),
+        .sum<number>(eb.case().when('status', '=', OrderStatus.delivered).then(1).else(0).end())
+        .as(OrderStatus.delivered),
       eb.fn
-        .sum<number>(eb.case().when('status', '=', 'cancelled').then(1).else(0).end())
-        .as('cancelled'),
+        .sum<number>(eb.case().when('status', '=', OrderStatus.cancelled).then(1).else(0).end())
+        .as(OrderStatus.cancelled),
       eb.fn
         .sum<number>(eb.case().when('created_at', '>=', monthStart).then(1).else(0).end())
         .as('month_orders'),
@@ -73,8 +74,8 @@ export async function orderFigures(
     .executeTakeFirstOrThrow();
   return {
     total: Number(row.total ?? 0),
-    delivered: Number(row.delivered ?? 0),
-    cancelled: Number(row.cancelled ?? 0),
+    [OrderStatus.delivered]: Number(row.delivered ?? 0),
+    [OrderStatus.cancelled]: Number(row.cancelled ?? 0),
     monthOrders: Number(row.month_orders ?? 0),
     uncollected: Number(row.uncollected ?? 0),
   };

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { NotificationKind, OrderRow } from '../../db/marketplace_tables.js';
+import type { NotificationKind } from '@zelvora/contract';
+import type { OrderRow } from '../../db/marketplace_tables.js';
 import type { Tables } from '../../db/tables.js';
 import { insertNotification } from './repository.js';
 import type { NotificationText } from './texts.js';

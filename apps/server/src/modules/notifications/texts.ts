@@ -1,6 +1,6 @@
+import { OrderStatus } from '@zelvora/contract';
 import type { OrderRow } from '../../db/marketplace_tables.js';
 import { governorateName } from '../companies/governorate_name.js';
-import type { OrderStatus } from '../orders/order_status.js';
 
 export interface NotificationText {
   title: string;
@@ -35,37 +35,37 @@ export function senderStatusText(
   const to = governorateName(order.to_governorate_id);
   const company = names.company ?? 'شركة التوصيل';
   switch (status) {
-    case 'offer_accepted':
+    case OrderStatus.offerAccepted:
       return { title: 'تم قبول العرض', body: `ستتولى ${company} توصيل طلبك ${code}` };
-    case 'driver_assigned':
+    case OrderStatus.driverAssigned:
       return {
         title: 'تم تعيين سائق لطلبك',
         body: names.driver
           ? `السائق ${names.driver} في طريقه لاستلام طلبك ${code}`
           : `سائق في طريقه لاستلام طلبك ${code}`,
       };
-    case 'picked_up':
+    case OrderStatus.pickedUp:
       return { title: 'تم استلام طردك', body: `استلم السائق طردك ${code} وهو في طريقه` };
-    case 'at_branch':
+    case OrderStatus.atBranch:
       return {
         title: 'طردك في الفرع',
         body: `وصل طردك ${code} إلى فرع ${company} في ${governorateName(order.from_governorate_id)}`,
       };
-    case 'in_transit':
+    case OrderStatus.inTransit:
       return { title: 'طردك في الطريق', body: `طردك ${code} في الطريق إلى ${to}` };
-    case 'arrived_dest':
+    case OrderStatus.arrivedDest:
       return {
         title: `وصل طردك إلى ${to}`,
         body: `طردك ${code} وصل إلى مدينة الوجهة وهو قيد التسليم`,
       };
-    case 'delivered':
+    case OrderStatus.delivered:
       return {
         title: 'تم تسليم طردك ✓',
         body: `سُلّم طردك ${code} إلى المستلم بنجاح، قيّم تجربتك مع ${company}`,
       };
-    case 'cancelled':
+    case OrderStatus.cancelled:
       return { title: 'تم إلغاء الطلب', body: `أُلغي طلبك ${code}` };
-    case 'pending_offers':
+    case OrderStatus.pendingOffers:
       return { title: 'طلبك بانتظار العروض', body: `نُشر طلبك ${code} لشركات التوصيل على مسارك` };
   }
 }
@@ -83,32 +83,32 @@ export function recipientStatusText(
 ): NotificationText {
   const { code } = order;
   switch (status) {
-    case 'pending_offers':
+    case OrderStatus.pendingOffers:
       return { title: 'طرد جديد مُرسَل إليك', body: `الطرد ${code} بانتظار اختيار شركة التوصيل` };
-    case 'offer_accepted':
+    case OrderStatus.offerAccepted:
       return {
         title: 'تم اختيار شركة التوصيل',
         body: `ستوصل ${names.company ?? 'شركة التوصيل'} الطرد ${code} إليك`,
       };
-    case 'driver_assigned':
+    case OrderStatus.driverAssigned:
       return { title: 'تم تعيين سائق لطردك', body: `سيستلم السائق الطرد ${code} من المرسِل قريبًا` };
-    case 'picked_up':
+    case OrderStatus.pickedUp:
       return { title: 'استُلم الطرد المُرسَل إليك', body: `الطرد ${code} في طريقه إليك` };
-    case 'at_branch':
+    case OrderStatus.atBranch:
       return {
         title: 'الطرد في فرع الشركة',
         body: `وصل الطرد ${code} إلى فرع ${governorateName(order.from_governorate_id)}`,
       };
-    case 'in_transit':
+    case OrderStatus.inTransit:
       return {
         title: 'الطرد في الطريق إليك',
         body: `الطرد ${code} في الطريق إلى ${governorateName(order.to_governorate_id)}`,
       };
-    case 'arrived_dest':
+    case OrderStatus.arrivedDest:
       return { title: 'الطرد وصل إلى مدينتك', body: `جهّز رمز التسليم، سيصلك الطرد ${code} قريبًا` };
-    case 'delivered':
+    case OrderStatus.delivered:
       return { title: 'تم استلام الطرد ✓', body: `تم تسليم الطرد ${code} إليك بنجاح` };
-    case 'cancelled':
+    case OrderStatus.cancelled:
       return { title: 'أُلغي الطرد المُرسَل إليك', body: `ألغى المرسِل الطلب ${code}` };
   }
 }

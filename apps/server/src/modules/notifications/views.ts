@@ -1,11 +1,12 @@
+import { NotificationKindSchema, OrderStatusSchema } from '@zelvora/contract';
 import { Type } from '@sinclair/typebox';
 import type { NotificationRow } from '../../db/marketplace_tables.js';
 import { Nullable } from '../../http/schemas.js';
 
 export const AppNotificationView = Type.Object({
   id: Type.Integer(),
-  kind: Type.String(),
-  status: Type.String(),
+  kind: NotificationKindSchema,
+  status: OrderStatusSchema,
   order_id: Nullable(Type.Integer()),
   code: Type.String(),
   title: Type.String(),

@@ -3,7 +3,7 @@ import { invalid, type FieldErrors } from '../../http/errors.js';
 import { insideIraq, OUTSIDE_IRAQ } from '../auth/iraq.js';
 import { parseIraqiMobile, PHONE_INVALID } from '../auth/phone.js';
 import { governorateExists } from '../companies/governorate_name.js';
-import { isPackageType, type PackageType } from './package_types.js';
+import { isPackageType, type PackageType } from '@zelvora/contract';
 
 /** Without company_id the order is published to every company on the route, for offers. */
 export const CreateOrderBody = Type.Object(

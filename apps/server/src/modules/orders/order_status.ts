@@ -1,62 +1,53 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { isOrderStatus, literalUnion, OrderStatus, OrderStatusSchema } from '@zelvora/contract';
 import { invalidField } from '../../http/errors.js';
 
-/** The path an order walks, one step at a time; "cancelled" leaves it early. */
-export const ORDER_PROGRESS = [
-  'pending_offers',
-  'offer_accepted',
-  'driver_assigned',
-  'picked_up',
-  'at_branch',
-  'in_transit',
-  'arrived_dest',
-  'delivered',
-] as const;
-
-export type OrderStatus = (typeof ORDER_PROGRESS)[number] | 'cancelled';
+export { isOrderStatus, OrderStatus, orderProgress, orderStatuses } from '@zelvora/contract';
 
 /**
  * A timeline entry marks a status reached, the recipient moving the drop-off point, or the
  * delivery locked after too many wrong codes.
  */
-export type TrackingStatus = OrderStatus | 'dropoff_moved' | 'delivery_locked';
+export const TrackingStatusSchema = Type.Union([
+  OrderStatusSchema,
+  literalUnion(['dropoff_moved', 'delivery_locked']),
+]);
+
+export type TrackingStatus = Static<typeof TrackingStatusSchema>;
 
 export const DROPOFF_MOVED_LABEL = 'تم تعديل موقع التسليم';
 
 export const DELIVERY_LOCKED_LABEL = 'أُوقف التسليم مؤقتًا';
 
-export const ORDER_STATUSES: readonly OrderStatus[] = [...ORDER_PROGRESS, 'cancelled'];
-
 export const STATUS_LABELS: Record<OrderStatus, string> = {
-  pending_offers: 'بانتظار العروض',
-  offer_accepted: 'تم قبول العرض',
-  driver_assigned: 'تم تعيين سائق',
-  picked_up: 'تم استلام الطرد',
-  at_branch: 'في فرع الشركة',
-  in_transit: 'في الطريق',
-  arrived_dest: 'وصل إلى مدينة الوجهة',
-  delivered: 'تم التسليم',
-  cancelled: 'ملغى',
+  [OrderStatus.pendingOffers]: 'بانتظار العروض',
+  [OrderStatus.offerAccepted]: 'تم قبول العرض',
+  [OrderStatus.driverAssigned]: 'تم تعيين سائق',
+  [OrderStatus.pickedUp]: 'تم استلام الطرد',
+  [OrderStatus.atBranch]: 'في فرع الشركة',
+  [OrderStatus.inTransit]: 'في الطريق',
+  [OrderStatus.arrivedDest]: 'وصل إلى مدينة الوجهة',
+  [OrderStatus.delivered]: 'تم التسليم',
+  [OrderStatus.cancelled]: 'ملغى',
 };
 
-export const isOrderStatus = (value: string): value is OrderStatus =>
-  (ORDER_STATUSES as readonly string[]).includes(value);
-
-export const isFinal = (status: OrderStatus) => status === 'delivered' || status === 'cancelled';
+export const isFinal = (status: OrderStatus) =>
+  status === OrderStatus.delivered || status === OrderStatus.cancelled;
 
 /** The sender may cancel until the parcel has been picked up. */
 export const CANCELLABLE: readonly OrderStatus[] = [
-  'pending_offers',
-  'offer_accepted',
-  'driver_assigned',
+  OrderStatus.pendingOffers,
+  OrderStatus.offerAccepted,
+  OrderStatus.driverAssigned,
 ];
 
 /** The recipient may move the drop-off point until the parcel leaves for the destination. */
 export const DROPOFF_MOVABLE: readonly OrderStatus[] = [
-  'pending_offers',
-  'offer_accepted',
-  'driver_assigned',
-  'picked_up',
-  'at_branch',
+  OrderStatus.pendingOffers,
+  OrderStatus.offerAccepted,
+  OrderStatus.driverAssigned,
+  OrderStatus.pickedUp,
+  OrderStatus.atBranch,
 ];
 
 /** A status named in a query or body, or undefined when none is given; 422 for an unknown one. */

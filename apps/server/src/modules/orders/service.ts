@@ -15,7 +15,7 @@ import { moveOrder } from './lifecycle.js';
 import { deliveryCode, orderCode, secureRandomInt, type RandomInt } from './order_codes.js';
 import { readOrderInput, type CreateOrderBody } from './order_input.js';
 import { creationQuotas } from './order_quotas.js';
-import { CANCELLABLE, isFinal, STATUS_LABELS, type OrderStatus } from './order_status.js';
+import { CANCELLABLE, isFinal, STATUS_LABELS, OrderStatus } from './order_status.js';
 import {
   codeTaken,
   declineLiveOffers,
@@ -137,7 +137,7 @@ export async function createOrder(
   await takeQuota(ctx, creationQuotas(customer.id, input.receiverPhone, sender.is_merchant === 1));
   const now = ctx.clock.now();
   const at = now.toISOString();
-  const status: OrderStatus = route ? 'offer_accepted' : 'pending_offers';
+  const status: OrderStatus = route ? OrderStatus.offerAccepted : OrderStatus.pendingOffers;
 
   const order = await ctx.db.transaction().execute(async (trx) => {
     const created = await insertOrder(trx, {
@@ -209,8 +209,8 @@ export async function showSentOrder(
 }
 
 function cancelRefusal(status: OrderStatus): string {
-  if (status === 'cancelled') return 'هذا الطلب ملغى بالفعل';
-  if (status === 'delivered') return 'تم تسليم هذا الطلب ولا يمكن إلغاؤه';
+  if (status === OrderStatus.cancelled) return 'هذا الطلب ملغى بالفعل';
+  if (status === OrderStatus.delivered) return 'تم تسليم هذا الطلب ولا يمكن إلغاؤه';
   return 'لا يمكن إلغاء الطلب بعد استلام السائق للطرد';
 }
 
@@ -225,7 +225,12 @@ export async function cancelOrder(
     const moved = await moveOrder(
       trx,
       order.id,
-      { from: CANCELLABLE, to: 'cancelled', note: 'ألغى المرسِل الطلب', tellSender: false },
+      {
+        from: CANCELLABLE,
+        to: OrderStatus.cancelled,
+        note: 'ألغى المرسِل الطلب',
+        tellSender: false,
+      },
       now,
     );
     if (moved) await declineLiveOffers(trx, order.id);
@@ -245,7 +250,7 @@ export async function orderTracking(ctx: AppContext, customer: Customer, id: num
 
 export async function orderOffers(ctx: AppContext, customer: Customer, id: number) {
   const order = await sentOrder(ctx.db, customer, id);
-  if (order.status !== 'pending_offers') return [];
+  if (order.status !== OrderStatus.pendingOffers) return [];
   const offers = await liveOffers(ctx.db, order.id);
   const companies = await companyViews(
     ctx.db,
@@ -272,8 +277,8 @@ export async function acceptOffer(
       trx,
       order.id,
       {
-        from: ['pending_offers'],
-        to: 'offer_accepted',
+        from: [OrderStatus.pendingOffers],
+        to: OrderStatus.offerAccepted,
         patch: {
           company_id: offer.company_id,
           price: offer.price,
@@ -312,7 +317,7 @@ export async function rateOrder(
   input: RatingInput,
 ): Promise<void> {
   const order = await sentOrder(ctx.db, customer, id);
-  if (order.status !== 'delivered' || order.company_id === null) {
+  if (order.status !== OrderStatus.delivered || order.company_id === null) {
     throw conflict('يمكنك تقييم الطلب بعد تسليمه');
   }
   const row = {

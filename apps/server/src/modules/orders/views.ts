@@ -1,3 +1,4 @@
+import { OrderStatusSchema, PackageTypeSchema } from '@zelvora/contract';
 import { Type, type Static } from '@sinclair/typebox';
 import { Nullable } from '../../http/schemas.js';
 import type {
@@ -12,7 +13,7 @@ import { governorateName } from '../companies/governorate_name.js';
 import { CompanyView } from '../companies/views.js';
 import { estimatedArrival, estimatedArrivalText } from './estimated_arrival.js';
 import { PaymentState, paymentState } from './payment.js';
-import { STATUS_LABELS } from './order_status.js';
+import { STATUS_LABELS, TrackingStatusSchema } from './order_status.js';
 import { packageTypeLabel } from './package_types.js';
 
 export const MapPointView = Type.Object({ lat: Type.Number(), lng: Type.Number() });
@@ -36,9 +37,9 @@ export const OrderDriverView = Type.Object({
 export const OrderView = Type.Object({
   id: Type.Integer(),
   code: Type.String(),
-  status: Type.String(),
+  status: OrderStatusSchema,
   status_label: Type.String(),
-  package_type: Type.String(),
+  package_type: PackageTypeSchema,
   package_type_label: Type.String(),
   from_governorate: Nullable(Type.String()),
   to_governorate: Nullable(Type.String()),
@@ -75,7 +76,7 @@ export const OrderOfferView = Type.Object({
 
 export const OrderTrackingEventView = Type.Object({
   id: Type.Integer(),
-  status: Type.String(),
+  status: TrackingStatusSchema,
   status_label: Type.String(),
   note: Nullable(Type.String()),
   location: Nullable(Type.String()),
@@ -95,7 +96,7 @@ export type DriverLocationView = Static<typeof DriverLocationView>;
 export const RecipientOrderView = Type.Object({
   id: Type.Integer(),
   code: Type.String(),
-  status: Type.String(),
+  status: OrderStatusSchema,
   status_label: Type.String(),
   from_governorate: Nullable(Type.String()),
   to_governorate: Nullable(Type.String()),
@@ -122,7 +123,7 @@ export const RecipientOrderView = Type.Object({
   driver_location: Nullable(LivePointView),
   timeline: Type.Array(
     Type.Object({
-      status: Type.String(),
+      status: TrackingStatusSchema,
       status_label: Type.String(),
       note: Nullable(Type.String()),
       location: Nullable(Type.String()),

@@ -1,3 +1,4 @@
+import { OrderStatus } from '@zelvora/contract';
 import { timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../../context.js';
@@ -25,7 +26,7 @@ export const DELIVERY_LOCK_MINUTES = 15;
 const NOT_ARRIVED = 'يُسلَّم الطلب بعد وصوله إلى مدينة الوجهة';
 
 type Outcome =
-  | { kind: 'delivered'; order: OrderRow }
+  | { kind: 'handed over'; order: OrderRow }
   | { kind: 'not arrived' }
   | { kind: 'locked'; until: string }
   | { kind: 'wrong'; lockedNow: boolean };
@@ -93,7 +94,7 @@ export async function deliverOrder(
       .where('id', '=', id)
       .returningAll()
       .executeTakeFirstOrThrow();
-    if (order.status !== 'arrived_dest') return { kind: 'not arrived' };
+    if (order.status !== OrderStatus.arrivedDest) return { kind: 'not arrived' };
     if (order.delivery_locked_until !== null && order.delivery_locked_until > at)
       return { kind: 'locked', until: order.delivery_locked_until };
     if (!sameCode(typed.trim(), order.delivery_code)) return wrongCode(trx, order, now);
@@ -101,8 +102,8 @@ export async function deliverOrder(
       trx,
       order.id,
       {
-        from: ['arrived_dest'],
-        to: 'delivered',
+        from: [OrderStatus.arrivedDest],
+        to: OrderStatus.delivered,
         patch: { delivered_at: at, ...(order.is_cod === 1 ? { cod_status: 'collected' } : {}) },
         note: 'سُلّم الطرد إلى المستلم بعد التحقق من رمز التسليم',
         tellSender: true,
@@ -112,10 +113,10 @@ export async function deliverOrder(
     if (!delivered) return { kind: 'not arrived' };
     const { code, sender_id: senderId, price } = delivered;
     await chargeDelivery(trx, { id: delivered.id, code, senderId, price }, at);
-    return { kind: 'delivered', order: delivered };
+    return { kind: 'handed over', order: delivered };
   });
   switch (outcome.kind) {
-    case 'delivered':
+    case 'handed over':
       return presentOne(ctx.db, partner, outcome.order);
     case 'not arrived':
       throw conflict(NOT_ARRIVED);

@@ -1,18 +1,18 @@
+import { OrderStatus } from '@zelvora/contract';
 import type { Kysely } from 'kysely';
 import type { DriverPositionRow, OrderRow } from '../../db/marketplace_tables.js';
 import type { Tables } from '../../db/tables.js';
 import { inPage, type Page } from '../../http/paging.js';
-import type { OrderStatus } from '../orders/order_status.js';
 
 type Db = Kysely<Tables>;
 
 /** Statuses in which a driver is carrying the order. */
 export const ON_THE_ROAD: readonly OrderStatus[] = [
-  'driver_assigned',
-  'picked_up',
-  'at_branch',
-  'in_transit',
-  'arrived_dest',
+  OrderStatus.driverAssigned,
+  OrderStatus.pickedUp,
+  OrderStatus.atBranch,
+  OrderStatus.inTransit,
+  OrderStatus.arrivedDest,
 ];
 
 /** A page of the orders waiting for offers on the routes the company serves. */
@@ -27,7 +27,7 @@ export const publishedOrders = (db: Db, companyId: number, page: Page): Promise<
           .on('company_routes.company_id', '=', companyId),
       )
       .selectAll('orders')
-      .where('orders.status', '=', 'pending_offers'),
+      .where('orders.status', '=', OrderStatus.pendingOffers),
     'orders.id',
     page,
   ).execute();

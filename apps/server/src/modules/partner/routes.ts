@@ -1,3 +1,4 @@
+import { OrderStatus } from '@zelvora/contract';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
@@ -179,7 +180,7 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
         {
           schema: {
             tags,
-            summary: 'One step: picked_up, at_branch, in_transit or arrived_dest',
+            summary: "One step of the parcel's way, from pickup to the destination branch",
             params: IdParams,
             body: Type.Object(
               {
@@ -187,7 +188,11 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
                 note: Type.Optional(Type.String({ maxLength: 300 })),
                 location: Type.Optional(Type.String({ maxLength: 100 })),
               },
-              { examples: [{ status: 'in_transit', note: 'انطلق من بغداد', location: 'بغداد' }] },
+              {
+                examples: [
+                  { status: OrderStatus.inTransit, note: 'انطلق من بغداد', location: 'بغداد' },
+                ],
+              },
             ),
             response: { 200: data(PartnerOrderView) },
           },

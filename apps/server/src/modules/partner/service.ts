@@ -11,7 +11,7 @@ import { offerArrived } from '../notifications/texts.js';
 import { plausibleFix } from '../orders/driver_position.js';
 import { moveOrder } from '../orders/lifecycle.js';
 import { validLatLng } from '../orders/order_input.js';
-import { isFinal, ORDER_PROGRESS, type OrderStatus } from '../orders/order_status.js';
+import { isFinal, orderProgress, OrderStatus } from '../orders/order_status.js';
 import { driversByIds, findOrder, latestFix, usersByIds } from '../orders/repository.js';
 import { visibleFix } from '../orders/service.js';
 import { driverIdOf, isDriver } from '../staff/rights.js';
@@ -37,7 +37,7 @@ export async function visibleOrder(db: Db, partner: Partner, id: number): Promis
   const order = await findOrder(db, id);
   if (!order) throw notFound();
   if (order.company_id === partner.companyId) return order;
-  if (order.status === 'pending_offers' && (await serves(db, partner.companyId, order)))
+  if (order.status === OrderStatus.pendingOffers && (await serves(db, partner.companyId, order)))
     return order;
   throw notFound();
 }
@@ -130,7 +130,7 @@ export async function makeOffer(
   input: { price: number; duration_hours: number },
 ) {
   const order = await visibleOrder(ctx.db, partner, orderId);
-  if (order.status !== 'pending_offers') throw conflict('هذا الطلب لم يعد يستقبل العروض');
+  if (order.status !== OrderStatus.pendingOffers) throw conflict('هذا الطلب لم يعد يستقبل العروض');
   const now = ctx.clock.now();
   const at = now.toISOString();
   const offer = await ctx.db.transaction().execute(async (trx) => {
@@ -139,7 +139,7 @@ export async function makeOffer(
       .updateTable('orders')
       .set({ updated_at: at })
       .where('id', '=', order.id)
-      .where('status', '=', 'pending_offers')
+      .where('status', '=', OrderStatus.pendingOffers)
       .returningAll()
       .executeTakeFirst();
     if (!open) throw conflict('هذا الطلب لم يعد يستقبل العروض');
@@ -220,8 +220,8 @@ export async function assignDriver(
       trx,
       order.id,
       {
-        from: ['offer_accepted'],
-        to: 'driver_assigned',
+        from: [OrderStatus.offerAccepted],
+        to: OrderStatus.driverAssigned,
         patch: { driver_id: driver.id },
         note: `السائق ${driver.name}`,
         tellSender: true,
@@ -234,16 +234,16 @@ export async function assignDriver(
 }
 
 const previousStep = (status: OrderStatus): OrderStatus | undefined => {
-  const index = (ORDER_PROGRESS as readonly OrderStatus[]).indexOf(status);
-  return index > 0 ? ORDER_PROGRESS[index - 1] : undefined;
+  const index = (orderProgress as readonly OrderStatus[]).indexOf(status);
+  return index > 0 ? orderProgress[index - 1] : undefined;
 };
 
 /** The steps a company takes with "advance"; assignment and delivery have their own calls. */
 const ADVANCEABLE: readonly OrderStatus[] = [
-  'picked_up',
-  'at_branch',
-  'in_transit',
-  'arrived_dest',
+  OrderStatus.pickedUp,
+  OrderStatus.atBranch,
+  OrderStatus.inTransit,
+  OrderStatus.arrivedDest,
 ];
 
 const optionalText = (text: string | undefined) => {
@@ -258,8 +258,9 @@ export async function advanceOrder(
   input: { status: OrderStatus; note?: string; location?: string },
 ) {
   const order = await ownOrder(ctx.db, partner, orderId);
-  if (input.status === 'delivered') throw conflict('يتم التسليم برمز التسليم عبر /deliver');
-  if (input.status === 'driver_assigned') throw conflict('يُعيَّن السائق عبر /assign');
+  if (input.status === OrderStatus.delivered)
+    throw conflict('يتم التسليم برمز التسليم عبر /deliver');
+  if (input.status === OrderStatus.driverAssigned) throw conflict('يُعيَّن السائق عبر /assign');
   const from = previousStep(input.status);
   if (!ADVANCEABLE.includes(input.status) || !from)
     throw conflict('لا يمكن نقل الطلب إلى هذه الحالة');

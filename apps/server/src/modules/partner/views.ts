@@ -1,3 +1,4 @@
+import { OrderStatusSchema, PackageTypeSchema } from '@zelvora/contract';
 import { Type, type Static } from '@sinclair/typebox';
 import type { DriverRow, OfferRow, OrderRow } from '../../db/marketplace_tables.js';
 import { Nullable } from '../../http/schemas.js';
@@ -60,7 +61,7 @@ export const driverSummary = (driver: DriverRow) => ({
 export const PartnerOrderView = Type.Object({
   id: Type.Integer(),
   code: Type.String(),
-  status: Type.String(),
+  status: OrderStatusSchema,
   status_label: Type.String(),
   from_governorate_id: Type.Integer(),
   from_governorate: Type.String(),
@@ -70,7 +71,7 @@ export const PartnerOrderView = Type.Object({
   dropoff_address: Type.String(),
   pickup: Nullable(MapPointView),
   dropoff: Nullable(MapPointView),
-  package_type: Type.String(),
+  package_type: PackageTypeSchema,
   package_type_label: Type.String(),
   notes: Nullable(Type.String()),
   is_cod: Type.Boolean(),

@@ -1,3 +1,4 @@
+import type { PaymentKind } from '@zelvora/contract';
 import type { Kysely } from 'kysely';
 import type { Tables } from '../../db/tables.js';
 import { inPage, type Page, type PageSize } from '../../http/paging.js';
@@ -6,7 +7,7 @@ type Db = Kysely<Tables>;
 
 export interface LedgerEntry {
   userId: number;
-  type: 'credit' | 'debit';
+  type: PaymentKind;
   amount: number;
   reference: string | null;
   description: string | null;

@@ -1,12 +1,13 @@
+import { PaymentKindSchema, type PaymentKind } from '@zelvora/contract';
 import { Type, type Static } from '@sinclair/typebox';
 import type { Selectable } from 'kysely';
 import type { Tables } from '../../db/tables.js';
 
-export const TYPE_LABELS: Record<'credit' | 'debit', string> = { credit: 'إيداع', debit: 'خصم' };
+export const TYPE_LABELS: Record<PaymentKind, string> = { credit: 'إيداع', debit: 'خصم' };
 
 export const WalletTransactionView = Type.Object({
   id: Type.Integer(),
-  type: Type.String(),
+  type: PaymentKindSchema,
   type_label: Type.String(),
   amount: Type.Integer(),
   reference: Type.Union([Type.String(), Type.Null()]),
