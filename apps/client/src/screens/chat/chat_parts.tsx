@@ -55,11 +55,11 @@ export function ChatHeader({
   return (
     <header className="zv-chat-header">
       <BackButton look="zv-header-circle" />
-      <span className="zv-chat-avatar" aria-hidden>
+      <span className="zv-chat-avatar" aria-hidden="true">
         {avatar}
       </span>
       <div className="zv-chat-peer">
-        <strong>{title}</strong>
+        <h1>{title}</h1>
         <span>{subtitle}</span>
       </div>
       {action}
@@ -99,26 +99,28 @@ export function ChatLayout<M extends ThreadMessage>({
   return (
     <div className="zv-fill-column zv-chat">
       {header}
-      <div className="zv-chat-list" ref={listRef}>
-        {nothing && thread.load === 'pending' && waiting}
-        {nothing && thread.load === 'done' && empty}
-        {nothing && failure}
-        {!nothing && (
-          <div className="zv-chat-bubbles">
-            {failure}
-            {thread.display.map(bubble)}
-          </div>
-        )}
-      </div>
-      <div className="zv-chat-bottom" data-bottom-bar>
-        <QuickReplyBar replies={replies} onPick={thread.sendText} />
-        <ChatInputBar
-          hint={hint}
-          value={thread.input}
-          onChange={thread.setInput}
-          onSend={thread.sendText}
-        />
-      </div>
+      <main className="zv-fill-column">
+        <div className="zv-chat-list" ref={listRef}>
+          {nothing && thread.load === 'pending' && waiting}
+          {nothing && thread.load === 'done' && empty}
+          {nothing && failure}
+          {!nothing && (
+            <div className="zv-chat-bubbles">
+              {failure}
+              {thread.display.map(bubble)}
+            </div>
+          )}
+        </div>
+        <div className="zv-chat-bottom" data-bottom-bar>
+          <QuickReplyBar replies={replies} onPick={thread.sendText} />
+          <ChatInputBar
+            hint={hint}
+            value={thread.input}
+            onChange={thread.setInput}
+            onSend={thread.sendText}
+          />
+        </div>
+      </main>
     </div>
   );
 }
@@ -232,7 +234,7 @@ function ChatInputBar({
         aria-label="إرسال"
         onClick={() => onSend(value)}
       >
-        <IonIcon icon={send} flipRtl aria-hidden />
+        <IonIcon icon={send} flipRtl aria-hidden="true" />
       </button>
       <IonTextarea
         className="zv-chat-field"

@@ -81,7 +81,7 @@ export function ChatScreen({ orderId, side }: { orderId: number; side: ChatSide 
       title={peerName === '' ? 'السائق' : peerName + ' — السائق'}
       subtitle={
         <>
-          <span className="zv-chat-online" aria-hidden />
+          <span className="zv-chat-online" aria-hidden="true" />
           {peerSubtitle}
         </>
       }
@@ -93,7 +93,7 @@ export function ChatScreen({ orderId, side }: { orderId: number; side: ChatSide 
             aria-label="نسخ الرقم"
             onClick={() => void _callPeer()}
           >
-            <IonIcon icon={call} aria-hidden />
+            <IonIcon icon={call} aria-hidden="true" />
           </button>
         )
       }

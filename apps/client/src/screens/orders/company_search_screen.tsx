@@ -75,7 +75,7 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
 
   const _summaryRow = (symbol: string, label: string, value: string): ReactNode => (
     <div className="zv-summary-row" key={label}>
-      <span className="zv-summary-symbol" aria-hidden>
+      <span className="zv-summary-symbol" aria-hidden="true">
         {symbol}
       </span>
       <span className="zv-summary-label">{label}</span>
@@ -86,7 +86,7 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
   const _confirm = async (company?: CompanySearchResult): Promise<void> => {
     const confirmed = await overlays.showSheet<boolean>((close) => (
       <div className="zv-confirm-sheet">
-        <div className="zv-order-handle" aria-hidden />
+        <div className="zv-order-handle" aria-hidden="true" />
         <h2>تأكيد الطلب</h2>
         <p className="zv-confirm-lead">
           {company
@@ -128,7 +128,7 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
   const _results = (results: readonly CompanySearchResult[]): ReactNode => (
     <>
       <div className="zv-route-banner">
-        <IonIcon icon={gitCompareOutline} aria-hidden />
+        <IonIcon icon={gitCompareOutline} aria-hidden="true" />
         <span className="zv-route-banner-text">{`${route} · ${packageLabel}`}</span>
         <span className="zv-route-banner-count">{`${results.length} شركات`}</span>
       </div>

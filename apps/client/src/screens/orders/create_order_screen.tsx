@@ -166,7 +166,7 @@ export function CreateOrderScreen(): ReactNode {
         data-set={set}
         onClick={() => void _pickLocation(end)}
       >
-        <IonIcon icon={set ? checkmarkCircle : mapOutline} aria-hidden />
+        <IonIcon icon={set ? checkmarkCircle : mapOutline} aria-hidden="true" />
         <span>{set ? 'تم تحديد الموقع على الخريطة' : 'حدّد الموقع على الخريطة (دبوس)'}</span>
         {set && <span className="zv-create-map-edit">تعديل</span>}
       </button>
@@ -179,7 +179,7 @@ export function CreateOrderScreen(): ReactNode {
     return (
       <section className="zv-loc-card" aria-label={isPickup ? 'الاستلام' : 'التسليم'}>
         <button type="button" className="zv-loc-head" onClick={() => void _pickGovernorate(end)}>
-          <span className="zv-loc-badge" data-end={end} aria-hidden>
+          <span className="zv-loc-badge" data-end={end} aria-hidden="true">
             <IonIcon icon={isPickup ? navigate : location} />
           </span>
           <span className="zv-loc-label">
@@ -188,7 +188,7 @@ export function CreateOrderScreen(): ReactNode {
               {governorate ? governorate.nameAr : 'اختر المحافظة'}
             </strong>
           </span>
-          <IonIcon className="zv-loc-arrow" icon={chevronDown} aria-hidden />
+          <IonIcon className="zv-loc-arrow" icon={chevronDown} aria-hidden="true" />
         </button>
         <IonInput
           className="zv-order-field"
@@ -209,7 +209,7 @@ export function CreateOrderScreen(): ReactNode {
   const _merchantCodCard = (): ReactNode => (
     <section className="zv-create-merchant">
       <header>
-        <span aria-hidden>⚡</span>
+        <span aria-hidden="true">⚡</span>
         <strong>طلب تاجر · التحصيل نقدًا</strong>
       </header>
       <p>يحصّل السائق المبلغ من الزبون عند التسليم ويُسوّى مع الشركة</p>
@@ -253,7 +253,7 @@ export function CreateOrderScreen(): ReactNode {
   return (
     <Page title="طلب توصيل جديد" back>
       <div className="zv-create-order">
-        <div className="zv-create-steps" aria-hidden>
+        <div className="zv-create-steps" aria-hidden="true">
           <span data-done />
           <span data-done />
           <span />
@@ -271,7 +271,7 @@ export function CreateOrderScreen(): ReactNode {
               aria-checked={type.code === _packageType}
               onClick={() => setPackageType(type.code)}
             >
-              <span className="zv-package-symbol" aria-hidden>
+              <span className="zv-package-symbol" aria-hidden="true">
                 {type.symbol}
               </span>
               <strong>{type.label}</strong>

@@ -131,7 +131,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
           aria-label="مشاركة"
           onClick={() => void _copy(shareText(order), 'تم نسخ تفاصيل الطلب')}
         >
-          <IonIcon icon={shareSocialOutline} aria-hidden />
+          <IonIcon icon={shareSocialOutline} aria-hidden="true" />
         </button>
       </div>
       <div className="zv-detail-status-row">
@@ -139,7 +139,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
           <span
             className="zv-detail-dot"
             data-cancelled={order.status === 'cancelled'}
-            aria-hidden
+            aria-hidden="true"
           />
           {statusPillText(order)}
         </span>
@@ -177,7 +177,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
           data-grey={info.mainAction === 'back'}
           onClick={main.run}
         >
-          <IonIcon icon={main.symbol} aria-hidden />
+          <IonIcon icon={main.symbol} aria-hidden="true" />
           {main.label}
         </button>
         {info.cancelOffered && (
@@ -188,7 +188,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
             disabled={cancelling.isPending}
             onClick={() => void _cancel(order)}
           >
-            <IonIcon icon={close} aria-hidden />
+            <IonIcon icon={close} aria-hidden="true" />
           </button>
         )}
       </footer>

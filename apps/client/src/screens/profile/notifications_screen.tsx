@@ -80,7 +80,7 @@ export function NotificationsScreen(): ReactNode {
           <div className="zv-list-card">
             {KINDS.map((row) => (
               <div key={row.kind} className="zv-notif-row">
-                <span className="zv-notif-icon" aria-hidden>
+                <span className="zv-notif-icon" aria-hidden="true">
                   <IonIcon icon={row.icon} />
                 </span>
                 <span className="zv-row-text zv-notif-text">
