@@ -62,6 +62,9 @@ test('signed out and on the way in: splash, sign-in, code, profile completion wi
   await page.getByRole('button', { name: 'اضغط لتحديد موقعك (دبوس)' }).click();
   await expect(page.getByRole('button', { name: 'تأكيد الموقع' })).toBeVisible();
   await check(page, 'location_picker');
+  await page.getByRole('button', { name: 'تأكيد الموقع' }).click();
+  await expect(page.getByText('تم تحديد الموقع على الخريطة')).toBeVisible();
+  await check(page, 'complete_profile_filled');
 });
 
 interface World {
@@ -70,6 +73,7 @@ interface World {
   readonly published: number;
   readonly onTheWay: PlacedOrder;
   readonly delivered: PlacedOrder;
+  readonly cancelled: PlacedOrder;
   readonly incoming: PlacedOrder;
 }
 
@@ -85,10 +89,13 @@ async function world(market: Market, keys: DemoKeys): Promise<World> {
   await market.assign(delivered);
   await market.advanceTo(delivered, 'arrived_dest');
   await market.deliver(delivered, other);
+  const cancelled = await market.send(me, other.phone);
+  await market.backend.call('POST', `/orders/${cancelled.id}/cancel`, {}, me.token);
   const incoming = await market.send(other, me.phone);
   await market.assign(incoming);
   const published = await publishWithOffer(market, me, other.phone, onTheWay.companyId, keys);
-  return { me, waiting, published, onTheWay, delivered, incoming };
+  await market.backend.call('POST', '/wallet/topup', { amount: 25000 }, me.token);
+  return { me, waiting, published, onTheWay, delivered, cancelled, incoming };
 }
 
 /** An order published to every company, and one company's offer on it. */
@@ -142,6 +149,18 @@ test('signed in: each tab, each screen opened above them, their sheets and dialo
     await expect(page.locator('ion-tab:not(.tab-hidden) ion-spinner:visible')).toHaveCount(0);
     await check(page, name);
   }
+
+  await bar.getByRole('tab', { name: 'الشركات' }).click();
+  const companies = page.locator('ion-tab[data-tab="companies"]');
+  await companies.getByRole('button', { name: /^من:/ }).click();
+  await expect(sheet(page).getByRole('button', { name: 'بغداد', exact: true })).toBeVisible();
+  await check(page, 'companies_governorates');
+  await sheet(page).getByRole('button', { name: 'بغداد', exact: true }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await companies.getByRole('button', { name: /^إلى:/ }).click();
+  await sheet(page).getByRole('button', { name: 'البصرة', exact: true }).click();
+  await expect(companies.getByRole('button', { name: 'إزالة الفلتر' })).toBeVisible();
+  await check(page, 'companies_tab_route');
 
   await open(page, '/notifications', 'الإشعارات');
   await check(page, 'notifications_feed');
@@ -234,6 +253,9 @@ test('signed in: each tab, each screen opened above them, their sheets and dialo
   await expect(sheet(page).getByRole('button', { name: 'إرسال التقييم' })).toBeVisible();
   await check(page, 'rate_sheet');
   await dismiss(page, sheet(page));
+
+  await open(page, `/orders/${w.cancelled.id}`, 'تفاصيل الطلب');
+  await check(page, 'order_detail_cancelled');
 
   await open(page, `/incoming/${w.incoming.id}`, 'تتبّع الطرد الوارد');
   await check(page, 'incoming_order');

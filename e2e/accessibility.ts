@@ -39,7 +39,8 @@ async function stillPage(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     // The toolkit's overlays move parts inside their shadow roots, which keep their own lists.
     const roots: DocumentOrShadowRoot[] = [document];
-    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    for (const el of Array.from(document.querySelectorAll('*')))
+      if (el.shadowRoot) roots.push(el.shadowRoot);
     return roots
       .flatMap((root) => root.getAnimations())
       .every(

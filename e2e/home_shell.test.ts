@@ -48,7 +48,7 @@ test('the bar reads from the right: home, orders, the plus button, companies, my
   expect(boxes[2]!.y).toBeLessThan(barBox.y);
 
   await expect(tab(page, 'الرئيسية')).toHaveCSS('color', 'rgb(124, 58, 237)');
-  await expect(tab(page, 'الطلبات')).toHaveCSS('color', 'rgb(122, 115, 145)');
+  await expect(tab(page, 'الطلبات')).toHaveCSS('color', 'rgb(109, 102, 130)');
 });
 
 test('switching tabs keeps every tab as it was and asks the server nothing', async ({

@@ -14,9 +14,12 @@ export const palette = {
   amberTo: '#B45309',
   white: '#FFFFFF',
   // Status text on the pale green and amber grounds: #16A34A and #D97706 darkened the least that
-  // reads at 4.5:1 on #EAFAF0 / #FEF6E7 and on white.
-  greenText: '#12823B',
+  // reads at 4.5:1 on their pale grounds (#EAFAF0, #FEF6E7, green at 10 % over white) and on white.
+  greenText: '#12813B',
   amberText: '#AB5E05',
+  // Red text on pale red (a cancelled order's chip, a message that was not sent): #DC2626
+  // darkened the least that reads at 4.5:1 on #FDECEB and on the failed bubble's tint.
+  redText: '#BF1F1F',
 } as const;
 
 export const brandGradient = `linear-gradient(135deg, ${palette.violet}, ${palette.magenta})`;
@@ -54,6 +57,7 @@ export const AppTheme = {
         '--zv-green': palette.green,
         '--zv-green-text': palette.greenText,
         '--zv-amber-text': palette.amberText,
+        '--zv-red-text': palette.redText,
         '--zv-pale-violet': palette.paleViolet,
         '--zv-brand-gradient': brandGradient,
         '--zv-amber-gradient': amberGradient,

@@ -45,7 +45,7 @@ export function _chip(order: Pick<Order, 'status' | 'statusLabel'>): StatusChip 
     case 'delivered':
       return { ...green, label: 'مكتمل ✓' };
     case 'cancelled':
-      return { background: '#FDECEB', color: '#DC2626', label: 'ملغى' };
+      return { background: '#FDECEB', color: palette.redText, label: 'ملغى' };
     case 'in_transit':
     case 'arrived_dest':
       return { ...green, label: '↑ في الطريق' };

@@ -158,7 +158,7 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
   // Publishing needs no list: it stays offered while the list loads or after it failed.
   return (
     <Page title="الشركات المتاحة" back>
-      <div className="zv-order-fill">
+      <div className="zv-order-fill zv-company-search-page">
         <div className="zv-company-search">
           {_future.status === 'pending' && <Waiting />}
           {_future.status === 'failed' && <LoadFailure onRetry={() => void query.refetch()} />}
