@@ -20,7 +20,11 @@ export function SplashView({ foot }: { foot: SplashFoot }): ReactNode {
       <span className="zv-splash-circle zv-splash-pink" aria-hidden="true" />
       <div className="zv-splash-centre">
         <div className="zv-splash-badge">
-          <span className="zv-splash-truck" style={{ maskImage: `url("${truck}")` }} aria-hidden="true" />
+          <span
+            className="zv-splash-truck"
+            style={{ maskImage: `url("${truck}")` }}
+            aria-hidden="true"
+          />
         </div>
         <h1 className="zv-splash-name">زلفورا</h1>
         <p className="zv-splash-tagline">{'أرسل طردك لأي محافظة\nواختر أفضل عرض توصيل'}</p>

@@ -204,7 +204,12 @@ export function CompleteProfileScreen(): ReactNode {
           value={address}
           onIonInput={(e) => setAddress(e.detail.value ?? '')}
         >
-          <IonIcon slot="start" className="zv-profile-field-icon" icon={homeOutline} aria-hidden="true" />
+          <IonIcon
+            slot="start"
+            className="zv-profile-field-icon"
+            icon={homeOutline}
+            aria-hidden="true"
+          />
         </IonTextarea>
 
         <span className="zv-form-label">موقع الاستلام على الخريطة</span>

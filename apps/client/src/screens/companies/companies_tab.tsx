@@ -236,12 +236,7 @@ function _companyCard(
 ): ReactNode {
   const { company, route } = entry;
   return (
-    <button
-      type="button"
-      className="zv-company-entry"
-      data-top={isTop}
-      onClick={onOpen}
-    >
+    <button type="button" className="zv-company-entry" data-top={isTop} onClick={onOpen}>
       {isTop && <span className="zv-company-entry-badge">⭐ الأعلى تقييماً</span>}
       <span
         className="zv-company-entry-avatar"

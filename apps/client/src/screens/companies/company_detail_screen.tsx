@@ -206,12 +206,7 @@ function _histRow(stars: number, fill: number): ReactNode {
 /** Five stars, the first `filled` of them filled. */
 function Stars({ filled, small = false }: { filled: number; small?: boolean }): ReactNode {
   return (
-    <span
-      className="zv-company-stars"
-      data-small={small}
-      role="img"
-      aria-label={`${filled} من 5`}
-    >
+    <span className="zv-company-stars" data-small={small} role="img" aria-label={`${filled} من 5`}>
       <FiveStars filled={filled} />
     </span>
   );

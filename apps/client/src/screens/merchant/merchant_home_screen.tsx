@@ -100,7 +100,9 @@ export function MerchantHomeScreen(): ReactNode {
     </div>
   );
 
-  const _kpiDivider = (): ReactNode => <span className="zv-merchant-kpi-divider" aria-hidden="true" />;
+  const _kpiDivider = (): ReactNode => (
+    <span className="zv-merchant-kpi-divider" aria-hidden="true" />
+  );
 
   const _header = (): ReactNode => (
     <header className="zv-merchant-header">

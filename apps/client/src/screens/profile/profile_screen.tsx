@@ -195,7 +195,11 @@ function MerchantCard({
   if (user.hasPendingMerchant) {
     return (
       <div className="zv-merchant-card" data-state="pending">
-        <IonIcon className="zv-merchant-card-hourglass" icon={hourglassOutline} aria-hidden="true" />
+        <IonIcon
+          className="zv-merchant-card-hourglass"
+          icon={hourglassOutline}
+          aria-hidden="true"
+        />
         <span className="zv-row-text zv-merchant-card-text">
           <strong>طلب حساب الأعمال قيد المراجعة</strong>
           <span>سنُفعّل أدوات التاجر فور موافقة الإدارة</span>
@@ -237,7 +241,12 @@ function Menu({ items }: { items: readonly MenuItem[] }): ReactNode {
             <IonIcon icon={item.icon} aria-hidden="true" />
           </span>
           <span className="zv-account-menu-label">{item.label}</span>
-          <IonIcon className="zv-account-menu-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
+          <IonIcon
+            className="zv-account-menu-chevron"
+            icon={chevronForward}
+            flipRtl
+            aria-hidden="true"
+          />
         </button>
       ))}
     </div>
