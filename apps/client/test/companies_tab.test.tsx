@@ -68,15 +68,18 @@ async function openTab(): Promise<void> {
   await waitFor(tab);
 }
 
-async function mount(): Promise<void> {
-  await openTab();
-  await within(tab()).findByRole('button', { name: /سهم للتوصيل/ });
-}
-
 const cardNames = () =>
   [...tab().querySelectorAll('.zv-company-entry')].map(
     (card) => card.querySelector('.zv-company-entry-title strong')?.textContent,
   );
+
+/** Waits for the directory's cards (by their names: naming every button by role is slow). */
+const directoryShown = () => waitFor(() => expect(cardNames()).toContain('سهم للتوصيل'));
+
+async function mount(): Promise<void> {
+  await openTab();
+  await directoryShown();
+}
 
 const statusText = () => tab().querySelector('.zv-companies-status span')?.textContent ?? null;
 
@@ -197,7 +200,7 @@ describe('a load that fails is no empty answer', () => {
     let restore = byRoute ? undefined : setUp();
     await openTab();
     if (byRoute) {
-      await within(tab()).findByRole('button', { name: /سهم للتوصيل/ });
+      await directoryShown();
       restore = setUp();
       await choose('من:', 'بغداد');
       await choose('إلى:', 'البصرة');
