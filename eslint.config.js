@@ -33,6 +33,19 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  // The toolkit's web components write a bare aria-hidden as aria-hidden="", which hides nothing.
+  {
+    files: ['apps/*/src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='aria-hidden'][value=null]",
+          message: 'Write aria-hidden="true": a web component reads a bare one as "".',
+        },
+      ],
+    },
+  },
   {
     files: ['apps/client/src/**/*.{ts,tsx}'],
     ignores: ['apps/client/src/routes.tsx', 'apps/client/src/modals.tsx'],

@@ -45,7 +45,9 @@ const chip = (page: Page, label: string) =>
   companiesTab(page).getByRole('button', { name: label, exact: true });
 
 async function cardNames(page: Page): Promise<string[]> {
-  return cards(page).evaluateAll((all) => all.map((c) => c.getAttribute('aria-label') ?? ''));
+  return cards(page)
+    .locator('.zv-company-entry-title strong')
+    .evaluateAll((all) => all.map((name) => name.textContent ?? ''));
 }
 
 /** Signs in, through the screens, an account with a complete profile; opens the companies tab. */

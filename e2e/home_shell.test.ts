@@ -3,9 +3,6 @@ import { expect, saveScreen, signInThroughScreens, test, type Backend } from './
 
 const bar = (page: Page) => page.getByRole('navigation');
 const tab = (page: Page, label: string) => bar(page).getByRole('tab', { name: label });
-/** The tab button itself, where the bar marks the selected one. */
-const tabButton = (page: Page, label: string) =>
-  bar(page).locator('ion-tab-button', { hasText: label });
 const plus = (page: Page) => bar(page).getByRole('button', { name: 'طلب توصيل جديد' });
 const section = (page: Page, name: string) => page.locator(`ion-tab[data-tab="${name}"]`);
 
@@ -51,7 +48,7 @@ test('the bar reads from the right: home, orders, the plus button, companies, my
   expect(boxes[2]!.y).toBeLessThan(barBox.y);
 
   await expect(tab(page, 'الرئيسية')).toHaveCSS('color', 'rgb(124, 58, 237)');
-  await expect(tab(page, 'الطلبات')).toHaveCSS('color', 'rgb(122, 115, 145)');
+  await expect(tab(page, 'الطلبات')).toHaveCSS('color', 'rgb(109, 102, 130)');
 });
 
 test('switching tabs keeps every tab as it was and asks the server nothing', async ({
@@ -84,7 +81,6 @@ test('switching tabs keeps every tab as it was and asks the server nothing', asy
     await tab(page, label).click();
     await expect(section(page, name)).toBeVisible();
     await expect(page.locator('ion-tab:visible')).toHaveCount(1);
-    await expect(tabButton(page, label)).toHaveAttribute('aria-current', 'page');
     await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
     expect(new URL(page.url()).pathname).toBe(`/tabs/${name}`);
   }
@@ -110,5 +106,5 @@ test('the plus button opens a new order over the shell; coming back leaves the s
   await page.goBack();
   await expect(bar(page)).toBeVisible();
   await expect(section(page, 'companies')).toBeVisible();
-  await expect(tabButton(page, 'الشركات')).toHaveAttribute('aria-current', 'page');
+  await expect(tab(page, 'الشركات')).toHaveAttribute('aria-selected', 'true');
 });

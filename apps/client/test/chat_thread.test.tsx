@@ -146,9 +146,7 @@ describe('the order chat', () => {
     serveThread([DRIVER_HELLO]);
     await openChat(path);
     await screen.findByText('أنا في الطريق');
-    await waitFor(() =>
-      expect(document.querySelector('.zv-chat-peer strong')?.textContent).toBe(title),
-    );
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title));
     expect(screen.getByText(subtitle)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'نسخ الرقم' }) !== null).toBe(call);
     // Message bars sit above the composer and its one-tap answers.

@@ -68,13 +68,18 @@ async function openTab(): Promise<void> {
   await waitFor(tab);
 }
 
+const cardNames = () =>
+  [...tab().querySelectorAll('.zv-company-entry')].map(
+    (card) => card.querySelector('.zv-company-entry-title strong')?.textContent,
+  );
+
+/** Waits for the directory's cards (by their names: naming every button by role is slow). */
+const directoryShown = () => waitFor(() => expect(cardNames()).toContain('سهم للتوصيل'));
+
 async function mount(): Promise<void> {
   await openTab();
-  await within(tab()).findByRole('button', { name: 'سهم للتوصيل' });
+  await directoryShown();
 }
-
-const cardNames = () =>
-  [...tab().querySelectorAll('.zv-company-entry')].map((card) => card.getAttribute('aria-label'));
 
 const statusText = () => tab().querySelector('.zv-companies-status span')?.textContent ?? null;
 
@@ -195,7 +200,7 @@ describe('a load that fails is no empty answer', () => {
     let restore = byRoute ? undefined : setUp();
     await openTab();
     if (byRoute) {
-      await within(tab()).findByRole('button', { name: 'سهم للتوصيل' });
+      await directoryShown();
       restore = setUp();
       await choose('من:', 'بغداد');
       await choose('إلى:', 'البصرة');
@@ -239,9 +244,11 @@ describe('the search field and the cards', () => {
   it('badges every card sharing the highest rating and writes the details line', async () => {
     await mount();
     const badged = [...tab().querySelectorAll('.zv-company-entry[data-top="true"]')];
-    expect(badged.map((c) => c.getAttribute('aria-label'))).toEqual(['سهم للتوصيل', 'نخيل الجنوب']);
+    expect(
+      badged.map((c) => c.querySelector('.zv-company-entry-title strong')?.textContent),
+    ).toEqual(['سهم للتوصيل', 'نخيل الجنوب']);
     expect(within(badged[0] as HTMLElement).getByText('⭐ الأعلى تقييماً')).toBeTruthy();
-    const first = within(tab()).getByRole('button', { name: 'سهم للتوصيل' });
+    const first = within(tab()).getByRole('button', { name: /سهم للتوصيل/ });
     expect(first.querySelector('.zv-company-entry-details span')?.textContent).toBe(
       '1,500 شحنة  ·  لا محافظات',
     );
@@ -253,7 +260,7 @@ describe('the search field and the cards', () => {
   it('a card opens the company’s page, named while it loads', async () => {
     held.hold(route('GET', '/companies/11/profile'));
     await mount();
-    fireEvent.click(within(tab()).getByRole('button', { name: 'نخيل الجنوب' }));
+    fireEvent.click(within(tab()).getByRole('button', { name: /نخيل الجنوب/ }));
     await waitFor(() => expect(location.pathname).toBe('/companies/11'));
     expect(await screen.findByRole('heading', { name: 'نخيل الجنوب' })).toBeTruthy();
   });

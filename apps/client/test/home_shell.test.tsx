@@ -38,6 +38,11 @@ const tabButton = (label: string) =>
   [...document.querySelectorAll<HTMLElement>('ion-tab-button')].find(
     (button) => button.textContent === label,
   )!;
+/** The tabs the bar tells assistive technology are selected, by label. */
+const selectedTabs = () =>
+  [...document.querySelectorAll<HTMLElement>('ion-tab-button')]
+    .filter((b) => b.shadowRoot?.querySelector('[aria-selected="true"]'))
+    .map((b) => b.textContent);
 const press = (label: string) => fireEvent.click(tabButton(label));
 
 describe('the home shell', () => {
@@ -57,7 +62,7 @@ describe('the home shell', () => {
     await openShell(given);
     expect(tabNames()).toEqual([first, 'orders', 'companies', 'profile']);
     await waitFor(() => expect(shownTab()).toBe(first));
-    expect(tabButton('الرئيسية').getAttribute('aria-current')).toBe('page');
+    await waitFor(() => expect(selectedTabs()).toEqual(['الرئيسية']));
   });
 
   it('keeps every tab mounted while switching; the address follows the selected one', async () => {
@@ -77,8 +82,8 @@ describe('the home shell', () => {
     ] as const) {
       press(label);
       await waitFor(() => expect(location.pathname).toBe(`/tabs/${name}`));
-      await waitFor(() => expect(tabButton(label).getAttribute('aria-current')).toBe('page'));
-      expect(shownTab()).toBe(name);
+      await waitFor(() => expect(shownTab()).toBe(name));
+      await waitFor(() => expect(selectedTabs()).toEqual([label]));
     }
     expect(
       ['home', 'orders', 'companies', 'profile'].map((name) => tabOf(name).firstElementChild),

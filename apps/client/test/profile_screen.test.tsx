@@ -126,20 +126,21 @@ describe('the profile header', () => {
   });
 
   it('shown again after a while brings its counts up to date; a quick look away asks nothing', async () => {
-    fakePollClock();
     await openProfile({}, { myOrders: orders('in_transit') });
     // Every tab's code has come: a tab drawn late would load the orders by itself.
     await waitFor(() =>
       expect(document.querySelectorAll('ion-tab .zv-lazy-screen')).toHaveLength(0),
     );
+    // The hand clock from here on: the shell's first tab selection runs on the toolkit's frames.
+    fakePollClock();
     await waitFor(() => expect(counts()).toEqual(['1', '0']));
     server.on('GET', '/companies', json({ data: [] }));
     server.on('GET', '/orders', orders('delivered', 'in_transit'));
     const lookAway = async () => {
       fireEvent.click(tabButton('الشركات'));
-      await waitFor(() => expect(tabButton('الشركات').getAttribute('aria-current')).toBe('page'));
+      await waitFor(() => expect(location.pathname).toBe('/tabs/companies'));
       fireEvent.click(tabButton('حسابي'));
-      await waitFor(() => expect(tabButton('حسابي').getAttribute('aria-current')).toBe('page'));
+      await waitFor(() => expect(location.pathname).toBe('/tabs/profile'));
     };
     const before = asked('/orders');
     await lookAway();

@@ -58,9 +58,9 @@ function drawn(fields: Record<string, unknown>) {
   };
 }
 
-const GREEN = ['rgb(22, 163, 74)', 'rgb(234, 250, 240)'];
-const AMBER = ['rgb(217, 119, 6)', 'rgb(254, 246, 231)'];
-const RED = ['rgb(220, 38, 38)', 'rgb(253, 236, 235)'];
+const GREEN = ['rgb(18, 129, 59)', 'rgb(234, 250, 240)'];
+const AMBER = ['rgb(171, 94, 5)', 'rgb(254, 246, 231)'];
+const RED = ['rgb(191, 31, 31)', 'rgb(253, 236, 235)'];
 
 describe('the order progress card, for every status code', () => {
   beforeEach(() => layOutStripsAt(300));

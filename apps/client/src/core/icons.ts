@@ -1,4 +1,4 @@
-/** Symbols that ionicons lacks, drawn in its style (512 grid, filled, current colour). */
+/** Symbols ionicons lacks, in its style: 512 grid, current colour, filled unless named outline. */
 
 const svg = (body: string): string =>
   `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'>${body}</svg>`;
@@ -12,6 +12,18 @@ export const truck = svg(
     "<path fill-rule='evenodd' d='M320 176h78a24 24 0 0 1 18.7 9l54 67.5a24 24 0 0 1 5.3 15V288a16 16 0 0 1-16 16H320zM348 204v56h88l-44-56z'/>" +
     wheel(128) +
     wheel(400),
+);
+
+/** Drawn as a line in ionicons' outline style: no fill, round 32-wide strokes. */
+const STROKE =
+  "class='ionicon-fill-none ionicon-stroke-width' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round'";
+
+/** The delivery truck in outline: the same cargo box, cab and wheels, drawn as lines. */
+export const truckOutline = svg(
+  `<path ${STROKE} d='M88 352h-8a32 32 0 0 1-32-32V144a32 32 0 0 1 32-32h192a32 32 0 0 1 32 32v208M168 352h176'/>` +
+    `<path ${STROKE} d='M304 192h88a32 32 0 0 1 26.6 14.2l42.8 64.2a32 32 0 0 1 5.4 17.8V320a32 32 0 0 1-32 32h-8'/>` +
+    `<circle ${STROKE} cx='128' cy='352' r='40'/>` +
+    `<circle ${STROKE} cx='384' cy='352' r='40'/>`,
 );
 
 /** A location pin with a person cut out of its head. */

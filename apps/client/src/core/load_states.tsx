@@ -26,7 +26,7 @@ export function LoadFailure({
 }): ReactNode {
   return (
     <div className="zv-load-state zv-load-failure" role="alert">
-      <IonIcon icon={alertCircle} aria-hidden />
+      <IonIcon icon={alertCircle} aria-hidden="true" />
       <p>{text}</p>
       <IonButton fill="clear" size="small" onClick={onRetry}>
         إعادة المحاولة

@@ -292,6 +292,7 @@ function DialogView({ item, spec }: { item: Item; spec: DialogSpec<unknown> }): 
   return (
     <IonAlert
       isOpen={open}
+      cssClass="zv-dialog"
       header={spec.title}
       message={spec.message}
       buttons={buttons}

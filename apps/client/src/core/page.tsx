@@ -3,20 +3,30 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useBack } from './screen_context';
 
-/** A full screen: an optional title bar with the back arrow, then a scrolling body. */
+/**
+ * A full screen: an optional title bar with the back arrow, then a scrolling body, the page's main
+ * landmark. A body that is the toolkit's scrolling content (`scroller`) is already the main
+ * landmark itself, and the page has only one.
+ */
 export function Page({
   title,
   back = false,
+  scroller = false,
   children,
 }: {
   title?: ReactNode;
   back?: boolean;
+  scroller?: boolean;
   children: ReactNode;
 }): ReactNode {
   return (
     <>
       {title !== undefined && <TitleBar title={title} back={back} />}
-      <main className="zv-page-body">{children}</main>
+      {scroller ? (
+        <div className="zv-page-body">{children}</div>
+      ) : (
+        <main className="zv-page-body">{children}</main>
+      )}
     </>
   );
 }
@@ -53,7 +63,7 @@ export function BackArrow(): ReactNode {
   const back = useBack();
   return (
     <button type="button" className="zv-icon-button" aria-label="رجوع" onClick={back}>
-      <IonIcon icon={arrowBack} flipRtl aria-hidden />
+      <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
     </button>
   );
 }

@@ -5,13 +5,21 @@ export const palette = {
   page: '#F7F5FC',
   lavender: '#EDE9F5',
   ink: '#1A1230',
-  muted: '#7A7391',
+  // #7A7391 darkened the least that reads at 4.5:1 on white, the page and lavender (#EDE9F5).
+  muted: '#6D6682',
   red: '#DC2626',
   green: '#22C55E',
   paleViolet: '#F3EDFD',
   amberFrom: '#F59E0B',
   amberTo: '#B45309',
   white: '#FFFFFF',
+  // Status text on the pale green and amber grounds: #16A34A and #D97706 darkened the least that
+  // reads at 4.5:1 on their pale grounds (#EAFAF0, #FEF6E7, green at 10 % over white) and on white.
+  greenText: '#12813B',
+  amberText: '#AB5E05',
+  // Red text on pale red (a cancelled order's chip, a message that was not sent): #DC2626
+  // darkened the least that reads at 4.5:1 on #FDECEB and on the failed bubble's tint.
+  redText: '#BF1F1F',
 } as const;
 
 export const brandGradient = `linear-gradient(135deg, ${palette.violet}, ${palette.magenta})`;
@@ -47,6 +55,9 @@ export const AppTheme = {
         '--zv-muted': palette.muted,
         '--zv-red': palette.red,
         '--zv-green': palette.green,
+        '--zv-green-text': palette.greenText,
+        '--zv-amber-text': palette.amberText,
+        '--zv-red-text': palette.redText,
         '--zv-pale-violet': palette.paleViolet,
         '--zv-brand-gradient': brandGradient,
         '--zv-amber-gradient': amberGradient,

@@ -44,13 +44,12 @@ export function AppBottomNav({ selected, onTap, onCreate }: AppBottomNavProps): 
         key={look.tab}
         tab={look.tab}
         className="zv-nav-tab"
-        aria-current={isSelected ? 'page' : undefined}
         onClick={() => onTap(look.tab)}
       >
         <IonIcon
           className="zv-nav-icon"
           icon={isSelected ? look.selected : look.idle}
-          aria-hidden
+          aria-hidden="true"
         />
         <IonLabel className="zv-nav-label">{look.label}</IonLabel>
       </IonTabButton>
@@ -65,7 +64,7 @@ export function AppBottomNav({ selected, onTap, onCreate }: AppBottomNavProps): 
       </IonTabBar>
       <div className="zv-nav-centre">
         <button type="button" className="zv-nav-fab" aria-label="طلب توصيل جديد" onClick={onCreate}>
-          <IonIcon icon={add} aria-hidden />
+          <IonIcon icon={add} aria-hidden="true" />
         </button>
       </div>
     </nav>

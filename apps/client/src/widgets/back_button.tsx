@@ -12,7 +12,7 @@ export function BackButton({
   const back = useBack();
   return (
     <button type="button" className={look} aria-label="رجوع" onClick={back}>
-      <IonIcon icon={arrowBack} flipRtl aria-hidden />
+      <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
     </button>
   );
 }

@@ -50,10 +50,10 @@ export function GovernorateSheet({
                 aria-current={selected || undefined}
                 onClick={() => onPick(governorate)}
               >
-                <IonIcon className="zv-gov-sheet-icon" icon={icon} aria-hidden />
+                <IonIcon className="zv-gov-sheet-icon" icon={icon} aria-hidden="true" />
                 <span className="zv-gov-sheet-name">{governorate.nameAr}</span>
                 {selected && (
-                  <IonIcon className="zv-gov-sheet-check" icon={checkmark} aria-hidden />
+                  <IonIcon className="zv-gov-sheet-check" icon={checkmark} aria-hidden="true" />
                 )}
               </button>
             </li>

@@ -34,7 +34,7 @@ export function IncomingCard({
     <button type="button" className="zv-incard" onClick={onTap}>
       <span className="zv-incard-head">
         {withSymbol && (
-          <span className="zv-incard-symbol" aria-hidden>
+          <span className="zv-incard-symbol" aria-hidden="true">
             <IonIcon icon={arrowDownCircle} />
           </span>
         )}
@@ -45,7 +45,7 @@ export function IncomingCard({
       </span>
       {order.estimatedArrivalText !== null && (
         <span className="zv-incard-arrival">
-          <IonIcon icon={timeOutline} aria-hidden />
+          <IonIcon icon={timeOutline} aria-hidden="true" />
           {order.estimatedArrivalText}
         </span>
       )}

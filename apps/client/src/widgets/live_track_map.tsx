@@ -87,7 +87,7 @@ export function LiveTrackMap(props: LiveTrackMapProps): ReactNode {
         />
       </div>
       <span className="zv-live-badge" data-live={live} role="status">
-        <span className="zv-live-dot" aria-hidden />
+        <span className="zv-live-dot" aria-hidden="true" />
         {live ? 'مباشر' : 'بانتظار الموقع'}
       </span>
       {live && (
@@ -97,7 +97,7 @@ export function LiveTrackMap(props: LiveTrackMapProps): ReactNode {
           aria-label="موقع السائق"
           onClick={_recenter}
         >
-          <IonIcon icon={locate} aria-hidden />
+          <IonIcon icon={locate} aria-hidden="true" />
         </button>
       )}
       <span className="zv-live-attribution">© OpenStreetMap</span>

@@ -11,7 +11,7 @@ export function FiveStars({ filled }: { filled: number }): ReactNode {
       key={i}
       icon={i <= filled ? star : starOutline}
       data-filled={i <= filled ? 'true' : 'false'}
-      aria-hidden
+      aria-hidden="true"
     />
   ));
 }
@@ -50,7 +50,7 @@ export function OfferCard(props: OfferCardProps): ReactNode {
     <article className="zv-offer-card" data-best={isBest} aria-label={name}>
       {isBest && <span className="zv-offer-best">⭐ الأفضل قيمةً</span>}
       <div className="zv-offer-head">
-        <span className="zv-offer-badge" aria-hidden>
+        <span className="zv-offer-badge" aria-hidden="true">
           {initial}
         </span>
         <div className="zv-offer-title">

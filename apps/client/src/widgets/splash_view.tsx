@@ -15,16 +15,20 @@ export type SplashFoot =
  */
 export function SplashView({ foot }: { foot: SplashFoot }): ReactNode {
   return (
-    <div className="zv-splash">
-      <span className="zv-splash-circle zv-splash-sky" aria-hidden />
-      <span className="zv-splash-circle zv-splash-pink" aria-hidden />
+    <main className="zv-splash">
+      <span className="zv-splash-circle zv-splash-sky" aria-hidden="true" />
+      <span className="zv-splash-circle zv-splash-pink" aria-hidden="true" />
       <div className="zv-splash-centre">
         <div className="zv-splash-badge">
-          <span className="zv-splash-truck" style={{ maskImage: `url("${truck}")` }} aria-hidden />
+          <span
+            className="zv-splash-truck"
+            style={{ maskImage: `url("${truck}")` }}
+            aria-hidden="true"
+          />
         </div>
         <h1 className="zv-splash-name">زلفورا</h1>
         <p className="zv-splash-tagline">{'أرسل طردك لأي محافظة\nواختر أفضل عرض توصيل'}</p>
-        <div className="zv-splash-dots" aria-hidden>
+        <div className="zv-splash-dots" aria-hidden="true">
           <span data-active="true" />
           <span />
           <span />
@@ -33,7 +37,7 @@ export function SplashView({ foot }: { foot: SplashFoot }): ReactNode {
       <div className="zv-splash-bottom">
         <Foot foot={foot} />
       </div>
-    </div>
+    </main>
   );
 }
 

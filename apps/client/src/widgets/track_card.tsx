@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { truck } from '../core/icons';
 import { Ltr } from '../core/ltr_island';
+import { palette } from '../core/theme';
 import type { Order } from '../models/order';
 import './track_card.css';
 
@@ -38,15 +39,15 @@ export interface StatusChip {
   readonly label: string;
 }
 
-const green = { background: '#EAFAF0', color: '#16A34A' };
-const amber = { background: '#FEF6E7', color: '#D97706' };
+const green = { background: '#EAFAF0', color: palette.greenText };
+const amber = { background: '#FEF6E7', color: palette.amberText };
 
 export function _chip(order: Pick<Order, 'status' | 'statusLabel'>): StatusChip {
   switch (order.status) {
     case OrderStatus.delivered:
       return { ...green, label: 'مكتمل ✓' };
     case OrderStatus.cancelled:
-      return { background: '#FDECEB', color: '#DC2626', label: 'ملغى' };
+      return { background: '#FDECEB', color: palette.redText, label: 'ملغى' };
     case OrderStatus.inTransit:
     case OrderStatus.arrivedDest:
       return { ...green, label: '↑ في الطريق' };
@@ -75,7 +76,7 @@ export function TrackCard({ order, onTap }: { order: Order; onTap: () => void })
         <RouteStrip position={_truckPos(step)} />
         <strong className="zv-track-place">{order.toGovernorate ?? ''}</strong>
       </span>
-      <span className="zv-track-bar" aria-hidden>
+      <span className="zv-track-bar" aria-hidden="true">
         {SEGMENTS.map((i) => (
           <span key={i} className="zv-track-segment" data-filled={i < step} />
         ))}
@@ -117,7 +118,7 @@ function RouteStrip({ position }: { position: number }): ReactNode {
         className="zv-track-truck"
         style={{ insetInlineStart: `calc((100% - 26px) * ${position})` }}
       >
-        <IonIcon icon={truck} aria-hidden />
+        <IonIcon icon={truck} aria-hidden="true" />
       </span>
     </span>
   );

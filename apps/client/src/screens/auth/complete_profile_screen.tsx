@@ -139,7 +139,7 @@ export function CompleteProfileScreen(): ReactNode {
     <Page>
       <div className="zv-profile-form">
         <div className="zv-profile-badge">
-          <IonIcon icon={personPin} aria-hidden />
+          <IonIcon icon={personPin} aria-hidden="true" />
         </div>
         <h1 className="zv-profile-heading">أكمل بيانات حسابك</h1>
         <p className="zv-profile-lead">
@@ -168,7 +168,7 @@ export function CompleteProfileScreen(): ReactNode {
             slot="start"
             className="zv-profile-field-icon"
             icon={personOutline}
-            aria-hidden
+            aria-hidden="true"
           />
         </IonInput>
 
@@ -181,7 +181,7 @@ export function CompleteProfileScreen(): ReactNode {
           aria-labelledby="zv-profile-gov-label zv-profile-gov-value"
           onClick={() => void _pickGovernorate()}
         >
-          <IonIcon className="zv-profile-select-icon" icon={business} aria-hidden />
+          <IonIcon className="zv-profile-select-icon" icon={business} aria-hidden="true" />
           <span
             id="zv-profile-gov-value"
             className="zv-profile-select-value"
@@ -189,7 +189,7 @@ export function CompleteProfileScreen(): ReactNode {
           >
             {governorate?.nameAr ?? 'اختر المحافظة من القائمة'}
           </span>
-          <IonIcon className="zv-profile-select-arrow" icon={chevronDown} aria-hidden />
+          <IonIcon className="zv-profile-select-arrow" icon={chevronDown} aria-hidden="true" />
         </button>
 
         <span className="zv-form-label" id="zv-profile-address-label">
@@ -204,7 +204,12 @@ export function CompleteProfileScreen(): ReactNode {
           value={address}
           onIonInput={(e) => setAddress(e.detail.value ?? '')}
         >
-          <IonIcon slot="start" className="zv-profile-field-icon" icon={homeOutline} aria-hidden />
+          <IonIcon
+            slot="start"
+            className="zv-profile-field-icon"
+            icon={homeOutline}
+            aria-hidden="true"
+          />
         </IonTextarea>
 
         <span className="zv-form-label">موقع الاستلام على الخريطة</span>
@@ -217,7 +222,7 @@ export function CompleteProfileScreen(): ReactNode {
           <IonIcon
             className="zv-profile-location-icon"
             icon={point ? checkmarkCircle : map}
-            aria-hidden
+            aria-hidden="true"
           />
           <span className="zv-profile-location-text">
             {point ? 'تم تحديد الموقع على الخريطة' : 'اضغط لتحديد موقعك (دبوس)'}

@@ -54,7 +54,7 @@ export function OtpRequestScreen(): ReactNode {
       <div className="zv-auth">
         <div className="zv-auth-hero">
           <div className="zv-auth-badge">
-            <IonIcon icon={truck} aria-hidden />
+            <IonIcon icon={truck} aria-hidden="true" />
           </div>
           <h1>أهلًا بك في زلفورا</h1>
           <p className="zv-auth-lead">أدخل رقم هاتفك لتسجيل الدخول أو إنشاء حساب</p>
@@ -74,7 +74,7 @@ export function OtpRequestScreen(): ReactNode {
           onIonInput={(e) => setPhone(e.detail.value ?? '')}
           onKeyDown={submitOnEnter(step, () => void _submit())}
         >
-          <span slot="start" className="zv-input-prefix" aria-hidden>
+          <span slot="start" className="zv-input-prefix" aria-hidden="true">
             +964
           </span>
         </IonInput>

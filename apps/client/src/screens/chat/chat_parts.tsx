@@ -67,11 +67,11 @@ export function ChatHeader({
   return (
     <header className="zv-chat-header">
       <BackButton look="zv-header-circle" />
-      <span className="zv-chat-avatar" aria-hidden>
+      <span className="zv-chat-avatar" aria-hidden="true">
         {avatar}
       </span>
       <div className="zv-chat-peer">
-        <strong>{title}</strong>
+        <h1>{title}</h1>
         <span>{subtitle}</span>
       </div>
       {action}
@@ -115,27 +115,29 @@ export function ChatLayout<M extends ThreadMessage>({
   return (
     <div className="zv-fill-column zv-chat">
       {header}
-      <div className="zv-chat-list" ref={listRef} onScroll={onScroll}>
-        {nothing && thread.load === 'pending' && waiting}
-        {nothing && thread.load === 'done' && empty}
-        {nothing && failure}
-        {!nothing && (
-          <div className="zv-chat-bubbles">
-            <OlderMessages thread={thread} />
-            {failure}
-            {thread.display.map(bubble)}
-          </div>
-        )}
-      </div>
-      <div className="zv-chat-bottom" data-bottom-bar>
-        <QuickReplyBar replies={replies} onPick={thread.sendReply} />
-        <ChatInputBar
-          hint={hint}
-          value={thread.input}
-          onChange={thread.setInput}
-          onSend={thread.sendInput}
-        />
-      </div>
+      <main className="zv-fill-column">
+        <div className="zv-chat-list" ref={listRef} onScroll={onScroll}>
+          {nothing && thread.load === 'pending' && waiting}
+          {nothing && thread.load === 'done' && empty}
+          {nothing && failure}
+          {!nothing && (
+            <div className="zv-chat-bubbles">
+              <OlderMessages thread={thread} />
+              {failure}
+              {thread.display.map(bubble)}
+            </div>
+          )}
+        </div>
+        <div className="zv-chat-bottom" data-bottom-bar>
+          <QuickReplyBar replies={replies} onPick={thread.sendReply} />
+          <ChatInputBar
+            hint={hint}
+            value={thread.input}
+            onChange={thread.setInput}
+            onSend={thread.sendInput}
+          />
+        </div>
+      </main>
     </div>
   );
 }
@@ -270,7 +272,7 @@ function ChatInputBar({
         </p>
       )}
       <button type="button" className="zv-chat-send" aria-label="إرسال" onClick={onSend}>
-        <IonIcon icon={send} flipRtl aria-hidden />
+        <IonIcon icon={send} flipRtl aria-hidden="true" />
       </button>
       <IonTextarea
         className="zv-chat-field"

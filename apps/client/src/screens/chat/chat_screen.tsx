@@ -83,7 +83,7 @@ export function ChatScreen({ orderId, side }: { orderId: number; side: ChatSide 
       title={chatTitle(peer)}
       subtitle={
         <>
-          <span className="zv-chat-online" aria-hidden />
+          <span className="zv-chat-online" aria-hidden="true" />
           {peerSubtitle}
         </>
       }
@@ -95,7 +95,7 @@ export function ChatScreen({ orderId, side }: { orderId: number; side: ChatSide 
             aria-label="نسخ الرقم"
             onClick={() => void _callPeer()}
           >
-            <IonIcon icon={call} aria-hidden />
+            <IonIcon icon={call} aria-hidden="true" />
           </button>
         )
       }

@@ -75,7 +75,7 @@ export function LocationPickerScreen({
           <div className="zv-picker-map" dir="ltr">
             <PickerMap.Component start={camera} onMove={_onMove} handle={map} />
           </div>
-          <IonIcon className="zv-picker-pin" icon={location} aria-hidden />
+          <IonIcon className="zv-picker-pin" icon={location} aria-hidden="true" />
           <p className="zv-picker-hint">حرّك الخريطة لضبط الدبوس على موقعك بالضبط</p>
           <button
             type="button"
@@ -84,7 +84,7 @@ export function LocationPickerScreen({
             aria-busy={locating}
             onClick={() => void _useMyLocation()}
           >
-            {locating ? <Spinner size={22} /> : <IonIcon icon={locate} aria-hidden />}
+            {locating ? <Spinner size={22} /> : <IonIcon icon={locate} aria-hidden="true" />}
           </button>
           <div className="zv-picker-confirm" data-bottom-bar>
             <MainButton label="تأكيد الموقع" onClick={_confirm} />

@@ -161,7 +161,7 @@ export function CompaniesTab(): ReactNode {
           aria-label="ابحث عن شركة"
           onIonInput={(e) => setSearchText(e.detail.value ?? '')}
         >
-          <IonIcon slot="start" icon={search} aria-hidden />
+          <IonIcon slot="start" icon={search} aria-hidden="true" />
         </IonInput>
         <div className="zv-companies-route">
           <RoutePill caption="من:" chosen={route.from} onTap={() => void _pickGov(true)} />
@@ -171,7 +171,7 @@ export function CompaniesTab(): ReactNode {
           <div className="zv-companies-status" aria-live="polite">
             <IonIcon
               icon={route.search.status === 'failed' ? alertCircleOutline : checkmarkCircle}
-              aria-hidden
+              aria-hidden="true"
             />
             <span>{searchLine(route.search)}</span>
             <button type="button" onClick={route.clear}>
@@ -224,7 +224,7 @@ function RoutePill({
         <small>{caption}</small>
         <strong>{name}</strong>
       </span>
-      <IonIcon icon={chevronDown} aria-hidden />
+      <IonIcon icon={chevronDown} aria-hidden="true" />
     </button>
   );
 }
@@ -237,18 +237,12 @@ function _companyCard(
 ): ReactNode {
   const { company, route } = entry;
   return (
-    <button
-      type="button"
-      className="zv-company-entry"
-      data-top={isTop}
-      aria-label={company.name}
-      onClick={onOpen}
-    >
+    <button type="button" className="zv-company-entry" data-top={isTop} onClick={onOpen}>
       {isTop && <span className="zv-company-entry-badge">⭐ الأعلى تقييماً</span>}
       <span
         className="zv-company-entry-avatar"
         style={{ background: AVATAR_GRADIENTS[position % AVATAR_GRADIENTS.length] }}
-        aria-hidden
+        aria-hidden="true"
       >
         {initialOf(company.name) || '؟'}
       </span>
@@ -257,7 +251,7 @@ function _companyCard(
           <strong>{company.name}</strong>
           <span className="zv-company-entry-rating">
             <bdi>{formatRating(company.rating)}</bdi>
-            <IonIcon icon={star} aria-hidden />
+            <IonIcon icon={star} aria-hidden="true" />
           </span>
         </span>
         <span className="zv-company-entry-details">

@@ -70,10 +70,10 @@ export function CompanyDetailScreen({
             aria-label="مقر الشركة"
             onClick={() => place !== '' && void overlays.showMessage('مقر الشركة: ' + place)}
           >
-            <IonIcon icon={location} aria-hidden />
+            <IonIcon icon={location} aria-hidden="true" />
           </button>
         </div>
-        <span className="zv-company-logo" aria-hidden>
+        <span className="zv-company-logo" aria-hidden="true">
           {initialOf(name) || '؟'}
         </span>
         <h1>{name}</h1>
@@ -201,7 +201,7 @@ function _histRow(stars: number, fill: number): ReactNode {
 /** Five stars, the first `filled` of them filled. */
 function Stars({ filled, small = false }: { filled: number; small?: boolean }): ReactNode {
   return (
-    <span className="zv-company-stars" data-small={small} aria-label={`${filled} من 5`}>
+    <span className="zv-company-stars" data-small={small} role="img" aria-label={`${filled} من 5`}>
       <FiveStars filled={filled} />
     </span>
   );
@@ -216,7 +216,7 @@ function _routesCard(routes: readonly CompanyRouteInfo[]): ReactNode {
     <ul className="zv-company-card zv-company-routes">
       {routes.map((r, i) => (
         <li key={i} className="zv-company-route">
-          <IonIcon icon={swapHorizontal} aria-hidden />
+          <IonIcon icon={swapHorizontal} aria-hidden="true" />
           <span className="zv-company-route-name">{`${r.from} ← ${r.to}`}</span>
           <span className="zv-company-route-terms">
             <bdi>{formatAmount(r.price)}</bdi>
@@ -287,7 +287,7 @@ function _reviewCard(review: CompanyReview, position: number): ReactNode {
         <span
           className="zv-company-review-avatar"
           style={{ background: REVIEW_COLOURS[position % REVIEW_COLOURS.length] }}
-          aria-hidden
+          aria-hidden="true"
         >
           {initialOf(review.userName) || '؟'}
         </span>
@@ -319,7 +319,7 @@ function _bottomBar(onOrder: () => void): ReactNode {
   return (
     <div className="zv-company-bar" data-bottom-bar>
       <button type="button" className="zv-company-order" onClick={onOrder}>
-        <IonIcon icon={truck} aria-hidden />
+        <IonIcon icon={truck} aria-hidden="true" />
         اطلب من هذه الشركة
       </button>
     </div>

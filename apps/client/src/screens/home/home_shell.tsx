@@ -33,10 +33,17 @@ export function HomeShell({ tabs }: { tabs: ShellTabs }): ReactNode {
   const shellRef = useRef<HTMLDivElement>(null);
 
   // The address decides the tab shown (a reload, the browser's back); a tap also selects it.
+  // The toolkit drops a selection made while it is still switching, so it is made again after
+  // each switch until the address's tab is the one shown.
   useEffect(() => {
     const shell = shellRef.current;
+    const tabs = shell?.querySelector('ion-tabs');
     const tab = shell?.querySelector<HTMLIonTabElement>(`ion-tab[data-tab-name="${selected}"]`);
-    if (tab) void shell?.querySelector('ion-tabs')?.select(tab);
+    if (!tabs || !tab) return;
+    const show = (): void => void tabs.select(tab);
+    show();
+    tabs.addEventListener('ionTabsDidChange', show);
+    return () => tabs.removeEventListener('ionTabsDidChange', show);
   }, [selected]);
 
   // An approved merchant's home takes the place of the ordinary one; the other's state is dropped.

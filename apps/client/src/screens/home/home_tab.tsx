@@ -121,7 +121,7 @@ export function HomeTab(): ReactNode {
       </IonRefresher>
       <header className="zv-home-header">
         <div className="zv-home-greeting">
-          <span className="zv-home-avatar" aria-hidden>
+          <span className="zv-home-avatar" aria-hidden="true">
             {initialOf(name) || 'م'}
           </span>
           <div className="zv-home-hello">
@@ -134,7 +134,7 @@ export function HomeTab(): ReactNode {
             aria-label="الإشعارات"
             onClick={() => nav.open(paths.notifications)}
           >
-            <IonIcon icon={notificationsOutline} aria-hidden />
+            <IonIcon icon={notificationsOutline} aria-hidden="true" />
           </button>
         </div>
         <h1>إلى أين ترسل اليوم؟</h1>
@@ -144,7 +144,7 @@ export function HomeTab(): ReactNode {
           className="zv-home-new"
           onClick={() => _openThenReload(paths.newOrder)}
         >
-          <span className="zv-home-new-plus" aria-hidden>
+          <span className="zv-home-new-plus" aria-hidden="true">
             <IonIcon icon={add} />
           </span>
           <span className="zv-home-new-text">

@@ -66,7 +66,7 @@ export function ActivateMerchantScreen(): ReactNode {
 
   const _benefit = (symbol: string, title: string, subtitle: string): ReactNode => (
     <li className="zv-activate-benefit">
-      <span className="zv-activate-benefit-symbol" aria-hidden>
+      <span className="zv-activate-benefit-symbol" aria-hidden="true">
         <IonIcon icon={symbol} />
       </span>
       <span>
@@ -81,7 +81,7 @@ export function ActivateMerchantScreen(): ReactNode {
       <div className="zv-activate">
         <section className="zv-activate-intro">
           <h2>
-            <span aria-hidden>⚡</span>
+            <span aria-hidden="true">⚡</span>
             حوّل حسابك لحساب تاجر
           </h2>
           <p>أدرْ طلبات متجرك، حصّل نقدًا عند التسليم، وتابع زبائنك — كل ذلك داخل زلفورا</p>
@@ -163,7 +163,7 @@ function SentDialog({ onClosed }: { onClosed: () => void }): ReactNode {
     <CentredDialog className="zv-merchant-dialog" onClosed={onClosed}>
       {(close) => (
         <div className="zv-merchant-dialog-body" role="dialog" aria-labelledby="zv-sent-title">
-          <span className="zv-merchant-dialog-symbol" aria-hidden>
+          <span className="zv-merchant-dialog-symbol" aria-hidden="true">
             <IonIcon icon={hourglass} />
           </span>
           <h2 id="zv-sent-title">تم إرسال طلبك</h2>

@@ -101,12 +101,14 @@ export function MerchantHomeScreen(): ReactNode {
     </div>
   );
 
-  const _kpiDivider = (): ReactNode => <span className="zv-merchant-kpi-divider" aria-hidden />;
+  const _kpiDivider = (): ReactNode => (
+    <span className="zv-merchant-kpi-divider" aria-hidden="true" />
+  );
 
   const _header = (): ReactNode => (
     <header className="zv-merchant-header">
       <div className="zv-merchant-title">
-        <span className="zv-merchant-bolt" aria-hidden>
+        <span className="zv-merchant-bolt" aria-hidden="true">
           ⚡
         </span>
         <div className="zv-merchant-title-text">
@@ -119,7 +121,7 @@ export function MerchantHomeScreen(): ReactNode {
           aria-label="الإشعارات"
           onClick={() => nav.open(paths.notifications)}
         >
-          <IonIcon icon={notificationsOutline} aria-hidden />
+          <IonIcon icon={notificationsOutline} aria-hidden="true" />
         </button>
       </div>
       <div className="zv-merchant-kpis">
@@ -134,7 +136,7 @@ export function MerchantHomeScreen(): ReactNode {
 
   const _action = (symbol: string, label: string, run: () => void): ReactNode => (
     <button type="button" className="zv-merchant-action" onClick={run}>
-      <IonIcon icon={symbol} aria-hidden />
+      <IonIcon icon={symbol} aria-hidden="true" />
       {label}
     </button>
   );
@@ -142,7 +144,7 @@ export function MerchantHomeScreen(): ReactNode {
   const _duesCard = (): ReactNode =>
     stats.uncollectedDues > 0 && (
       <section className="zv-merchant-dues">
-        <span className="zv-merchant-dues-symbol" aria-hidden>
+        <span className="zv-merchant-dues-symbol" aria-hidden="true">
           <IonIcon icon={library} />
         </span>
         <div>
@@ -165,7 +167,7 @@ export function MerchantHomeScreen(): ReactNode {
           <span className="zv-merchant-tile-status">{order.statusLabel}</span>
         </span>
         <span className="zv-merchant-tile-customer">
-          <IonIcon icon={person} aria-hidden />
+          <IonIcon icon={person} aria-hidden="true" />
           <span>{order.receiverName || 'زبون'}</span>
           {order.codAmount !== null && (
             <span className="zv-merchant-tile-cod">{'💵 ' + formatAmount(order.codAmount)}</span>
@@ -189,7 +191,7 @@ export function MerchantHomeScreen(): ReactNode {
     if (codOrders.length === 0)
       return (
         <div className="zv-merchant-empty">
-          <span aria-hidden>📦</span>
+          <span aria-hidden="true">📦</span>
           <p>لا توجد طلبات تحصيل بعد</p>
           <button type="button" onClick={_newOrder}>
             أنشئ أول طلب

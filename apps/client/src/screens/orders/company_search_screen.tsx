@@ -77,7 +77,7 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
 
   const _summaryRow = (symbol: string, label: string, value: ReactNode): ReactNode => (
     <div className="zv-summary-row" key={label}>
-      <span className="zv-summary-symbol" aria-hidden>
+      <span className="zv-summary-symbol" aria-hidden="true">
         {symbol}
       </span>
       <span className="zv-summary-label">{label}</span>
@@ -88,7 +88,7 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
   const _confirm = async (company?: CompanySearchResult): Promise<void> => {
     const confirmed = await overlays.showSheet<boolean>((close) => (
       <div className="zv-confirm-sheet">
-        <div className="zv-order-handle" aria-hidden />
+        <div className="zv-order-handle" aria-hidden="true" />
         <h2>تأكيد الطلب</h2>
         <p className="zv-confirm-lead">
           {company
@@ -166,7 +166,7 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
   const _results = (results: readonly CompanySearchResult[]): ReactNode => (
     <>
       <div className="zv-route-banner">
-        <IonIcon icon={gitCompareOutline} aria-hidden />
+        <IonIcon icon={gitCompareOutline} aria-hidden="true" />
         <span className="zv-route-banner-text">{`${route} · ${packageLabel}`}</span>
         <span className="zv-route-banner-count">{countOf(results.length, COUNTS.companies)}</span>
       </div>
@@ -188,7 +188,7 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
   // Publishing needs no list: it stays offered while the list loads or after it failed.
   return (
     <Page title="الشركات المتاحة" back>
-      <div className="zv-order-fill">
+      <div className="zv-order-fill zv-company-search-page">
         <div className="zv-company-search">
           {_future.status === 'pending' && <Waiting />}
           {_future.status === 'failed' && <LoadFailure onRetry={() => void query.refetch()} />}

@@ -216,7 +216,7 @@ export function CreateOrderScreen({ company }: { company: ChosenCompany | null }
         data-set={set}
         onClick={() => void _pickLocation(end)}
       >
-        <IonIcon icon={set ? checkmarkCircle : mapOutline} aria-hidden />
+        <IonIcon icon={set ? checkmarkCircle : mapOutline} aria-hidden="true" />
         <span>{set ? 'تم تحديد الموقع على الخريطة' : 'حدّد الموقع على الخريطة (دبوس)'}</span>
         {set && <span className="zv-create-map-edit">تعديل</span>}
       </button>
@@ -229,7 +229,7 @@ export function CreateOrderScreen({ company }: { company: ChosenCompany | null }
     return (
       <section className="zv-loc-card" aria-label={isPickup ? 'الاستلام' : 'التسليم'}>
         <button type="button" className="zv-loc-head" onClick={() => void _pickGovernorate(end)}>
-          <span className="zv-loc-badge" data-end={end} aria-hidden>
+          <span className="zv-loc-badge" data-end={end} aria-hidden="true">
             <IonIcon icon={isPickup ? navigate : location} />
           </span>
           <span className="zv-loc-label">
@@ -238,7 +238,7 @@ export function CreateOrderScreen({ company }: { company: ChosenCompany | null }
               {governorate ? governorate.nameAr : 'اختر المحافظة'}
             </strong>
           </span>
-          <IonIcon className="zv-loc-arrow" icon={chevronDown} aria-hidden />
+          <IonIcon className="zv-loc-arrow" icon={chevronDown} aria-hidden="true" />
         </button>
         <SavedAddressChips
           addresses={saved.data ?? []}
@@ -264,7 +264,7 @@ export function CreateOrderScreen({ company }: { company: ChosenCompany | null }
   const _merchantCodCard = (): ReactNode => (
     <section className="zv-create-merchant">
       <header>
-        <span aria-hidden>⚡</span>
+        <span aria-hidden="true">⚡</span>
         <strong>طلب تاجر · التحصيل نقدًا</strong>
       </header>
       <p>يحصّل السائق المبلغ من الزبون عند التسليم ويُسوّى مع الشركة</p>
@@ -308,14 +308,14 @@ export function CreateOrderScreen({ company }: { company: ChosenCompany | null }
   return (
     <Page title="طلب توصيل جديد" back>
       <div className="zv-create-order">
-        <div className="zv-create-steps" aria-hidden>
+        <div className="zv-create-steps" aria-hidden="true">
           <span data-done />
           <span data-done />
           <span />
         </div>
         {company && company.name !== '' && (
           <p className="zv-create-company">
-            <IonIcon icon={storefront} aria-hidden />
+            <IonIcon icon={storefront} aria-hidden="true" />
             <span>
               الطلب إلى شركة <strong>{company.name}</strong>
             </span>
@@ -334,7 +334,7 @@ export function CreateOrderScreen({ company }: { company: ChosenCompany | null }
               aria-checked={type.code === _packageType}
               onClick={() => setPackageType(type.code)}
             >
-              <span className="zv-package-symbol" aria-hidden>
+              <span className="zv-package-symbol" aria-hidden="true">
                 {type.symbol}
               </span>
               <strong>{type.label}</strong>

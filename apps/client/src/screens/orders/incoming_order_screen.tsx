@@ -111,7 +111,7 @@ export function IncomingOrderScreen({ orderId }: { orderId: number }): ReactNode
               title="مراسلة"
               onClick={() => _openChat(chatWith)}
             >
-              <IonIcon icon={chatbubbleEllipses} aria-hidden />
+              <IonIcon icon={chatbubbleEllipses} aria-hidden="true" />
             </button>
           )
         }
@@ -166,7 +166,7 @@ function IncomingOrderPage({
       )}
       {DROPOFF_MOVABLE.has(order.status) && (
         <button type="button" className="zv-incoming-edit" onClick={() => onEdit(order)}>
-          <IonIcon icon={location} aria-hidden />
+          <IonIcon icon={location} aria-hidden="true" />
           تعديل موقع التسليم على الخريطة
         </button>
       )}
@@ -194,7 +194,7 @@ function _header(order: RecipientOrder): ReactNode {
     <section className="zv-incoming-header">
       <div className="zv-incoming-header-row">
         <span className="zv-incoming-pill">
-          <IonIcon icon={truck} aria-hidden />
+          <IonIcon icon={truck} aria-hidden="true" />
           {order.statusLabel}
         </span>
         <Ltr className="zv-incoming-code">{order.code}</Ltr>
@@ -204,7 +204,7 @@ function _header(order: RecipientOrder): ReactNode {
       </p>
       {order.estimatedArrivalText !== null && (
         <p className="zv-incoming-arrival">
-          <IonIcon icon={timeOutline} aria-hidden />
+          <IonIcon icon={timeOutline} aria-hidden="true" />
           {order.estimatedArrivalText}
         </p>
       )}
@@ -219,7 +219,7 @@ function _card(content: ReactNode, className = ''): ReactNode {
 function _row(symbol: string, label: string, value: ReactNode): ReactNode {
   return (
     <div className="zv-incoming-row">
-      <IonIcon icon={symbol} aria-hidden />
+      <IonIcon icon={symbol} aria-hidden="true" />
       <span className="zv-incoming-row-label">{label}</span>
       <span className="zv-incoming-row-value">{value}</span>
     </div>
@@ -258,7 +258,7 @@ function _payBox(order: RecipientOrder, codAmount: number): ReactNode {
   return (
     <section className="zv-incoming-pay">
       <h2>
-        <span aria-hidden>💵</span> المطلوب دفعه للسائق نقدًا
+        <span aria-hidden="true">💵</span> المطلوب دفعه للسائق نقدًا
       </h2>
       {_payRow('سعر المنتج', formatAmount(codAmount))}
       {order.price !== null && _payRow('سعر التوصيل', formatAmount(order.price))}
@@ -274,7 +274,7 @@ function _payBox(order: RecipientOrder, codAmount: number): ReactNode {
 function _codeBox(code: string): ReactNode {
   return (
     <section className="zv-incoming-code-box">
-      <span className="zv-incoming-lock" aria-hidden>
+      <span className="zv-incoming-lock" aria-hidden="true">
         <IonIcon icon={lockClosed} />
       </span>
       <div>
@@ -292,7 +292,7 @@ function _driverCard(order: RecipientOrder, onCall: (phone: string) => void): Re
   if (!driver)
     return _card(
       <div className="zv-incoming-no-driver">
-        <IonIcon icon={informationCircle} aria-hidden />
+        <IonIcon icon={informationCircle} aria-hidden="true" />
         <span>لم يُعيَّن سائق بعد — ستتمكّن من الاتصال به فور تعيينه</span>
       </div>,
     );
@@ -301,7 +301,7 @@ function _driverCard(order: RecipientOrder, onCall: (phone: string) => void): Re
     .join(' · ');
   return _card(
     <div className="zv-incoming-driver">
-      <span className="zv-incoming-avatar" aria-hidden>
+      <span className="zv-incoming-avatar" aria-hidden="true">
         {initialOf(driver.name) || <IonIcon icon={person} />}
       </span>
       <div className="zv-incoming-driver-text">
@@ -314,7 +314,7 @@ function _driverCard(order: RecipientOrder, onCall: (phone: string) => void): Re
         aria-label="اتصال بالسائق"
         onClick={() => onCall(driver.phone)}
       >
-        <IonIcon icon={call} aria-hidden />
+        <IonIcon icon={call} aria-hidden="true" />
       </button>
     </div>,
   );
@@ -323,7 +323,7 @@ function _driverCard(order: RecipientOrder, onCall: (phone: string) => void): Re
 function _timelineRow(event: RecipientTrackingEvent, isLast: boolean): ReactNode {
   return (
     <div className="zv-incoming-event" data-last={isLast}>
-      <span className="zv-incoming-rail" aria-hidden>
+      <span className="zv-incoming-rail" aria-hidden="true">
         <span className="zv-incoming-dot" />
         {!isLast && <span className="zv-incoming-line" />}
       </span>
@@ -331,7 +331,7 @@ function _timelineRow(event: RecipientTrackingEvent, isLast: boolean): ReactNode
         <strong>{event.statusLabel}</strong>
         {event.location !== null && event.location !== '' && (
           <span className="zv-incoming-event-place">
-            <IonIcon icon={location} aria-hidden />
+            <IonIcon icon={location} aria-hidden="true" />
             {event.location}
           </span>
         )}

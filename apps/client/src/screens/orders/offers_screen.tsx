@@ -58,13 +58,13 @@ export function OffersScreen({ orderId }: { orderId: number }): ReactNode {
   const _offers = (offers: readonly OrderOffer[]): ReactNode =>
     offers.length === 0 ? (
       <div className="zv-offers-empty">
-        <IonIcon icon={hourglassOutline} aria-hidden />
+        <IonIcon icon={hourglassOutline} aria-hidden="true" />
         <p className="zv-order-empty">لا توجد عروض بعد — انتظر ردود الشركات</p>
       </div>
     ) : (
       <div className="zv-offer-list">
         <div className="zv-offers-banner">
-          <IonIcon icon={pricetag} aria-hidden />
+          <IonIcon icon={pricetag} aria-hidden="true" />
           <span>عروض شركات التوصيل</span>
           <span className="zv-offers-count">{countOf(offers.length, COUNTS.offers)}</span>
         </div>
@@ -86,7 +86,7 @@ export function OffersScreen({ orderId }: { orderId: number }): ReactNode {
     );
 
   return (
-    <Page title="العروض الواردة" back>
+    <Page title="العروض الواردة" back scroller={_future.status !== 'pending'}>
       {_future.status === 'pending' ? (
         <Waiting />
       ) : (

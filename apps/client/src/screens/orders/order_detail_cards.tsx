@@ -67,7 +67,7 @@ function _routeLeg(label: string, governorate: string, address: string): ReactNo
 export function _routeCard(order: Order): ReactNode {
   return (
     <section className="zv-order-card zv-route-card">
-      <div className="zv-route-track" aria-hidden>
+      <div className="zv-route-track" aria-hidden="true">
         <span className="zv-route-dot" data-end="from" />
         <span className="zv-route-line" />
         <span className="zv-route-dot" data-end="to" />
@@ -128,7 +128,7 @@ export function _packageCard(order: Order): ReactNode {
 export function _deliveryCode(code: string, onCopy: () => void): ReactNode {
   return (
     <section className="zv-delivery-code">
-      <span className="zv-detail-badge" aria-hidden>
+      <span className="zv-detail-badge" aria-hidden="true">
         <IonIcon icon={lockClosed} />
       </span>
       <div className="zv-delivery-code-body">
@@ -142,7 +142,7 @@ export function _deliveryCode(code: string, onCopy: () => void): ReactNode {
         </div>
       </div>
       <button type="button" className="zv-code-copy" aria-label="نسخ الرمز" onClick={onCopy}>
-        <IonIcon icon={copyOutline} aria-hidden />
+        <IonIcon icon={copyOutline} aria-hidden="true" />
       </button>
     </section>
   );
@@ -169,7 +169,7 @@ function _squareBtn(
       aria-label={label}
       onClick={action}
     >
-      <IonIcon icon={symbol} aria-hidden />
+      <IonIcon icon={symbol} aria-hidden="true" />
     </button>
   );
 }
@@ -263,7 +263,7 @@ export function _timelineCard(
   if (order.status === OrderStatus.cancelled) {
     return _card(
       <div className="zv-stages-cancelled">
-        <IonIcon icon={closeCircle} aria-hidden />
+        <IonIcon icon={closeCircle} aria-hidden="true" />
         <span>تم إلغاء هذا الطلب ولم تكتمل مراحل الشحن.</span>
       </div>,
     );
@@ -275,7 +275,7 @@ export function _timelineCard(
     <ol className="zv-stages">
       {timelineStages(order, timeline.value).map((stage) => (
         <li key={stage.code} className="zv-stage" data-state={stage.state}>
-          <span className="zv-stage-dot" aria-hidden />
+          <span className="zv-stage-dot" aria-hidden="true" />
           <div className="zv-stage-text">
             <strong>{stage.title}</strong>
             <bdi>{stage.line}</bdi>

@@ -137,7 +137,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
           aria-label="مشاركة"
           onClick={() => void _copy(shareText(order), 'تم نسخ تفاصيل الطلب')}
         >
-          <IonIcon icon={shareSocialOutline} aria-hidden />
+          <IonIcon icon={shareSocialOutline} aria-hidden="true" />
         </button>
       </div>
       <div className="zv-detail-status-row">
@@ -145,7 +145,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
           <span
             className="zv-detail-dot"
             data-cancelled={order.status === OrderStatus.cancelled}
-            aria-hidden
+            aria-hidden="true"
           />
           {statusPillText(order)}
         </span>
@@ -167,8 +167,8 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
   /** A rated order shows the stars given instead of asking again. */
   const _givenRating = (rating: number): ReactNode => (
     <div className="zv-detail-rated" role="img" aria-label={`تقييمك ${rating} من 5`}>
-      <span aria-hidden>تقييمك</span>
-      <span className="zv-stars" aria-hidden>
+      <span aria-hidden="true">تقييمك</span>
+      <span className="zv-stars" aria-hidden="true">
         <FiveStars filled={rating} />
       </span>
     </div>
@@ -201,7 +201,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
           data-grey={info.mainAction === 'back'}
           onClick={main.run}
         >
-          <IonIcon icon={main.symbol} aria-hidden />
+          <IonIcon icon={main.symbol} aria-hidden="true" />
           {main.label}
         </button>
         {info.cancelOffered && (
@@ -212,7 +212,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
             disabled={cancelling.isPending}
             onClick={() => void _cancel(order)}
           >
-            <IonIcon icon={close} aria-hidden />
+            <IonIcon icon={close} aria-hidden="true" />
           </button>
         )}
       </footer>

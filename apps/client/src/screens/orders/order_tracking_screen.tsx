@@ -84,7 +84,7 @@ export function OrderTrackingScreen({ orderId }: { orderId: number }): ReactNode
 function TimelineRow({ event, isLast }: { event: OrderTrackingEvent; isLast: boolean }): ReactNode {
   return (
     <li className="zv-tracking-row">
-      <span className="zv-tracking-rail" aria-hidden>
+      <span className="zv-tracking-rail" aria-hidden="true">
         <span className="zv-tracking-dot" />
         {!isLast && <span className="zv-tracking-line" />}
       </span>

@@ -73,7 +73,7 @@ export function RateOrderSheet({
             aria-pressed={i <= _rating}
             onClick={() => setRating(i)}
           >
-            <IonIcon icon={i <= _rating ? star : starOutline} aria-hidden />
+            <IonIcon icon={i <= _rating ? star : starOutline} aria-hidden="true" />
           </button>
         ))}
       </div>

@@ -19,7 +19,7 @@ export function SavedAddressChips({
     <div className="zv-saved-chips" role="group" aria-label={`العناوين المحفوظة · ${end}`}>
       {addresses.map((address, i) => (
         <button key={i} type="button" className="zv-saved-chip" onClick={() => onPick(address)}>
-          <IonIcon icon={bookmarkOutline} aria-hidden />
+          <IonIcon icon={bookmarkOutline} aria-hidden="true" />
           {address.label}
         </button>
       ))}

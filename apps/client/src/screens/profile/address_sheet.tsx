@@ -76,7 +76,7 @@ export function AddressSheet({
 
   return (
     <section className="zv-address-sheet" aria-labelledby={titleId}>
-      <span className="zv-address-handle" aria-hidden />
+      <span className="zv-address-handle" aria-hidden="true" />
       <h2 id={titleId}>{existing ? 'تعديل العنوان' : 'إضافة عنوان'}</h2>
       {FIELDS.map(_field)}
       <MainButton label="حفظ العنوان" onClick={_submit} />

@@ -65,7 +65,7 @@ export function EditProfileScreen(): ReactNode {
     <div className="zv-edit-profile">
       <Page title="تعديل الملف الشخصي" back>
         <div className="zv-edit-profile-form">
-          <div className="zv-edit-profile-avatar" aria-hidden>
+          <div className="zv-edit-profile-avatar" aria-hidden="true">
             {initialOf(auth.user?.name ?? '') || 'م'}
           </div>
 
@@ -87,7 +87,7 @@ export function EditProfileScreen(): ReactNode {
               }
             }}
           >
-            <IonIcon slot="start" icon={personOutline} aria-hidden />
+            <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
           </IonInput>
 
           <span className="zv-form-label" id="zv-edit-email-label">
@@ -106,14 +106,14 @@ export function EditProfileScreen(): ReactNode {
             value={email}
             onIonInput={(e) => setEmail(e.detail.value ?? '')}
           >
-            <IonIcon slot="start" icon={mailOutline} aria-hidden />
+            <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
           </IonInput>
 
           <span className="zv-form-label" id="zv-edit-phone-label">
             رقم الهاتف
           </span>
           <div className="zv-edit-profile-phone" role="group" aria-labelledby="zv-edit-phone-label">
-            <IonIcon icon={lockClosedOutline} aria-hidden />
+            <IonIcon icon={lockClosedOutline} aria-hidden="true" />
             <Ltr>{auth.user?.phone ?? ''}</Ltr>
           </div>
           <p className="zv-edit-profile-note">رقم الهاتف موثّق ولا يمكن تعديله من هنا</p>

@@ -70,7 +70,7 @@ export function NotificationsFeedScreen(): ReactNode {
           title="إعدادات الإشعارات"
           onClick={() => nav.open(paths.notificationSettings)}
         >
-          <IonIcon icon={settingsOutline} aria-hidden />
+          <IonIcon icon={settingsOutline} aria-hidden="true" />
         </button>
       }
     />
@@ -78,7 +78,7 @@ export function NotificationsFeedScreen(): ReactNode {
 
   const _empty = (): ReactNode => (
     <div className="zv-feed-center">
-      <span className="zv-feed-empty-badge" aria-hidden>
+      <span className="zv-feed-empty-badge" aria-hidden="true">
         <IonIcon icon={notificationsOutline} />
       </span>
       <h2>لا توجد إشعارات بعد</h2>
@@ -94,7 +94,7 @@ export function NotificationsFeedScreen(): ReactNode {
           className="zv-feed-symbol"
           data-symbol={style.name}
           style={{ color: style.color, background: style.tint }}
-          aria-hidden
+          aria-hidden="true"
         >
           <IonIcon icon={style.icon} />
         </span>

@@ -2,7 +2,7 @@ import { IonIcon, IonToggle } from '@ionic/react';
 import { megaphoneOutline, pricetagOutline, walletOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useMounted } from '../../core/hooks';
-import { truck } from '../../core/icons';
+import { truckOutline } from '../../core/icons';
 import { defaultNotifPrefs, LocalPrefs } from '../../core/local_prefs';
 import { Page } from '../../core/page';
 import { createSecureStore } from '../../core/secure_store';
@@ -21,7 +21,7 @@ const KINDS: readonly Kind[] = [
     kind: 'orders',
     title: 'تحديثات الطلب',
     explanation: 'إشعارات عند تغيّر حالة شحنتك ووصول السائق',
-    icon: truck,
+    icon: truckOutline,
   },
   {
     kind: 'offers',
@@ -80,7 +80,7 @@ export function NotificationsScreen(): ReactNode {
           <div className="zv-list-card">
             {KINDS.map((row) => (
               <div key={row.kind} className="zv-notif-row">
-                <span className="zv-notif-icon" aria-hidden>
+                <span className="zv-notif-icon" aria-hidden="true">
                   <IonIcon icon={row.icon} />
                 </span>
                 <span className="zv-row-text zv-notif-text">

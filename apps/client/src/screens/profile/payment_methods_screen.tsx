@@ -42,7 +42,7 @@ export function PaymentMethodsScreen(): ReactNode {
   const _methodCard = (card: MethodCard): ReactNode => {
     const inner = (
       <>
-        <span className="zv-pay-symbol" data-emphasised={card.emphasised} aria-hidden>
+        <span className="zv-pay-symbol" data-emphasised={card.emphasised} aria-hidden="true">
           <IonIcon icon={card.symbol} />
         </span>
         <span className="zv-pay-text">
@@ -57,7 +57,7 @@ export function PaymentMethodsScreen(): ReactNode {
         {card.trailing !== undefined && (
           <span className="zv-pay-trailing">
             {card.trailing}
-            <IonIcon icon={chevronForward} flipRtl aria-hidden />
+            <IonIcon icon={chevronForward} flipRtl aria-hidden="true" />
           </span>
         )}
       </>
@@ -96,7 +96,7 @@ export function PaymentMethodsScreen(): ReactNode {
           line: 'ادفع نقدًا للسائق عند استلام الطرد',
         })}
         <aside className="zv-pay-info">
-          <IonIcon icon={informationCircle} aria-hidden />
+          <IonIcon icon={informationCircle} aria-hidden="true" />
           <p>
             يمكنك الدفع من المحفظة أو نقدًا عند التسليم. تُخصم رسوم التوصيل تلقائيًا من المحفظة عند
             اكتمال الطلب إن توفّر رصيد.

@@ -27,7 +27,7 @@ export function PendingMerchantCard(): ReactNode {
   });
   return (
     <div className="zv-merchant-card" data-state="pending">
-      <IonIcon className="zv-merchant-card-hourglass" icon={hourglassOutline} aria-hidden />
+      <IonIcon className="zv-merchant-card-hourglass" icon={hourglassOutline} aria-hidden="true" />
       <span className="zv-row-text zv-merchant-card-text">
         <strong>طلب حساب الأعمال قيد المراجعة</strong>
         <span>سنُفعّل أدوات التاجر فور موافقة الإدارة</span>

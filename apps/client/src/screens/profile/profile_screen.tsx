@@ -122,7 +122,7 @@ export function ProfileScreen(): ReactNode {
         <MerchantCard user={user} onActivate={() => _open(paths.merchantApplication)} />
         <Menu items={menu} />
         <button type="button" className="zv-account-logout" onClick={() => void _logout()}>
-          <IonIcon icon={logOutOutline} flipRtl aria-hidden />
+          <IonIcon icon={logOutOutline} flipRtl aria-hidden="true" />
           تسجيل الخروج
         </button>
       </div>
@@ -146,10 +146,10 @@ function Header({
   return (
     <header className="zv-account-header">
       <button type="button" className="zv-account-edit" onClick={onEdit}>
-        <IonIcon icon={pencil} aria-hidden />
+        <IonIcon icon={pencil} aria-hidden="true" />
         تعديل
       </button>
-      <div className="zv-account-avatar" aria-hidden>
+      <div className="zv-account-avatar" aria-hidden="true">
         {initialOf(name) || 'م'}
       </div>
       <h1 className="zv-account-name">{name}</h1>
@@ -158,9 +158,9 @@ function Header({
       </p>
       <div className="zv-account-figures">
         <Figure value={counts.sent} caption="شحنة" />
-        <span className="zv-account-figure-line" aria-hidden />
+        <span className="zv-account-figure-line" aria-hidden="true" />
         <Figure value={formatRating(user?.rating ?? 0)} caption="تقييمك" />
-        <span className="zv-account-figure-line" aria-hidden />
+        <span className="zv-account-figure-line" aria-hidden="true" />
         <Figure value={counts.delivered} caption="مكتملة" />
       </div>
       {onRetry && (
@@ -196,28 +196,28 @@ function MerchantCard({
   if (user.isActiveMerchant) {
     return (
       <div className="zv-merchant-card" data-state="active">
-        <span className="zv-merchant-card-sign" aria-hidden>
+        <span className="zv-merchant-card-sign" aria-hidden="true">
           ⚡
         </span>
         <span className="zv-row-text zv-merchant-card-text">
           <strong>حساب أعمال مُفعَّل</strong>
           <span>{user.merchant?.storeName ?? ''}</span>
         </span>
-        <IonIcon className="zv-merchant-card-end" icon={shieldCheckmark} aria-hidden />
+        <IonIcon className="zv-merchant-card-end" icon={shieldCheckmark} aria-hidden="true" />
       </div>
     );
   }
   if (user.hasPendingMerchant) return <PendingMerchantCard />;
   return (
     <button type="button" className="zv-merchant-card" data-state="offer" onClick={onActivate}>
-      <span className="zv-merchant-card-sign" aria-hidden>
+      <span className="zv-merchant-card-sign" aria-hidden="true">
         ⚡
       </span>
       <span className="zv-row-text zv-merchant-card-text">
         <strong>لديك متجر أو بيج؟</strong>
         <span>فعّل حساب الأعمال · مجانًا 6 أشهر</span>
       </span>
-      <IonIcon className="zv-merchant-card-end" icon={chevronForward} flipRtl aria-hidden />
+      <IonIcon className="zv-merchant-card-end" icon={chevronForward} flipRtl aria-hidden="true" />
     </button>
   );
 }
@@ -239,10 +239,15 @@ function Menu({ items }: { items: readonly MenuItem[] }): ReactNode {
           onClick={() => void item.run()}
         >
           <span className="zv-account-menu-icon">
-            <IonIcon icon={item.icon} aria-hidden />
+            <IonIcon icon={item.icon} aria-hidden="true" />
           </span>
           <span className="zv-account-menu-label">{item.label}</span>
-          <IonIcon className="zv-account-menu-chevron" icon={chevronForward} flipRtl aria-hidden />
+          <IonIcon
+            className="zv-account-menu-chevron"
+            icon={chevronForward}
+            flipRtl
+            aria-hidden="true"
+          />
         </button>
       ))}
     </div>

@@ -98,7 +98,7 @@ export function SavedAddressesScreen(): ReactNode {
         data-bottom-bar
         onClick={() => void _addOrEdit()}
       >
-        <IonIcon icon={add} aria-hidden />
+        <IonIcon icon={add} aria-hidden="true" />
         إضافة عنوان
       </button>
     </Page>
@@ -108,7 +108,7 @@ export function SavedAddressesScreen(): ReactNode {
 function Empty(): ReactNode {
   return (
     <div className="zv-addresses-centre zv-addresses-empty">
-      <span className="zv-addresses-empty-icon" aria-hidden>
+      <span className="zv-addresses-empty-icon" aria-hidden="true">
         <IonIcon icon={locationOutline} />
       </span>
       <strong>لا توجد عناوين محفوظة</strong>
@@ -128,7 +128,7 @@ function AddressCard({
 }): ReactNode {
   return (
     <li className="zv-address-card" aria-label={entry.label}>
-      <span className="zv-address-card-badge" aria-hidden>
+      <span className="zv-address-card-badge" aria-hidden="true">
         <IonIcon icon={location} />
       </span>
       <div className="zv-address-card-text">
@@ -145,7 +145,7 @@ function AddressCard({
       </div>
       <div className="zv-address-card-actions">
         <button type="button" className="zv-address-card-edit" aria-label="تعديل" onClick={onEdit}>
-          <IonIcon icon={pencil} aria-hidden />
+          <IonIcon icon={pencil} aria-hidden="true" />
         </button>
         <button
           type="button"
@@ -153,7 +153,7 @@ function AddressCard({
           aria-label="حذف"
           onClick={onDelete}
         >
-          <IonIcon icon={trashOutline} aria-hidden />
+          <IonIcon icon={trashOutline} aria-hidden="true" />
         </button>
       </div>
     </li>

@@ -71,7 +71,7 @@ export function SupportChatScreen(): ReactNode {
 
   const _welcome = (line: string): ReactNode => (
     <div className="zv-support-empty">
-      <IonIcon icon={headset} aria-hidden />
+      <IonIcon icon={headset} aria-hidden="true" />
       <h2>كيف نساعدك؟</h2>
       <p>{line}</p>
     </div>

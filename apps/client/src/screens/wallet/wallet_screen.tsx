@@ -143,11 +143,11 @@ export function WalletScreen(): ReactNode {
           type="button"
           onClick={() => void overlays.showMessage('التحويل بين المحافظ قريبًا')}
         >
-          <IonIcon icon={swapHorizontal} aria-hidden />
+          <IonIcon icon={swapHorizontal} aria-hidden="true" />
           تحويل
         </button>
         <button type="button" data-emphasis onClick={_addBalance} aria-busy={_busy}>
-          <IonIcon icon={add} aria-hidden />
+          <IonIcon icon={add} aria-hidden="true" />
           إضافة رصيد
         </button>
       </div>
@@ -192,7 +192,7 @@ export function WalletScreen(): ReactNode {
     const line = t.reference ? `${t.reference} · ${when}` : when;
     return (
       <li key={key} className="zv-wallet-row" data-credit={t.isCredit}>
-        <span className="zv-wallet-row-symbol" aria-hidden>
+        <span className="zv-wallet-row-symbol" aria-hidden="true">
           <IonIcon icon={t.isCredit ? arrowDown : arrowUp} />
         </span>
         <span className="zv-row-text zv-wallet-row-text">
@@ -250,7 +250,7 @@ export function WalletScreen(): ReactNode {
 
   return (
     <div className="zv-fill-column zv-wallet">
-      <Page title="المحفظة" back>
+      <Page title="المحفظة" back scroller>
         <IonContent className="zv-wallet-content">
           <IonRefresher slot="fixed" onIonRefresh={onPull}>
             <IonRefresherContent />
