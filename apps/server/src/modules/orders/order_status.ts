@@ -41,7 +41,10 @@ export const STATUS_LABELS: Record<OrderStatus, string> = {
 export const isOrderStatus = (value: string): value is OrderStatus =>
   (ORDER_STATUSES as readonly string[]).includes(value);
 
-export const isFinal = (status: OrderStatus) => status === 'delivered' || status === 'cancelled';
+/** Where an order's path ends; every other status is still under way. */
+export const FINAL_STATUSES: readonly OrderStatus[] = ['delivered', 'cancelled'];
+
+export const isFinal = (status: OrderStatus) => FINAL_STATUSES.includes(status);
 
 /** The sender may cancel until the parcel has been picked up. */
 export const CANCELLABLE: readonly OrderStatus[] = [
