@@ -228,6 +228,12 @@ describe('the merchant home', () => {
     answerOrders([]);
     await openHome();
     await loaded();
+    // The other tabs' own first loads are under way too; only what follows the tap counts.
+    await waitFor(() => {
+      expect(document.querySelectorAll('ion-tab .zv-lazy-screen')).toHaveLength(0);
+      expect(asks('/orders/summary')).toBe(1);
+      expect(asks('/orders')).toBe(1);
+    });
     const before = server.seen.length;
     fireEvent.click(inHome().getByRole('button', { name: 'كل الطلبات' }));
     await waitFor(() => expect(messageText()).toBe('افتح تبويب «الطلبات» من الأسفل'));
