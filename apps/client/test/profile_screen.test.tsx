@@ -49,8 +49,13 @@ const unanswered =
 /** Opens the profile tab of a signed-in account. */
 async function openProfile(
   account: object,
-  { counted = summary(0, 0), fetchImpl }: { counted?: Answer; fetchImpl?: typeof fetch } = {},
+  {
+    counted = summary(0, 0),
+    sent = json({ data: [] }),
+    fetchImpl,
+  }: { counted?: Answer; sent?: Answer; fetchImpl?: typeof fetch } = {},
 ): Promise<void> {
+  server.on('GET', '/orders', sent);
   server.on('GET', '/orders/summary', counted);
   const auth = await signedIn(server, { user: user(account), fetchImpl });
   renderAt(auth, '/tabs/profile');
@@ -95,8 +100,8 @@ describe('the profile header', () => {
 
   it("shows the backend's counts, not those of the first page of orders", async () => {
     const firstPage = Array.from({ length: 30 }, (_, i) => ({ id: 45 - i, status: 'delivered' }));
-    server.on('GET', '/orders', json({ data: firstPage, next_before: 16, next_after: 45 }));
-    await openProfile({}, { counted: summary(45, 31) });
+    const sent = json({ data: firstPage, next_before: 16, next_after: 45 });
+    await openProfile({}, { counted: summary(45, 31), sent });
     await waitFor(() => expect(counts()).toEqual(['45', '31']));
   });
 
