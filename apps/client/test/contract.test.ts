@@ -125,6 +125,9 @@ describe('the life of a published order', () => {
     expect(order.dropoff).toEqual(BASRA_POINT);
     const mine = (await sender.orders.myOrders()).items;
     expect(mine.map((o) => o.id)).toContain(order.id);
+    const active = (await sender.orders.activeOrders()).items;
+    expect(active.map((o) => o.id)).toContain(order.id);
+    expect((await sender.orders.summary()).sent).toBe(mine.length);
     expect((await sender.orders.show(order.id)).code).toBe(order.code);
   });
 
@@ -243,7 +246,11 @@ describe('the life of a published order', () => {
     }
     const code = (await recipient.orders.incomingOrder(order.id)).deliveryCode;
     expect(code).toMatch(/^\d+$/);
+    const deliveredBefore = (await sender.orders.summary()).delivered;
     await company.post(`/orders/${order.id}/deliver`, { delivery_code: code });
+    expect((await sender.orders.summary()).delivered).toBe(deliveredBefore + 1);
+    const active = (await sender.orders.activeOrders()).items;
+    expect(active.map((o) => o.id)).not.toContain(order.id);
     const delivered = await sender.orders.show(order.id);
     expect(delivered.status).toBe('delivered');
     expect((await recipient.orders.incomingOrder(order.id)).delivered).toBe(true);

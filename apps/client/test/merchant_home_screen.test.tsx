@@ -115,20 +115,24 @@ describe('the merchant home', () => {
     expect(inHome().queryByText('مستحقات قيد التسوية')).toBeNull();
   });
 
-  it('lists the first six cash-on-delivery orders in the order received, never the others', async () => {
+  it('asks for the six newest cash-on-delivery orders, wherever they are, and lists them as received', async () => {
     answerMe();
     answerProfile({ id: 4 });
-    const orders = [order(100), ...Array.from({ length: 10 }, (_, i) => cod(i + 1)), order(200)];
-    answerOrders(orders);
+    // The backend picks them from all the orders; the first page of the plain list holds none.
+    server.on('GET', '/orders', (request) => {
+      const query = new URL(request.url, 'http://x').searchParams;
+      const asked = query.get('cod') === 'true' && query.get('limit') === '6';
+      return json({ data: asked ? [3, 9, 41, 57, 60, 72].map((id) => cod(id)) : [order(100)] });
+    });
     await openHome();
     await loaded();
     expect(tiles().map((tile) => tile.querySelector('strong')!.textContent)).toEqual([
-      'ZV-1',
-      'ZV-2',
       'ZV-3',
-      'ZV-4',
-      'ZV-5',
-      'ZV-6',
+      'ZV-9',
+      'ZV-41',
+      'ZV-57',
+      'ZV-60',
+      'ZV-72',
     ]);
     expect(count()).toBe('6');
   });
@@ -163,7 +167,7 @@ describe('the merchant home', () => {
     {
       case: 'empty answers',
       profile: json({ merchant: null }),
-      orders: json({ data: [order(1)] }),
+      orders: json({ data: [] }),
       failed: false,
     },
   ])('after $case tells a failure from nothing to show', async (answers) => {
@@ -215,7 +219,7 @@ describe('the merchant home', () => {
     fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
     await waitFor(() => expect(figures()[0]![0]).toBe('2'));
     expect(asks('/merchant/profile')).toBe(2);
-    expect(asks('/orders')).toBe(2);
+    expect(server.seen.filter((r) => r.url.includes('cod=true'))).toHaveLength(2);
   });
 
   it('"كل الطلبات" only points to the orders tab', async () => {
@@ -224,12 +228,16 @@ describe('the merchant home', () => {
     answerOrders([]);
     await openHome();
     await loaded();
-    // The other tabs load their own lists meanwhile, as late as the machine lets them: the
-    // tap itself asks for nothing and goes nowhere.
-    const before = asks('/orders');
+    // The other tabs' own first loads are under way too; only what follows the tap counts.
+    await waitFor(() => {
+      expect(document.querySelectorAll('ion-tab .zv-lazy-screen')).toHaveLength(0);
+      expect(asks('/orders/summary')).toBe(1);
+      expect(asks('/orders')).toBe(1);
+    });
+    const before = server.seen.length;
     fireEvent.click(inHome().getByRole('button', { name: 'كل الطلبات' }));
     await waitFor(() => expect(messageText()).toBe('افتح تبويب «الطلبات» من الأسفل'));
-    expect(asks('/orders')).toBe(before);
+    expect(server.seen.length).toBe(before);
     expect(location.pathname).toBe('/tabs/home');
   });
 

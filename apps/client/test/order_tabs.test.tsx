@@ -2,9 +2,9 @@
  * The home and orders tabs over a scripted backend, in the shell at their addresses: a list that
  * failed to load is told apart from a list the server answered empty.
  */
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { json, type Answer } from './scripted_server';
+import { json, type Answer, type SeenRequest } from './scripted_server';
 import { renderAt, scriptedServerForFile, signedIn } from './screen_harness';
 
 const server = scriptedServerForFile();
@@ -158,5 +158,35 @@ describe('the orders tab', () => {
       expect(segment('واردة إليّ').classList.contains('segment-button-checked')).toBe(true),
     );
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('the home tab', () => {
+  it('shows the active shipments the backend picks from all the orders, older pages as it scrolls', async () => {
+    const sent = (ids: number[], status: string, nextBefore: number | null) =>
+      json({
+        data: ids.map((id) => ({ id, code: `ZL-${id}`, status })),
+        next_before: nextBefore,
+        next_after: ids[0] ?? null,
+      });
+    // Unfiltered, the newest page holds only finished orders; the one still under way is older.
+    server.on('GET', '/orders', (request: SeenRequest) => {
+      const query = new URL(request.url, 'http://x').searchParams;
+      if (query.get('status') !== 'active') return sent([100, 99], 'delivered', 98);
+      return query.get('before') === '40'
+        ? sent([3], 'in_transit', null)
+        : sent([41, 40], 'picked_up', 40);
+    });
+    renderAt(await signedIn(server), '/tabs/home');
+    await waitFor(() => expect(tab('home')).not.toBeNull());
+    const home = within(tab('home'));
+    await home.findByText('ZL-41');
+    expect(home.getByText('ZL-40')).toBeTruthy();
+    expect(home.queryByText('ZL-100')).toBeNull();
+
+    const scroll = tab('home').querySelector('ion-infinite-scroll')!;
+    act(() => void scroll.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true })));
+    await home.findByText('ZL-3');
+    expect(home.queryByText('لا توجد شحنات نشطة حاليًا')).toBeNull();
   });
 });

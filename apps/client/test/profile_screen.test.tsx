@@ -25,8 +25,18 @@ const user = (fields: object) => ({
   ...fields,
 });
 
-const orders = (...statuses: string[]) =>
-  json({ data: statuses.map((status, i) => ({ id: i + 1, status })) });
+/** The backend's counts over all the account's sent orders. */
+const summary = (sent: number, delivered: number) =>
+  json({
+    data: {
+      total_orders: sent,
+      delivered_orders: delivered,
+      returned_orders: 0,
+      month_orders: sent,
+      success_rate: 100,
+      uncollected_dues: 0,
+    },
+  });
 
 /** Lets every request through but those to `path`, which get no answer at all. */
 const unanswered =
@@ -39,9 +49,14 @@ const unanswered =
 /** Opens the profile tab of a signed-in account. */
 async function openProfile(
   account: object,
-  { myOrders = orders(), fetchImpl }: { myOrders?: Answer; fetchImpl?: typeof fetch } = {},
+  {
+    counted = summary(0, 0),
+    sent = json({ data: [] }),
+    fetchImpl,
+  }: { counted?: Answer; sent?: Answer; fetchImpl?: typeof fetch } = {},
 ): Promise<void> {
-  server.on('GET', '/orders', myOrders);
+  server.on('GET', '/orders', sent);
+  server.on('GET', '/orders/summary', counted);
   const auth = await signedIn(server, { user: user(account), fetchImpl });
   renderAt(auth, '/tabs/profile');
   await screen.findByRole('button', { name: 'تسجيل الخروج' });
@@ -83,33 +98,30 @@ describe('the profile header', () => {
     },
   );
 
-  it('counts every sent order and only the delivered ones as completed', async () => {
-    const statuses = [
-      ...Array<string>(3).fill('delivered'),
-      'cancelled',
-      ...Array<string>(6).fill('in_transit'),
-    ];
-    await openProfile({}, { myOrders: orders(...statuses) });
-    await waitFor(() => expect(counts()).toEqual(['10', '3']));
+  it("shows the backend's counts, not those of the first page of orders", async () => {
+    const firstPage = Array.from({ length: 30 }, (_, i) => ({ id: 45 - i, status: 'delivered' }));
+    const sent = json({ data: firstPage, next_before: 16, next_after: 45 });
+    await openProfile({}, { counted: summary(45, 31), sent });
+    await waitFor(() => expect(counts()).toEqual(['45', '31']));
   });
 
   it.each([
-    { case: 'an empty list', myOrders: orders(), shown: ['0', '0'], failed: false },
-    { case: 'a refusal', myOrders: json({ message: 'خطأ' }, 500), shown: ['—', '—'], failed: true },
+    { case: 'no orders yet', counted: summary(0, 0), shown: ['0', '0'], failed: false },
+    { case: 'a refusal', counted: json({ message: 'خطأ' }, 500), shown: ['—', '—'], failed: true },
     {
-      case: 'an answer that is not a list',
-      myOrders: json({ data: { id: 1 } }),
+      case: 'an answer without the counts',
+      counted: json({ data: { total_orders: 3 } }),
       shown: ['—', '—'],
       failed: true,
     },
     {
       case: 'no answer',
-      fetchImpl: unanswered('/orders'),
+      fetchImpl: unanswered('/orders/summary'),
       shown: ['—', '—'],
       failed: true,
     },
-  ])('after $case the counts read $shown', async ({ myOrders, fetchImpl, shown, failed }) => {
-    await openProfile({}, { myOrders, fetchImpl });
+  ])('after $case the counts read $shown', async ({ counted, fetchImpl, shown, failed }) => {
+    await openProfile({}, { counted, fetchImpl });
     const retry = () => within(profileTab()).queryByRole('button', { name: 'إعادة المحاولة' });
     if (failed) await waitFor(() => expect(retry()).not.toBeNull());
     await waitFor(() => expect(counts()).toEqual(shown));
@@ -117,16 +129,16 @@ describe('the profile header', () => {
   });
 
   it('after a failed load the retry asks again and shows the counts', async () => {
-    await openProfile({}, { myOrders: json({ message: 'خطأ' }, 500) });
+    await openProfile({}, { counted: json({ message: 'خطأ' }, 500) });
     const retry = await within(profileTab()).findByRole('button', { name: 'إعادة المحاولة' });
-    server.on('GET', '/orders', orders('delivered', 'in_transit'));
+    server.on('GET', '/orders/summary', summary(2, 1));
     fireEvent.click(retry);
     await waitFor(() => expect(counts()).toEqual(['2', '1']));
     expect(within(profileTab()).queryByText('تعذّر تحميل شحناتك')).toBeNull();
   });
 
   it('shown again after a while brings its counts up to date; a quick look away asks nothing', async () => {
-    await openProfile({}, { myOrders: orders('in_transit') });
+    await openProfile({}, { counted: summary(1, 0) });
     // Every tab's code has come: a tab drawn late would load the orders by itself.
     await waitFor(() =>
       expect(document.querySelectorAll('ion-tab .zv-lazy-screen')).toHaveLength(0),
@@ -135,16 +147,20 @@ describe('the profile header', () => {
     fakePollClock();
     await waitFor(() => expect(counts()).toEqual(['1', '0']));
     server.on('GET', '/companies', json({ data: [] }));
-    server.on('GET', '/orders', orders('delivered', 'in_transit'));
+    server.on('GET', '/orders/summary', summary(2, 1));
+    // The toolkit drops a tap made while the bar is still switching: tap until the tab is shown.
+    const show = (label: string, path: string) =>
+      waitFor(() => {
+        if (location.pathname !== path) fireEvent.click(tabButton(label));
+        expect(location.pathname).toBe(path);
+      });
     const lookAway = async () => {
-      fireEvent.click(tabButton('الشركات'));
-      await waitFor(() => expect(location.pathname).toBe('/tabs/companies'));
-      fireEvent.click(tabButton('حسابي'));
-      await waitFor(() => expect(location.pathname).toBe('/tabs/profile'));
+      await show('الشركات', '/tabs/companies');
+      await show('حسابي', '/tabs/profile');
     };
-    const before = asked('/orders');
+    const before = asked('/orders/summary');
     await lookAway();
-    expect(asked('/orders')).toBe(before);
+    expect(asked('/orders/summary')).toBe(before);
     expect(counts()).toEqual(['1', '0']);
 
     await pass(COUNTS_FRESH_MS);

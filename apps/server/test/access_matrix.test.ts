@@ -50,6 +50,7 @@ const MATRIX = `
   GET     /api/companies/:id/reviews                  company     200 200 200 401 401 401 401 401 401 401 401
   POST    /api/orders                                 -           200 200 200 401 401 401 401 401 401 401 401
   GET     /api/orders                                 -           200 200 200 401 401 401 401 401 401 401 401
+  GET     /api/orders/summary                         -           200 200 200 401 401 401 401 401 401 401 401
   GET     /api/incoming-orders                        -           200 200 200 401 401 401 401 401 401 401 401
   GET     /api/notifications                          -           200 200 200 401 401 401 401 401 401 401 401
   GET     /api/wallet                                 -           200 200 200 401 401 401 401 401 401 401 401

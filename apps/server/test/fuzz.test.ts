@@ -163,7 +163,7 @@ const queryFor = (sample: string | undefined) =>
     fc.constant(sample),
     fc
       .dictionary(
-        fc.constantFrom('phone', 'from', 'to', 'status', 'before', 'after', 'limit', 'x'),
+        fc.constantFrom('phone', 'from', 'to', 'status', 'cod', 'before', 'after', 'limit', 'x'),
         fc.oneof(hostileText, hostileNumber.map(String)),
         { maxKeys: 3 },
       )

@@ -118,7 +118,7 @@ export const SAMPLE_REQUESTS: Partial<Record<RouteKey, (s: Stage) => SampleReque
   'GET /api/dev/sms': (s) => ({ query: `phone=${encodeURIComponent(s.p.sender.phone)}` }),
   'GET /api/companies': () => ({ query: 'from=1&to=2' }),
   // Lists with their paging keys, cursors around other accounts' ids included.
-  'GET /api/orders': () => ({ query: 'limit=5&after=1' }),
+  'GET /api/orders': () => ({ query: 'limit=5&after=1&status=active&cod=true' }),
   'GET /api/incoming-orders': () => ({ query: 'limit=5&before=999999999' }),
   'GET /api/notifications': () => ({ query: 'limit=5&after=1' }),
   'GET /api/wallet': () => ({ query: 'limit=5&before=999999999' }),

@@ -6,6 +6,9 @@
 export const keys = {
   sentOrders: ['orders', 'sent'],
   incomingOrders: ['orders', 'incoming'],
+  activeOrders: ['orders', 'active'],
+  latestCodOrders: (count: number) => ['orders', 'cod', count],
+  orderSummary: ['orders', 'summary'],
   order: (id: number) => ['order', id],
   orderTracking: (id: number) => ['order', id, 'tracking'],
   orderTimeline: (id: number) => ['order', id, 'timeline'],

@@ -19,6 +19,21 @@ export const loads = {
     queryKey: keys.sentOrders,
     fetchPage: (cursor: PageCursor, signal: AbortSignal) => orders(api, signal).myOrders(cursor),
   }),
+  activeOrders: (api: ApiClient) => ({
+    queryKey: keys.activeOrders,
+    fetchPage: (cursor: PageCursor, signal: AbortSignal) =>
+      orders(api, signal).activeOrders(cursor),
+  }),
+  latestCodOrders: (api: ApiClient, count: number) =>
+    queryOptions({
+      queryKey: keys.latestCodOrders(count),
+      queryFn: ({ signal }) => orders(api, signal).latestCodOrders(count),
+    }),
+  orderSummary: (api: ApiClient) =>
+    queryOptions({
+      queryKey: keys.orderSummary,
+      queryFn: ({ signal }) => orders(api, signal).summary(),
+    }),
   incomingOrders: (api: ApiClient) => ({
     queryKey: keys.incomingOrders,
     fetchPage: (cursor: PageCursor, signal: AbortSignal) =>

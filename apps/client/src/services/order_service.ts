@@ -6,6 +6,7 @@ import { Company, CompanyProfile, CompanyReview, CompanySearchResult } from '../
 import { Governorate } from '../models/governorate';
 import { MapPoint } from '../models/map_point';
 import { Order, OrderOffer, OrderTrackingEvent } from '../models/order';
+import { OrderSummary } from '../models/order_summary';
 import type { Page, PageCursor } from '../models/page';
 import { RecipientOrder } from '../models/recipient_order';
 import { cursorQuery, readList, readOne, readPage } from './answer';
@@ -65,6 +66,23 @@ export class OrderService {
   async myOrders(cursor: PageCursor = {}): Promise<Page<Order>> {
     const answer = await this.api.get('/orders', { query: cursorQuery(cursor) });
     return readPage(answer, Order.fromJson);
+  }
+
+  /** The sent orders still under way, newest first, a page at a time. */
+  async activeOrders(cursor: PageCursor = {}): Promise<Page<Order>> {
+    const query = { ...cursorQuery(cursor), status: 'active' };
+    return readPage(await this.api.get('/orders', { query }), Order.fromJson);
+  }
+
+  /** The newest `count` sent orders with cash to collect on delivery. */
+  async latestCodOrders(count: number): Promise<readonly Order[]> {
+    const answer = await this.api.get('/orders', { query: { cod: 'true', limit: count } });
+    return readPage(answer, Order.fromJson).items;
+  }
+
+  /** Counts over every sent order, not only those of the first page. */
+  async summary(): Promise<OrderSummary> {
+    return readOne(await this.api.get('/orders/summary'), OrderSummary.fromJson);
   }
 
   async show(orderId: number): Promise<Order> {

@@ -5,10 +5,9 @@ import type { ReactNode } from 'react';
 import { initialOf } from '../../core/format';
 import { LoadFailure } from '../../core/load_states';
 import { useNav } from '../../core/navigation';
-import { itemsFutureOf, useScreenPages } from '../../core/pages';
+import { itemsFutureOf, MoreBelow, useScreenPages } from '../../core/pages';
 import { useReloadOnReturn } from '../../core/query';
 import { Spinner } from '../../core/spinner';
-import { isFinalStatus } from '../../models/order';
 import type { RecipientOrder } from '../../models/recipient_order';
 import { paths } from '../../paths';
 import { useAuth } from '../../providers/auth_provider';
@@ -25,14 +24,14 @@ import './home_tab.css';
 export function HomeTab(): ReactNode {
   const auth = useAuth();
   const nav = useNav();
-  const sent = useScreenPages(loads.sentOrders(auth.api));
+  const activeQuery = useScreenPages(loads.activeOrders(auth.api));
   const incomingQuery = useScreenPages(loads.incomingOrders(auth.api));
-  const _future = itemsFutureOf(sent);
+  const _future = itemsFutureOf(activeQuery);
   const _incomingFuture = itemsFutureOf(incomingQuery);
 
   // Both requests run at once.
   const _load = (): void => {
-    void sent.refetch();
+    void activeQuery.refetch();
     void incomingQuery.refetch();
   };
 
@@ -72,7 +71,7 @@ export function HomeTab(): ReactNode {
           <LoadFailure onRetry={_load} />
         </section>
       );
-    const active = _future.value.filter((order) => !isFinalStatus(order.status));
+    const active = _future.value;
     return (
       <section className="zv-home-section">
         <h2>شحناتك النشطة</h2>
@@ -87,6 +86,7 @@ export function HomeTab(): ReactNode {
             />
           ))
         )}
+        <MoreBelow query={activeQuery} />
       </section>
     );
   };

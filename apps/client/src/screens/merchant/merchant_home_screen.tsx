@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import { formatAmount, formatNumber } from '../../core/format';
 import { LoadFailure } from '../../core/load_states';
 import { useNav } from '../../core/navigation';
-import { itemsFutureOf, useScreenPages } from '../../core/pages';
 import { futureOf, useReloadOnReturn, useScreenQuery } from '../../core/query';
 import { useOverlays } from '../../core/overlays';
 import { Spinner } from '../../core/spinner';
@@ -19,7 +18,8 @@ import './merchant.css';
 
 interface _MerchantData {
   readonly profile: MerchantProfile | null;
-  readonly orders: readonly Order[];
+  /** The newest cash-on-delivery orders, as many as there are tiles at most. */
+  readonly codOrders: readonly Order[];
 }
 
 const TILE_COUNT = 6;
@@ -44,7 +44,7 @@ function figuresOf(data: _MerchantData): Figures {
     badge: data.profile?.badge ?? 'none',
     badgeLabel: data.profile?.badgeLabel ?? '',
     stats: data.profile?.stats ?? MerchantStats.empty(),
-    codOrders: data.orders.filter((order) => order.isCod).slice(0, TILE_COUNT),
+    codOrders: data.codOrders,
   };
 }
 
@@ -62,12 +62,12 @@ export function MerchantHomeScreen(): ReactNode {
   const nav = useNav();
   const overlays = useOverlays();
   const profileQuery = useScreenQuery(loads.merchantProfile(auth.api));
-  const ordersQuery = useScreenPages(loads.sentOrders(auth.api));
+  const ordersQuery = useScreenQuery(loads.latestCodOrders(auth.api, TILE_COUNT));
   const profile = futureOf(profileQuery);
-  const orders = itemsFutureOf(ordersQuery);
+  const orders = futureOf(ordersQuery);
   const loaded =
     profile.status === 'done' && orders.status === 'done'
-      ? figuresOf({ profile: profile.value, orders: orders.value })
+      ? figuresOf({ profile: profile.value, codOrders: orders.value })
       : null;
   const failed = profile.status === 'failed' || orders.status === 'failed';
   const { badge, badgeLabel, stats, codOrders } = loaded ?? NO_FIGURES;

@@ -1,4 +1,3 @@
-import { OrderStatus } from '@zelvora/contract';
 import { IonIcon } from '@ionic/react';
 import {
   cardOutline,
@@ -18,11 +17,10 @@ import { failureText } from '../../core/failure';
 import { formatRating, initialOf } from '../../core/format';
 import { useMounted } from '../../core/hooks';
 import { useNav } from '../../core/navigation';
-import { itemsFutureOf, useScreenPages } from '../../core/pages';
 import { useOverlays } from '../../core/overlays';
-import type { FutureState } from '../../core/query';
+import { futureOf, useScreenQuery, type FutureState } from '../../core/query';
 import { useScreenVisible } from '../../core/screen_context';
-import type { Order } from '../../models/order';
+import type { OrderSummary } from '../../models/order_summary';
 import type { AppUser } from '../../models/user';
 import { pickLocation } from '../../modals';
 import { paths } from '../../paths';
@@ -42,30 +40,29 @@ interface OrderCounts {
   readonly delivered: string;
 }
 
-function orderCounts(orders: FutureState<readonly Order[]>): OrderCounts {
-  if (orders.status !== 'done') return { sent: UNKNOWN, delivered: UNKNOWN };
-  const delivered = orders.value.filter((o) => o.status === OrderStatus.delivered).length;
-  return { sent: String(orders.value.length), delivered: String(delivered) };
+function orderCounts(summary: FutureState<OrderSummary>): OrderCounts {
+  if (summary.status !== 'done') return { sent: UNKNOWN, delivered: UNKNOWN };
+  return { sent: String(summary.value.sent), delivered: String(summary.value.delivered) };
 }
 
 /**
  * The home shell's last tab: who is signed in, the merchant account in its current state, the
- * account's sub-screens, the saved home location, and signing out. The counts come from the
- * sent orders the home tab lists too; everything from the session follows it as it changes.
+ * account's sub-screens, the saved home location, and signing out. The counts are the backend's,
+ * over all the sent orders; everything from the session follows it as it changes.
  */
 export function ProfileScreen(): ReactNode {
   const auth = useAuth();
   const nav = useNav();
   const overlays = useOverlays();
   const isShown = useMounted();
-  const ordersQuery = useScreenPages(loads.sentOrders(auth.api));
-  const orders = itemsFutureOf(ordersQuery);
+  const summaryQuery = useScreenQuery(loads.orderSummary(auth.api));
+  const summary = futureOf(summaryQuery);
   const user = auth.user;
 
   // The tab stays mounted: shown again after a while, it brings its counts up to date. A quick
   // look at another tab and back asks nothing.
   const shown = useScreenVisible();
-  const { refetch, dataUpdatedAt } = ordersQuery;
+  const { refetch, dataUpdatedAt } = summaryQuery;
   useEffect(() => {
     if (shown && Date.now() - dataUpdatedAt >= COUNTS_FRESH_MS)
       void refetch({ cancelRefetch: false });
@@ -114,8 +111,8 @@ export function ProfileScreen(): ReactNode {
     <main className="zv-page-body zv-account">
       <Header
         user={user}
-        counts={orderCounts(orders)}
-        onRetry={orders.status === 'failed' ? () => void ordersQuery.refetch() : undefined}
+        counts={orderCounts(summary)}
+        onRetry={summary.status === 'failed' ? () => void summaryQuery.refetch() : undefined}
         onEdit={() => _open(paths.editProfile)}
       />
       <div className="zv-account-body">

@@ -9,13 +9,16 @@ import type { ApplicationRow, MerchantStats } from './service.js';
 
 const NullableText = Type.Union([Type.String(), Type.Null()]);
 
+/** Counted over all the account's sent orders in one query. */
 export const MerchantStatsView = Type.Object({
-  month_orders: Type.Integer(),
-  success_rate: Type.Integer(),
-  uncollected_dues: Type.Integer(),
-  total_orders: Type.Integer(),
-  delivered_orders: Type.Integer(),
-  returned_orders: Type.Integer(),
+  month_orders: Type.Integer({ description: 'orders sent since the month began, Iraq time' }),
+  success_rate: Type.Integer({ description: 'delivered, in percent of delivered and cancelled' }),
+  uncollected_dues: Type.Integer({
+    description: 'cash drivers collected and not yet settled, in dinars',
+  }),
+  total_orders: Type.Integer({ description: 'every order sent' }),
+  delivered_orders: Type.Integer({ description: 'orders delivered' }),
+  returned_orders: Type.Integer({ description: 'orders cancelled' }),
 });
 
 export const MerchantProfileView = Type.Object({

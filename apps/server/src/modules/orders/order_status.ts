@@ -31,8 +31,13 @@ export const STATUS_LABELS: Record<OrderStatus, string> = {
   [OrderStatus.cancelled]: 'ملغى',
 };
 
-export const isFinal = (status: OrderStatus) =>
-  status === OrderStatus.delivered || status === OrderStatus.cancelled;
+/** Where an order's path ends; every other status is still under way. */
+export const FINAL_STATUSES: readonly OrderStatus[] = [
+  OrderStatus.delivered,
+  OrderStatus.cancelled,
+];
+
+export const isFinal = (status: OrderStatus) => FINAL_STATUSES.includes(status);
 
 /** The sender may cancel until the parcel has been picked up. */
 export const CANCELLABLE: readonly OrderStatus[] = [

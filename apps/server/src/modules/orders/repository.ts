@@ -11,7 +11,7 @@ import { preparedQuery } from '../../db/prepared_query.js';
 import { inPage, type Page } from '../../http/paging.js';
 import type { Tables } from '../../db/tables.js';
 import type { Insertable } from 'kysely';
-import type { OrderStatus } from './order_status.js';
+import { FINAL_STATUSES, type OrderStatus } from './order_status.js';
 
 type Db = Kysely<Tables>;
 
@@ -29,12 +29,18 @@ export const codeTaken = async (db: Db, code: string) =>
   (await db.selectFrom('orders').select('id').where('code', '=', code).executeTakeFirst()) !==
   undefined;
 
-export const sentOrders = (db: Db, senderId: number, page: Page) =>
-  inPage(
-    db.selectFrom('orders').selectAll().where('sender_id', '=', senderId),
-    'id',
-    page,
-  ).execute();
+/** Which of the sender's orders a list shows: only those under way, only cash on delivery. */
+export interface SentFilter {
+  active?: boolean;
+  cod?: boolean;
+}
+
+export function sentOrders(db: Db, senderId: number, page: Page, filter: SentFilter = {}) {
+  let query = db.selectFrom('orders').selectAll().where('sender_id', '=', senderId);
+  if (filter.active) query = query.where('status', 'not in', FINAL_STATUSES);
+  if (filter.cod) query = query.where('is_cod', '=', 1);
+  return inPage(query, 'id', page).execute();
+}
 
 /** Orders addressed to a phone, matched at read time so numbers that sign up later see theirs. */
 export const ordersTo = (db: Db, phone: string, exceptSenderId: number, page: Page) =>

@@ -5,6 +5,8 @@ import type { AppContext } from '../../context.js';
 import { customerAuth, customerOf } from '../../http/auth.js';
 import { PagedData, pagedData, pageQuery, readPage } from '../../http/paging.js';
 import { IdParams, idOf } from '../../http/schemas.js';
+import { statsOf } from '../merchant/service.js';
+import { MerchantStatsView } from '../merchant/views.js';
 import { CreateOrderBody } from './order_input.js';
 import {
   acceptOffer,
@@ -25,6 +27,16 @@ const RateBody = Type.Object({
   rating: Type.Integer({ minimum: 1, maximum: 5 }),
   comment: Type.String({ maxLength: 1000 }),
   tags: Type.Array(Type.String({ maxLength: 40 }), { maxItems: 10 }),
+});
+
+const SentOrdersQuery = Type.Object({
+  ...pageQuery(ORDER_PAGE),
+  status: Type.Optional(
+    Type.Literal('active', {
+      description: 'only the orders still under way: neither delivered nor cancelled',
+    }),
+  ),
+  cod: Type.Optional(Type.Literal('true', { description: 'only the cash-on-delivery orders' })),
 });
 
 const one = (schema: typeof OrderView) => Type.Object({ data: schema });
@@ -55,14 +67,28 @@ export async function ordersRoutes(api: FastifyInstance, ctx: AppContext): Promi
         schema: {
           tags,
           summary: "The account's sent orders, newest first, a page at a time",
-          querystring: Type.Object(pageQuery(ORDER_PAGE)),
+          querystring: SentOrdersQuery,
           response: { 200: PagedData(OrderView) },
         },
       },
-      async (request) =>
-        pagedData(
-          await listSentOrders(ctx, customerOf(request), readPage(request.query, ORDER_PAGE)),
-        ),
+      async (request) => {
+        const { query } = request;
+        const filter = { active: query.status === 'active', cod: query.cod === 'true' };
+        const page = readPage(query, ORDER_PAGE);
+        return pagedData(await listSentOrders(ctx, customerOf(request), page, filter));
+      },
+    );
+
+    app.get(
+      '/orders/summary',
+      {
+        schema: {
+          tags,
+          summary: "Figures over all the account's sent orders, not only the first page",
+          response: { 200: Type.Object({ data: MerchantStatsView }) },
+        },
+      },
+      async (request) => ({ data: await statsOf(ctx.db, ctx.clock, customerOf(request).id) }),
     );
 
     app.get(

@@ -31,6 +31,7 @@ import {
   liveOffers,
   sentOrders,
   trackingEvents,
+  type SentFilter,
   walletCharged,
 } from './repository.js';
 import {
@@ -194,8 +195,10 @@ export async function listSentOrders(
   ctx: AppContext,
   customer: Customer,
   page: Page,
+  filter: SentFilter = {},
 ): Promise<PageOf<OrderView>> {
-  const orders = pageOf(await sentOrders(ctx.db, customer.id, page), page, (o) => o.id);
+  const rows = await sentOrders(ctx.db, customer.id, page, filter);
+  const orders = pageOf(rows, page, (o) => o.id);
   const rel = await orderRelations(ctx.db, orders.items, ctx.clock.now());
   return mapPage(orders, (o) => orderView(o, rel));
 }
