@@ -1,0 +1,69 @@
+import { JsonReader, type JsonObject } from '@client/core/json';
+
+export interface Person {
+  readonly name: string;
+  readonly phone: string;
+}
+
+export interface LatLng {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** An order as a company sees it: the people behind it only once it is the company's. */
+export class PartnerOrder {
+  constructor(
+    readonly id: number,
+    readonly code: string,
+    readonly status: string,
+    readonly statusLabel: string,
+    readonly fromGovernorate: string,
+    readonly toGovernorate: string,
+    readonly pickupAddress: string,
+    readonly dropoffAddress: string,
+    readonly dropoff: LatLng | null,
+    readonly packageLabel: string,
+    readonly notes: string | null,
+    readonly codAmount: number | null,
+    readonly price: number | null,
+    readonly durationHours: number | null,
+    readonly mine: boolean,
+    readonly sender: Person | null,
+    readonly recipient: Person | null,
+    readonly driver: { readonly id: number; readonly name: string } | null,
+    readonly myOffer: { readonly price: number; readonly durationHours: number } | null,
+    readonly createdAt: Date,
+  ) {}
+
+  static fromJson(json: JsonObject): PartnerOrder {
+    const r = new JsonReader(json);
+    const sender = r.objOrNull('sender');
+    const driver = r.objOrNull('driver');
+    const offer = r.objOrNull('my_offer');
+    const dropoff = r.objOrNull('dropoff');
+    const receiverName = r.strOrNull('receiver_name');
+    const receiverPhone = r.strOrNull('receiver_phone');
+    return new PartnerOrder(
+      r.int('id'),
+      r.strOr('code', ''),
+      r.strOr('status', ''),
+      r.strOr('status_label', ''),
+      r.strOr('from_governorate', ''),
+      r.strOr('to_governorate', ''),
+      r.strOr('pickup_address', ''),
+      r.strOr('dropoff_address', ''),
+      dropoff && { lat: dropoff.num('lat'), lng: dropoff.num('lng') },
+      r.strOr('package_type_label', ''),
+      r.strOrNull('notes'),
+      r.intOrNull('cod_amount'),
+      r.intOrNull('price'),
+      r.intOrNull('duration_hours'),
+      r.boolOr('mine', false),
+      sender && { name: sender.strOr('name', ''), phone: sender.strOr('phone', '') },
+      receiverPhone === null ? null : { name: receiverName ?? '', phone: receiverPhone },
+      driver && { id: driver.int('id'), name: driver.strOr('name', '') },
+      offer && { price: offer.int('price'), durationHours: offer.int('duration_hours') },
+      r.date('created_at'),
+    );
+  }
+}

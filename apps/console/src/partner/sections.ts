@@ -1,0 +1,14 @@
+import type { Section } from '../core/console_page';
+
+export const partnerPaths = {
+  published: '/published',
+  orders: '/orders',
+  order: (id: number) => `/orders/${id}`,
+  trips: '/trips',
+  trip: (id: number) => `/trips/${id}`,
+} as const;
+
+export const dispatcherSections: readonly Section[] = [
+  { path: partnerPaths.published, label: 'طلبات جديدة' },
+  { path: partnerPaths.orders, label: 'طلباتنا' },
+];
