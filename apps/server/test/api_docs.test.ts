@@ -83,6 +83,7 @@ describe('the API document at /api/docs', async () => {
         '/api/partner/orders/published',
         '/api/partner/orders',
         '/api/partner/orders/{id}/messages',
+        '/api/partner/reviews',
         '/api/partner/messages/unanswered',
         '/api/ops/orders',
         '/api/ops/support/threads',

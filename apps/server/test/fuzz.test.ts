@@ -16,6 +16,9 @@ function objectOf(route: RouteKey): string {
     [/\/ops\/merchants\/:id/, 'application'],
     [/\/ops\/support\/threads\/:id/, 'sender'],
     [/\/companies\/:id/, 'company'],
+    [/\/members\/:id/, 'member'],
+    [/\/routes\/:id/, 'route'],
+    [/\/partner-keys\/:id/, 'key'],
     [/\/deliver$/, 'arrived'],
     [/\/(rate|settle)$/, 'delivered'],
     [/\/(assign|cancel)$/, 'accepted'],
@@ -190,6 +193,7 @@ const contentType = fc.oneof(
  */
 const SPENT_BY_REFUSALS: Partial<Record<RouteKey, Unwatched>> = {
   'POST /api/auth/user/otp/verify': { otp_codes: ['attempts'], otp_attempts: 'every row' },
+  'POST /api/auth/staff/otp/verify': { otp_codes: ['attempts'], otp_attempts: 'every row' },
   'POST /api/partner/orders/:id/deliver': {
     orders: ['delivery_tries', 'delivery_locked_until'],
     tracking_events: 'every row',
@@ -214,7 +218,13 @@ describe('generated requests to every endpoint', async () => {
         String(p.recipient.id),
       ];
       const customers = [p.sender.headers, p.stranger.headers, p.recipient.headers];
-      const companies = [p.company.headers, p.otherCompany.headers];
+      const companies = [
+        p.company.headers,
+        p.otherCompany.headers,
+        p.staff.dispatcher.headers,
+        p.staff.driver.headers,
+        p.staff.otherDriver.headers,
+      ];
       const anyone: Record<string, string>[] = [
         ...customers,
         ...companies,

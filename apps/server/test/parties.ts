@@ -7,8 +7,8 @@ import {
   type Reachable,
   type Scene,
 } from './marketplace.js';
-import { createCompany, createUser, operatorHeaders } from './users.js';
-import type { TestCompany, TestUser } from './users.js';
+import { createCompany, createMember, createUser, operatorHeaders } from './users.js';
+import type { TestCompany, TestMember, TestUser } from './users.js';
 
 /** Everyone who may call the API about one sender's order, parties to it or not. */
 export interface Parties extends Scene {
@@ -17,6 +17,10 @@ export interface Parties extends Scene {
   /** A company on another route: it never sees the order. */
   otherCompany: TestCompany;
   operator: Record<string, string>;
+  /** The company's staff: a dispatcher, the driver the company assigns its orders to, another driver. */
+  staff: { dispatcher: TestMember; driver: TestMember; otherDriver: TestMember };
+  /** A dispatcher of the company on another route. */
+  otherDispatcher: TestMember;
 }
 
 /** A merchant sender (so an order may carry cash on delivery), its recipient and the outsiders. */
@@ -32,7 +36,22 @@ export async function parties(t: TestApp): Promise<Parties> {
     createCompany(t, { name: 'شركة بعيدة', routes: [[3, 4, 7000, 12]] }),
     operatorHeaders(t),
   ]);
-  return { ...s, stranger, otherCompany, operator };
+  const db = t.database.db;
+  const [driverId, otherDriverId] = s.company.driverIds;
+  const [dispatcher, driver, otherDriver, otherDispatcher] = await Promise.all([
+    createMember(db, s.company.id, 'dispatcher'),
+    createMember(db, s.company.id, 'driver', driverId),
+    createMember(db, s.company.id, 'driver', otherDriverId),
+    createMember(db, otherCompany.id, 'dispatcher'),
+  ]);
+  return {
+    ...s,
+    stranger,
+    otherCompany,
+    operator,
+    staff: { dispatcher, driver, otherDriver },
+    otherDispatcher,
+  };
 }
 
 /** Drop-off coordinates no other record carries, so an answer that reveals them is easy to spot. */

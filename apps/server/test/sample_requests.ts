@@ -24,7 +24,16 @@ const STATES: Record<string, OrderState> = {
   arrived: 'arrived_dest',
   delivered: 'delivered',
 };
-export const OBJECTS = ['-', 'company', 'sender', 'application', ...Object.keys(STATES)];
+export const OBJECTS = [
+  '-',
+  'company',
+  'sender',
+  'application',
+  'member',
+  'route',
+  'key',
+  ...Object.keys(STATES),
+];
 
 /** A fresh marketplace with the object a route is about, and the id to ask for it by. */
 export async function stage(t: TestApp, object: string): Promise<Stage> {
@@ -43,6 +52,23 @@ export async function stage(t: TestApp, object: string): Promise<Stage> {
     offer: async () => order.offerId!,
     company: async () => p.company.id,
     sender: async () => p.sender.id,
+    member: async () => p.staff.otherDriver.id,
+    route: async () => {
+      const row = await t.database.db
+        .selectFrom('company_routes')
+        .select('id')
+        .where('company_id', '=', p.company.id)
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    key: async () => {
+      const row = await t.database.db
+        .selectFrom('partner_keys')
+        .select('id')
+        .where('company_id', '=', p.company.id)
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
     application: async () => {
       const row = await t.database.db
         .insertInto('merchant_applications')
@@ -71,6 +97,10 @@ export interface SampleRequest {
 export const SAMPLE_REQUESTS: Partial<Record<RouteKey, (s: Stage) => SampleRequest>> = {
   'POST /api/auth/user/otp/request': () => ({ body: { phone: freshPhone() } }),
   'POST /api/auth/user/otp/verify': (s) => ({ body: { phone: s.p.sender.phone, code: '0000' } }),
+  'POST /api/auth/staff/otp/request': () => ({ body: { phone: freshPhone() } }),
+  'POST /api/auth/staff/otp/verify': (s) => ({
+    body: { phone: s.p.staff.dispatcher.phone, code: '0000' },
+  }),
   'PUT /api/auth/user/complete-profile': () => ({
     body: {
       name: 'نور الهدى',
@@ -99,6 +129,7 @@ export const SAMPLE_REQUESTS: Partial<Record<RouteKey, (s: Stage) => SampleReque
   'GET /api/partner/orders': () => ({ query: 'limit=5&before=999999999' }),
   'GET /api/partner/orders/:id/messages': () => ({ query: 'limit=5&after=1' }),
   'GET /api/partner/messages/unanswered': () => ({ query: 'limit=5&after=1' }),
+  'GET /api/partner/reviews': () => ({ query: 'limit=5&before=999999999' }),
   'GET /api/ops/orders': () => ({ query: 'limit=5&before=999999999' }),
   'GET /api/ops/support/threads': () => ({ query: 'limit=5&after=1' }),
   'GET /api/ops/support/threads/:id': () => ({ query: 'limit=5&after=1' }),
@@ -122,7 +153,32 @@ export const SAMPLE_REQUESTS: Partial<Record<RouteKey, (s: Stage) => SampleReque
   'POST /api/partner/orders/:id/messages': () => ({
     body: { thread: 'sender', message: 'في الطريق إليك', as: 'company' },
   }),
+  'POST /api/partner/members': () => ({
+    body: {
+      name: 'حيدر كريم',
+      phone: freshPhone(),
+      role: 'driver',
+      vehicle_type: 'كيا بونغو',
+      vehicle_plate: 'بغداد 12345',
+    },
+  }),
+  'PUT /api/partner/routes/:id': () => ({ body: { price: 9000, duration_hours: 20 } }),
   'POST /api/ops/support/threads/:id/messages': () => ({ body: { message: 'كيف نساعدك؟' } }),
+  'POST /api/ops/companies': () => ({
+    body: {
+      name: 'توصيل الرافدين',
+      phone: freshPhone(),
+      governorate_id: 1,
+      dispatcher_name: 'سارة محمود',
+      dispatcher_phone: freshPhone(),
+    },
+  }),
+  'POST /api/ops/companies/:id/members': () => ({
+    body: { name: 'سارة محمود', phone: freshPhone(), role: 'dispatcher' },
+  }),
+  'POST /api/ops/companies/:id/routes': () => ({
+    body: { from_governorate_id: 5, to_governorate_id: 6, price: 9000, duration_hours: 20 },
+  }),
   'POST /api/ops/merchants/:id/refuse': () => ({ body: { note: 'المعلومات ناقصة' } }),
 };
 

@@ -174,3 +174,49 @@ export async function call(
   });
   return { status: res.statusCode, body: res.body === '' ? undefined : res.json() };
 }
+
+export interface TestMember {
+  id: number;
+  phone: string;
+  headers: { authorization: string; 'content-type': string };
+}
+
+/**
+ * A member of a company's staff with a device token, inserted directly: a dispatcher, or a driver
+ * who is the company's driver `driverId`.
+ */
+export async function createMember(
+  db: Kysely<Tables>,
+  companyId: number,
+  role: 'dispatcher' | 'driver',
+  driverId: number | null = null,
+): Promise<TestMember> {
+  const phone = freshPhone();
+  const member = await db
+    .insertInto('company_members')
+    .values({
+      company_id: companyId,
+      phone,
+      name: role === 'driver' ? 'سائق الفريق' : 'منسّقة الفريق',
+      role,
+      driver_id: driverId,
+      created_at: TEST_CLOCK_START,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = randomBytes(24).toString('base64url');
+  await db
+    .insertInto('staff_tokens')
+    .values({
+      member_id: member.id,
+      token_hash: sha256(token),
+      created_at: TEST_CLOCK_START,
+      last_used_at: TEST_CLOCK_START,
+    })
+    .execute();
+  return {
+    id: member.id,
+    phone,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+  };
+}

@@ -6,6 +6,8 @@ export interface MarketplaceTables {
   companies: CompaniesTable;
   company_routes: CompanyRoutesTable;
   drivers: DriversTable;
+  company_members: CompanyMembersTable;
+  staff_tokens: StaffTokensTable;
   partner_keys: {
     id: Generated<number>;
     company_id: number;
@@ -58,6 +60,33 @@ export interface DriversTable {
   vehicle_type: string;
   vehicle_plate: string;
   rating: number;
+  /** Off the roster: no new orders; the ones carried before still name the driver. */
+  retired_at: Generated<string | null>;
+}
+
+export type MemberRole = 'dispatcher' | 'driver';
+
+export interface CompanyMembersTable {
+  id: Generated<number>;
+  company_id: number;
+  /** E.164, the number the member signs in with. */
+  phone: string;
+  name: string;
+  role: MemberRole;
+  /** A driver member's entry in the company's drivers; null for dispatchers. */
+  driver_id: number | null;
+  created_at: string;
+  /** The member's last request, to the minute: who is on duty. */
+  last_seen_at: string | null;
+  removed_at: string | null;
+}
+
+export interface StaffTokensTable {
+  id: Generated<number>;
+  member_id: number;
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
 }
 
 export interface OrdersTable {
@@ -177,6 +206,7 @@ export interface NotificationsTable {
 export type CompanyRow = Selectable<CompaniesTable>;
 export type CompanyRouteRow = Selectable<CompanyRoutesTable>;
 export type DriverRow = Selectable<DriversTable>;
+export type MemberRow = Selectable<CompanyMembersTable>;
 export type OrderRow = Selectable<OrdersTable>;
 export type NewOrder = Insertable<OrdersTable>;
 export type OfferRow = Selectable<OffersTable>;

@@ -1,11 +1,24 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import type { MemberRole } from '../db/marketplace_tables.js';
 import { callerOf } from './caller.js';
 import { unauthorized } from './errors.js';
 
-/** A delivery company calling the partner API with one of its keys. */
+/** A member of a company's staff, signed in with their phone. */
+export interface StaffMember {
+  id: number;
+  role: MemberRole;
+  /** A driver's entry among the company's drivers; null for a dispatcher. */
+  driverId: number | null;
+}
+
+/**
+ * A delivery company calling the partner API: with one of its keys (an integration, which may
+ * do everything a dispatcher may), or through a member of its staff.
+ */
 export interface Partner {
   companyId: number;
+  member?: StaffMember;
 }
 
 declare module 'fastify' {

@@ -44,6 +44,51 @@ async function customer(ctx: AppContext, hash: string): Promise<Caller | undefin
   return { kind: 'customer', customer: { id: row.id, phone: row.phone } };
 }
 
+/** A staff member's device token: the member, while still on the company's staff. */
+const staffTokenOwner = preparedQuery(1, (db, tokenHash: string) =>
+  db
+    .selectFrom('staff_tokens')
+    .innerJoin('company_members', 'company_members.id', 'staff_tokens.member_id')
+    .select([
+      'company_members.id',
+      'company_members.company_id',
+      'company_members.role',
+      'company_members.driver_id',
+      'company_members.last_seen_at',
+      'staff_tokens.id as token_id',
+      'staff_tokens.last_used_at',
+    ])
+    .where('staff_tokens.token_hash', '=', tokenHash)
+    .where('company_members.removed_at', 'is', null),
+);
+
+/** How stale a member's last sighting may be before a request writes the new one. */
+const SEEN_AFTER_MS = 60_000;
+
+async function staffMember(ctx: AppContext, hash: string): Promise<Caller | undefined> {
+  const [row] = await staffTokenOwner(ctx.db, hash);
+  if (!row) return undefined;
+  const now = ctx.clock.now();
+  const idle = now.getTime() - Date.parse(row.last_used_at);
+  if (!(idle <= TOKEN_IDLE_MS)) return undefined;
+  const at = now.toISOString();
+  if (idle > TOUCH_AFTER_MS)
+    await ctx.db
+      .updateTable('staff_tokens')
+      .set({ last_used_at: at })
+      .where('id', '=', row.token_id)
+      .execute();
+  if (row.last_seen_at === null || now.getTime() - Date.parse(row.last_seen_at) > SEEN_AFTER_MS)
+    await ctx.db
+      .updateTable('company_members')
+      .set({ last_seen_at: at })
+      .where('id', '=', row.id)
+      .execute();
+  const member = { id: row.id, role: row.role, driverId: row.driver_id };
+  return { kind: 'partner', partner: { companyId: row.company_id, member } };
+}
+
+/** A company key, else a member of a company's staff signed in on a device. */
 async function partner(ctx: AppContext, hash: string): Promise<Caller | undefined> {
   const row = await ctx.db
     .selectFrom('partner_keys')
@@ -51,7 +96,8 @@ async function partner(ctx: AppContext, hash: string): Promise<Caller | undefine
     .where('key_hash', '=', hash)
     .where('revoked_at', 'is', null)
     .executeTakeFirst();
-  return row && { kind: 'partner', partner: { companyId: row.company_id } };
+  if (row) return { kind: 'partner', partner: { companyId: row.company_id } };
+  return staffMember(ctx, hash);
 }
 
 async function operator(ctx: AppContext, hash: string): Promise<Caller | undefined> {

@@ -157,3 +157,6 @@ export function installErrorEnvelope(app: FastifyInstance): void {
     reply.status(404).send({ message: MESSAGES.routeNotFound });
   });
 }
+
+/** 403: the caller is known, and the action is not theirs to take (a driver managing the company). */
+export const forbidden = (message: string) => new HttpError(403, message);

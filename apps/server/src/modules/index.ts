@@ -10,9 +10,12 @@ import { incomingRoutes } from './incoming/routes.js';
 import { merchantOpsRoutes } from './merchant/ops_routes.js';
 import { merchantRoutes } from './merchant/routes.js';
 import { notificationsRoutes } from './notifications/routes.js';
+import { opsCompanyRoutes } from './ops/company_routes.js';
 import { opsRoutes } from './ops/routes.js';
 import { ordersRoutes } from './orders/routes.js';
+import { partnerCompanyRoutes } from './partner/company_routes.js';
 import { partnerRoutes } from './partner/routes.js';
+import { staffRoutes } from './staff/routes.js';
 import { supportOpsRoutes } from './support/ops_routes.js';
 import { supportRoutes } from './support/routes.js';
 import { tilesRoutes } from './tiles/routes.js';
@@ -32,6 +35,8 @@ export const modules: ModuleRoutes[] = [
   chatRoutes,
   notificationsRoutes,
   partnerRoutes,
+  staffRoutes,
+  partnerCompanyRoutes,
   opsRoutes,
   tilesRoutes,
   walletRoutes,
@@ -39,4 +44,5 @@ export const modules: ModuleRoutes[] = [
   merchantRoutes,
   supportOpsRoutes,
   merchantOpsRoutes,
+  opsCompanyRoutes,
 ];

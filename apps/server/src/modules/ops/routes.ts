@@ -5,7 +5,10 @@ import type { AppContext } from '../../context.js';
 import { operatorAuth } from '../../http/api_key_auth.js';
 import { PagedData, pagedData, pageQuery, readPage } from '../../http/paging.js';
 import { IdParams, idOf } from '../../http/schemas.js';
+import { notFound } from '../../http/errors.js';
 import { statusParam } from '../orders/order_status.js';
+import { findOrder, trackingEvents } from '../orders/repository.js';
+import { OrderTrackingEventView, trackingEventView } from '../orders/views.js';
 import { listOrders, OPS_PAGE, showOrder } from './service.js';
 import { OpsOrderView } from './views.js';
 
@@ -22,9 +25,11 @@ export async function opsRoutes(api: FastifyInstance, ctx: AppContext): Promise<
         {
           schema: {
             tags,
-            summary: 'All orders, newest first, a page at a time, optionally in one status',
+            summary:
+              'All orders, newest first, a page at a time, optionally in one status or found by "q": an order code, or a phone number (sender or recipient)',
             querystring: Type.Object({
               status: Type.Optional(Type.String()),
+              q: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })),
               ...pageQuery(OPS_PAGE),
             }),
             response: { 200: PagedData(OpsOrderView) },
@@ -36,6 +41,7 @@ export async function opsRoutes(api: FastifyInstance, ctx: AppContext): Promise<
               ctx.db,
               readPage(request.query, OPS_PAGE),
               statusParam(request.query.status),
+              request.query.q,
             ),
           ),
       );
@@ -51,6 +57,23 @@ export async function opsRoutes(api: FastifyInstance, ctx: AppContext): Promise<
           },
         },
         async (request) => ({ data: await showOrder(ctx.db, idOf(request.params)) }),
+      );
+
+      app.get(
+        '/orders/:id/tracking',
+        {
+          schema: {
+            tags,
+            summary: "Any order's timeline, oldest first",
+            params: IdParams,
+            response: { 200: Type.Object({ data: Type.Array(OrderTrackingEventView) }) },
+          },
+        },
+        async (request) => {
+          const order = await findOrder(ctx.db, idOf(request.params));
+          if (!order) throw notFound();
+          return { data: (await trackingEvents(ctx.db, order.id)).map(trackingEventView) };
+        },
       );
     },
     { prefix: '/ops' },

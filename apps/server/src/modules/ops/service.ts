@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { OrderRow } from '../../db/marketplace_tables.js';
 import type { Tables } from '../../db/tables.js';
 import { notFound } from '../../http/errors.js';
+import { parseIraqiMobile } from '../auth/phone.js';
 import { inPage, pageOf, type Page, type PageOf, type PageSize } from '../../http/paging.js';
 import type { OrderStatus } from '../orders/order_status.js';
 import { driversByIds, findOrder, usersByIds } from '../orders/repository.js';
@@ -39,14 +40,27 @@ async function present(db: Db, orders: readonly OrderRow[]): Promise<OpsOrderVie
   });
 }
 
-/** A page of all orders, newest first, optionally in one status. */
+/**
+ * A page of all orders, newest first, optionally in one status, or found by `search`: an order's
+ * code, or a phone number as typed (the sender's or the recipient's).
+ */
 export async function listOrders(
   db: Db,
   page: Page,
   status?: OrderStatus,
+  search?: string,
 ): Promise<PageOf<OpsOrderView>> {
   let query = db.selectFrom('orders').selectAll();
   if (status) query = query.where('status', '=', status);
+  const phone = search === undefined ? undefined : parseIraqiMobile(search);
+  if (phone)
+    query = query.where((eb) =>
+      eb.or([
+        eb('receiver_phone', '=', phone),
+        eb('sender_id', 'in', eb.selectFrom('users').select('id').where('phone', '=', phone)),
+      ]),
+    );
+  else if (search !== undefined) query = query.where('code', '=', search.trim().toUpperCase());
   const orders = pageOf(await inPage(query, 'id', page).execute(), page, (o) => o.id);
   return { ...orders, items: await present(db, orders.items) };
 }

@@ -133,3 +133,18 @@ export async function revokeOperatorKey(
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
+
+/** Revokes one company key by its id alone; returns whether a live key had that id. */
+export async function revokePartnerKey(
+  db: Kysely<Tables>,
+  clock: Clock,
+  keyId: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('partner_keys')
+    .set({ revoked_at: clock.now().toISOString() })
+    .where('id', '=', keyId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

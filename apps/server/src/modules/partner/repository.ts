@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { OrderRow } from '../../db/marketplace_tables.js';
+import type { DriverPositionRow, OrderRow } from '../../db/marketplace_tables.js';
 import type { Tables } from '../../db/tables.js';
 import { inPage, type Page } from '../../http/paging.js';
 import type { OrderStatus } from '../orders/order_status.js';
@@ -32,15 +32,17 @@ export const publishedOrders = (db: Db, companyId: number, page: Page): Promise<
     page,
   ).execute();
 
-/** A page of the orders given to the company, optionally in one status. */
+/** A page of the orders given to the company, optionally in one status or of one driver. */
 export function companyOrders(
   db: Db,
   companyId: number,
   page: Page,
   status?: OrderStatus,
+  driverId?: number,
 ): Promise<OrderRow[]> {
   let query = db.selectFrom('orders').selectAll().where('company_id', '=', companyId);
   if (status) query = query.where('status', '=', status);
+  if (driverId !== undefined) query = query.where('driver_id', '=', driverId);
   return inPage(query, 'id', page).execute();
 }
 
@@ -55,8 +57,34 @@ export const liveOffersOf = (db: Db, companyId: number, orderIds: readonly numbe
         .where('status', '=', 'live')
         .execute();
 
+/** The company's drivers on its roster now. */
 export const companyDrivers = (db: Db, companyId: number) =>
-  db.selectFrom('drivers').selectAll().where('company_id', '=', companyId).orderBy('id').execute();
+  db
+    .selectFrom('drivers')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where('retired_at', 'is', null)
+    .orderBy('id')
+    .execute();
+
+/** Each driver's newest recorded position, on whichever order it was sent for. */
+export async function lastFixesOf(
+  db: Db,
+  driverIds: readonly number[],
+): Promise<Map<number, DriverPositionRow>> {
+  if (driverIds.length === 0) return new Map();
+  const newest = db
+    .selectFrom('driver_positions')
+    .select(({ fn }) => fn.max('id').as('id'))
+    .where('driver_id', 'in', driverIds)
+    .groupBy('driver_id');
+  const rows = await db
+    .selectFrom('driver_positions')
+    .selectAll()
+    .where('id', 'in', newest)
+    .execute();
+  return new Map(rows.map((row) => [row.driver_id, row]));
+}
 
 /** Drivers of the company who carry an order now. */
 export const busyDriverIds = async (db: Db, companyId: number): Promise<Set<number>> => {

@@ -3,13 +3,16 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { partnerAuth, partnerOf } from '../../http/api_key_auth.js';
-import { invalidField } from '../../http/errors.js';
+import { forbidden, invalidField } from '../../http/errors.js';
 import { mapPage, PagedData, pagedData, pageOf, pageQuery, readPage } from '../../http/paging.js';
 import { IdParams, idOf } from '../../http/schemas.js';
 import { partnerMessages, postPartnerMessage, THREAD_PAGE } from '../chat/service.js';
 import { unansweredThreads } from '../chat/repository.js';
 import { PartnerMessageView, UnansweredThreadView } from '../chat/views.js';
 import { statusParam } from '../orders/order_status.js';
+import { trackingEvents } from '../orders/repository.js';
+import { OrderTrackingEventView, trackingEventView } from '../orders/views.js';
+import { dispatchersOnly, isDriver } from '../staff/rights.js';
 import {
   advanceOrder,
   assignDriver,
@@ -41,6 +44,7 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
       app.get(
         '/orders/published',
         {
+          preHandler: dispatchersOnly,
           schema: {
             tags,
             summary:
@@ -96,9 +100,26 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
         },
       );
 
+      app.get(
+        '/orders/:id/tracking',
+        {
+          schema: {
+            tags,
+            summary: "An own order's timeline, oldest first",
+            params: IdParams,
+            response: { 200: data(Type.Array(OrderTrackingEventView)) },
+          },
+        },
+        async (request) => {
+          const order = await ownOrder(ctx.db, partnerOf(request), idOf(request.params));
+          return { data: (await trackingEvents(ctx.db, order.id)).map(trackingEventView) };
+        },
+      );
+
       app.post(
         '/orders/:id/offers',
         {
+          preHandler: dispatchersOnly,
           schema: {
             tags,
             summary: "Offer a price; replaces the company's earlier offer on the order",
@@ -121,6 +142,7 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
       app.get(
         '/drivers',
         {
+          preHandler: dispatchersOnly,
           schema: {
             tags,
             summary: "The company's drivers",
@@ -133,6 +155,7 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
       app.post(
         '/orders/:id/assign',
         {
+          preHandler: dispatchersOnly,
           schema: {
             tags,
             summary: 'Give an accepted order to one of the company drivers',
@@ -236,6 +259,7 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
       app.post(
         '/orders/:id/settle',
         {
+          preHandler: dispatchersOnly,
           schema: {
             tags,
             summary:
@@ -284,7 +308,10 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
           },
         },
         async (request) => {
-          const order = await ownOrder(ctx.db, partnerOf(request), idOf(request.params));
+          const partner = partnerOf(request);
+          const order = await ownOrder(ctx.db, partner, idOf(request.params));
+          if (isDriver(partner) && request.body.as !== 'driver')
+            throw forbidden('يراسل السائق الزبائن باسمه');
           return { data: await postPartnerMessage(ctx, order, request.body) };
         },
       );
@@ -292,6 +319,7 @@ export async function partnerRoutes(api: FastifyInstance, ctx: AppContext): Prom
       app.get(
         '/messages/unanswered',
         {
+          preHandler: dispatchersOnly,
           schema: {
             tags,
             summary:

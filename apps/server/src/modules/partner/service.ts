@@ -14,10 +14,12 @@ import { validLatLng } from '../orders/order_input.js';
 import { isFinal, ORDER_PROGRESS, type OrderStatus } from '../orders/order_status.js';
 import { driversByIds, findOrder, latestFix, usersByIds } from '../orders/repository.js';
 import { visibleFix } from '../orders/service.js';
+import { driverIdOf, isDriver } from '../staff/rights.js';
 import {
   busyDriverIds,
   companyDrivers,
   companyOrders,
+  lastFixesOf,
   liveOffersOf,
   publishedOrders,
   serves,
@@ -26,8 +28,12 @@ import { offerView, partnerOrderView, type PartnerOrderView } from './views.js';
 
 type Db = Kysely<Tables>;
 
-/** An order the company may see: published on one of its routes, or given to it; else 404. */
+/**
+ * An order the company may see: published on one of its routes, or given to it; for a driver of
+ * its staff, only one assigned to them. Else 404.
+ */
 export async function visibleOrder(db: Db, partner: Partner, id: number): Promise<OrderRow> {
+  if (isDriver(partner)) return ownOrder(db, partner, id);
   const order = await findOrder(db, id);
   if (!order) throw notFound();
   if (order.company_id === partner.companyId) return order;
@@ -36,10 +42,11 @@ export async function visibleOrder(db: Db, partner: Partner, id: number): Promis
   throw notFound();
 }
 
-/** An order given to the company; else 404. */
+/** An order given to the company (to a driver of its staff: assigned to them); else 404. */
 export async function ownOrder(db: Db, partner: Partner, id: number): Promise<OrderRow> {
   const order = await findOrder(db, id);
   if (!order || order.company_id !== partner.companyId) throw notFound();
+  if (isDriver(partner) && order.driver_id !== driverIdOf(partner)) throw notFound();
   return order;
 }
 
@@ -109,7 +116,12 @@ export const listOwn = async (
   page: Page,
   status?: OrderStatus,
 ) =>
-  presentPage(ctx.db, partner, await companyOrders(ctx.db, partner.companyId, page, status), page);
+  presentPage(
+    ctx.db,
+    partner,
+    await companyOrders(ctx.db, partner.companyId, page, status, driverIdOf(partner)),
+    page,
+  );
 
 export async function makeOffer(
   ctx: AppContext,
@@ -173,14 +185,22 @@ export async function listDrivers(ctx: AppContext, partner: Partner) {
     companyDrivers(ctx.db, partner.companyId),
     busyDriverIds(ctx.db, partner.companyId),
   ]);
-  return drivers.map((d) => ({
-    id: d.id,
-    name: d.name,
-    phone: d.phone,
-    vehicle_type: d.vehicle_type,
-    vehicle_plate: d.vehicle_plate,
-    busy: busy.has(d.id),
-  }));
+  const fixes = await lastFixesOf(
+    ctx.db,
+    drivers.map((d) => d.id),
+  );
+  return drivers.map((d) => {
+    const fix = fixes.get(d.id);
+    return {
+      id: d.id,
+      name: d.name,
+      phone: d.phone,
+      vehicle_type: d.vehicle_type,
+      vehicle_plate: d.vehicle_plate,
+      busy: busy.has(d.id),
+      last_position: fix ? { lat: fix.lat, lng: fix.lng, at: fix.received_at } : null,
+    };
+  });
 }
 
 export async function assignDriver(
@@ -191,7 +211,7 @@ export async function assignDriver(
 ) {
   const order = await ownOrder(ctx.db, partner, orderId);
   const [driver] = await driversByIds(ctx.db, [driverId]);
-  if (!driver || driver.company_id !== partner.companyId) {
+  if (!driver || driver.company_id !== partner.companyId || driver.retired_at !== null) {
     throw invalidField('driver_id', 'السائق غير موجود ضمن سائقي شركتك');
   }
   const now = ctx.clock.now();

@@ -6,6 +6,7 @@ import { governorateName } from '../companies/governorate_name.js';
 import { STATUS_LABELS } from '../orders/order_status.js';
 import { packageTypeLabel } from '../orders/package_types.js';
 import { MapPointView, point } from '../orders/views.js';
+import { nextStep, NextStepView } from './next_step.js';
 
 export const PartnerOfferView = Type.Object({
   id: Type.Integer(),
@@ -32,6 +33,12 @@ export const PartnerDriverView = Type.Object({
   vehicle_type: Type.String(),
   vehicle_plate: Type.String(),
   busy: Type.Boolean(),
+  last_position: Nullable(
+    Type.Object(
+      { lat: Type.Number(), lng: Type.Number(), at: Type.String() },
+      { description: 'the newest fix the driver sent, on any order, and when it arrived' },
+    ),
+  ),
 });
 
 const DriverSummary = Type.Object({
@@ -82,6 +89,7 @@ export const PartnerOrderView = Type.Object({
     ),
   ),
   my_offer: Nullable(PartnerOfferView),
+  next_step: Nullable(NextStepView),
   created_at: Type.String(),
   accepted_at: Nullable(Type.String()),
   delivered_at: Nullable(Type.String()),
@@ -132,6 +140,7 @@ export function partnerOrderView(order: OrderRow, parts: PartnerOrderParts): Par
       ? { price: parts.route.price, duration_hours: parts.route.duration_hours }
       : null,
     my_offer: parts.myOffer ? offerView(parts.myOffer) : null,
+    next_step: mine ? nextStep(order.status) : null,
     created_at: order.created_at,
     accepted_at: order.accepted_at,
     delivered_at: order.delivered_at,

@@ -12,6 +12,7 @@ import {
   reserveKey,
   takeOverReservation,
 } from './repository.js';
+import { isUniqueViolation } from '../../db/unique_violation.js';
 
 export const TOPUP_MIN = 1_000;
 export const TOPUP_MAX = 5_000_000;
@@ -27,12 +28,6 @@ function checkTopupAmount(amount: number): void {
       `المبلغ يجب أن يكون بين ${TOPUP_MIN.toLocaleString('en')} و ${TOPUP_MAX.toLocaleString('en')} دينار`,
     );
   }
-}
-
-/** A unique-key violation on either engine: the same idempotency key was used concurrently. */
-function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string };
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /** A reservation older than this without its credit belongs to a request that died: a repeat takes over. */
