@@ -30,7 +30,10 @@ export function demoKeys(server: AppServer): DemoKeys {
 /** Serves the run's own build of the app, or the one in `clientDir`. */
 export async function startAppServer(clientDir = process.env.E2E_CLIENT_DIR): Promise<AppServer> {
   if (!clientDir) throw new Error('E2E_CLIENT_DIR is not set: the global setup builds the app');
-  const server = await startServerProcess({ env: { CLIENT_DIR: clientDir } });
+  const consoleDir = process.env.E2E_CONSOLE_DIR;
+  const server = await startServerProcess({
+    env: { CLIENT_DIR: clientDir, ...(consoleDir ? { CONSOLE_DIR: consoleDir } : {}) },
+  });
   return { ...server, url: server.origin };
 }
 

@@ -5,6 +5,7 @@ import { useParams } from 'react-router-dom';
 export function WithId({ render }: { render: (id: number) => ReactNode }): ReactNode {
   const { id } = useParams();
   const value = Number(id);
-  if (!Number.isSafeInteger(value) || value <= 0) return <p className="zc-empty">العنوان غير صحيح</p>;
+  if (!Number.isSafeInteger(value) || value <= 0)
+    return <p className="zc-empty">العنوان غير صحيح</p>;
   return render(value);
 }

@@ -39,7 +39,8 @@ export class Session<Who> {
 
   /** Reads the stored token and asks whom it stands for. A lost connection is thrown. */
   async restore(): Promise<void> {
-    if ((await this.api.token()) === null) return this.set({ status: 'signed-out', refused: false });
+    if ((await this.api.token()) === null)
+      return this.set({ status: 'signed-out', refused: false });
     try {
       this.set({ status: 'signed-in', who: await this.door.whoAmI(this.api) });
     } catch (error) {

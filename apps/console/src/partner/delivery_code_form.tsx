@@ -20,7 +20,8 @@ export function DeliveryCodeForm({ order }: { order: PartnerOrder }): ReactNode 
     const digits = latinDigits(code.trim());
     if (digits === '') return void overlays.showMessage('أدخل رمز التسليم من المستلم');
     void action.run(
-      async () => orderChanged(queryClient, await new PartnerService(api).deliver(order.id, digits)),
+      async () =>
+        orderChanged(queryClient, await new PartnerService(api).deliver(order.id, digits)),
       'تم تسليم الطرد',
     );
   };

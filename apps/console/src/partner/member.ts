@@ -11,11 +11,10 @@ export class Member {
     readonly companyName: string,
   ) {}
 
-  static fromJson(json: JsonObject): Member {
+  static fromJson(json: JsonObject, companyName: string): Member {
     const r = new JsonReader(json);
     const role = r.strOr('role', '');
     if (role !== 'dispatcher' && role !== 'driver') throw new TypeError('"role": unknown role');
-    const company = r.objOrNull('company');
-    return new Member(r.int('id'), r.strOr('name', ''), role, company?.strOr('name', '') ?? '');
+    return new Member(r.int('id'), r.strOr('name', ''), role, companyName);
   }
 }

@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { useAction } from '../core/use_action';
 import { useApi } from '../core/use_api';
 import { orderChanged } from './order_changed';
-import { nextStep } from './order_steps';
 import type { PartnerOrder } from './partner_order';
 import { PartnerService } from './partner_service';
 
@@ -18,7 +17,7 @@ export function NextStepButton({
   const api = useApi();
   const queryClient = useQueryClient();
   const action = useAction();
-  const step = nextStep(order.status);
+  const step = order.advanceStep;
   if (step === null) return null;
   const advance = (): void =>
     void action.run(async () =>

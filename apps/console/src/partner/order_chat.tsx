@@ -14,7 +14,13 @@ type Thread = 'sender' | 'recipient';
 const THREAD_NAMES: Record<Thread, string> = { sender: 'المرسل', recipient: 'المستلم' };
 
 /** Both customer chats of an order, and a reply to either, as the company or its driver. */
-export function OrderChat({ orderId, as }: { orderId: number; as: 'driver' | 'company' }): ReactNode {
+export function OrderChat({
+  orderId,
+  as,
+}: {
+  orderId: number;
+  as: 'driver' | 'company';
+}): ReactNode {
   const api = useApi();
   const queryClient = useQueryClient();
   const action = useAction();

@@ -8,7 +8,6 @@ import { DeliveryCodeForm } from './delivery_code_form';
 import { partnerKeys } from './keys';
 import { NextStepButton } from './next_step_button';
 import { OrderChat } from './order_chat';
-import { awaitsHandover } from './order_steps';
 import { OrderSummary } from './order_summary';
 import { PartnerService } from './partner_service';
 import { PeopleCard } from './people_card';
@@ -32,7 +31,7 @@ export function OrderScreen({ orderId }: { orderId: number }): ReactNode {
               <div className="zc-actions">
                 <NextStepButton order={order} />
               </div>
-              {awaitsHandover(order.status) && <DeliveryCodeForm order={order} />}
+              {order.awaitsHandover && <DeliveryCodeForm order={order} />}
             </section>
             {order.status === 'offer_accepted' && <AssignDriver order={order} />}
             <PeopleCard order={order} />

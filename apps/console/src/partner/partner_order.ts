@@ -5,6 +5,14 @@ export interface Person {
   readonly phone: string;
 }
 
+export interface NextStep {
+  readonly action: 'assign' | 'advance' | 'deliver';
+  readonly status: string;
+  readonly label: string;
+}
+
+const ON_THE_ROAD = ['driver_assigned', 'picked_up', 'at_branch', 'in_transit', 'arrived_dest'];
+
 export interface LatLng {
   readonly lat: number;
   readonly lng: number;
@@ -32,8 +40,24 @@ export class PartnerOrder {
     readonly recipient: Person | null,
     readonly driver: { readonly id: number; readonly name: string } | null,
     readonly myOffer: { readonly price: number; readonly durationHours: number } | null,
+    readonly nextStep: NextStep | null,
     readonly createdAt: Date,
   ) {}
+
+  /** The step the company takes by itself, with a status to move to. */
+  get advanceStep(): NextStep | null {
+    return this.nextStep?.action === 'advance' ? this.nextStep : null;
+  }
+
+  /** At the recipient: the handover needs their code. */
+  get awaitsHandover(): boolean {
+    return this.nextStep?.action === 'deliver';
+  }
+
+  /** A driver has it and it is not delivered yet: the driver's position is what customers follow. */
+  get onTheRoad(): boolean {
+    return ON_THE_ROAD.includes(this.status);
+  }
 
   static fromJson(json: JsonObject): PartnerOrder {
     const r = new JsonReader(json);
@@ -41,6 +65,8 @@ export class PartnerOrder {
     const driver = r.objOrNull('driver');
     const offer = r.objOrNull('my_offer');
     const dropoff = r.objOrNull('dropoff');
+    const step = r.objOrNull('next_step');
+    const action = step?.strOr('action', '');
     const receiverName = r.strOrNull('receiver_name');
     const receiverPhone = r.strOrNull('receiver_phone');
     return new PartnerOrder(
@@ -63,6 +89,9 @@ export class PartnerOrder {
       receiverPhone === null ? null : { name: receiverName ?? '', phone: receiverPhone },
       driver && { id: driver.int('id'), name: driver.strOr('name', '') },
       offer && { price: offer.int('price'), durationHours: offer.int('duration_hours') },
+      step && (action === 'assign' || action === 'advance' || action === 'deliver')
+        ? { action, status: step.strOr('status', ''), label: step.strOr('label', '') }
+        : null,
       r.date('created_at'),
     );
   }

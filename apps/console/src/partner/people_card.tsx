@@ -19,7 +19,10 @@ function PersonRow({ role, person }: { role: string; person: Person | null }): R
       <p className="zc-muted">
         {role}: {person.name} · {ltr(person.phone)}
       </p>
-      <a className="zc-small-button zc-quiet zc-link-button" href={`tel:${person.phone.replace(/\s/g, '')}`}>
+      <a
+        className="zc-small-button zc-quiet zc-link-button"
+        href={`tel:${person.phone.replace(/\s/g, '')}`}
+      >
         اتصال ب{role}
       </a>
     </div>

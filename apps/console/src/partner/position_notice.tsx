@@ -13,7 +13,10 @@ const TEXTS: Record<PositionState, string> = {
 export function PositionNotice({ state }: { state: PositionState }): ReactNode {
   const problem = state === 'refused' || state === 'unavailable';
   return (
-    <p className={problem ? 'zc-notice zc-notice-problem' : 'zc-notice'} role={problem ? 'alert' : 'status'}>
+    <p
+      className={problem ? 'zc-notice zc-notice-problem' : 'zc-notice'}
+      role={problem ? 'alert' : 'status'}
+    >
       {TEXTS[state]}
     </p>
   );

@@ -7,10 +7,14 @@ import { Member } from './member';
 /** Company members sign in like customers: a code texted to their phone. */
 export const staffDoor: Door<Member> = {
   async whoAmI(api: ApiClient): Promise<Member> {
-    return Member.fromJson(JsonReader.of(await api.get('/staff/me')).obj('data').json);
+    const data = JsonReader.of(await api.get('/partner/me')).obj('data');
+    const member = data.objOrNull('member');
+    // A company key is no one's sign-in: the console is for the company's people.
+    if (member === null) throw new TypeError('"member": a key, not a member');
+    return Member.fromJson(member.json, data.obj('company').strOr('name', ''));
   },
   async signOut(api: ApiClient): Promise<void> {
-    await api.post('/auth/staff/logout');
+    await api.post('/partner/logout');
   },
 };
 

@@ -7,7 +7,6 @@ import { DeliveryCodeForm } from './delivery_code_form';
 import { partnerKeys } from './keys';
 import { NextStepButton } from './next_step_button';
 import { OrderChat } from './order_chat';
-import { awaitsHandover, isTripActive } from './order_steps';
 import { OrderSummary } from './order_summary';
 import { PartnerService } from './partner_service';
 import { PeopleCard } from './people_card';
@@ -22,7 +21,7 @@ export function TripScreen({ orderId }: { orderId: number }): ReactNode {
     queryFn: ({ signal }) => new PartnerService(api.withSignal(signal)).show(orderId),
     pollMs: 15_000,
   });
-  const active = query.data !== undefined && isTripActive(query.data.status);
+  const active = query.data !== undefined && query.data.onTheRoad;
   const position = useTripPosition(api, orderId, active);
   return (
     <ConsolePage title="الرحلة" sections={[]} back>
@@ -32,7 +31,7 @@ export function TripScreen({ orderId }: { orderId: number }): ReactNode {
             <section className="zc-card" aria-label="الطلب">
               <OrderSummary order={order} />
               {active && <PositionNotice state={position} />}
-              {awaitsHandover(order.status) && <DeliveryCodeForm order={order} />}
+              {order.awaitsHandover && <DeliveryCodeForm order={order} />}
             </section>
             <PeopleCard order={order} />
             <OrderChat orderId={order.id} as="driver" />

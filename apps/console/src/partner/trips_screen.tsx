@@ -5,7 +5,6 @@ import { ConsolePage } from '../core/console_page';
 import { ListOrEmpty, Loaded } from '../core/loaded';
 import { useApi } from '../core/use_api';
 import { partnerKeys } from './keys';
-import { isTripActive } from './order_steps';
 import { OrderSummary } from './order_summary';
 import { PartnerService } from './partner_service';
 import { partnerPaths } from './sections';
@@ -23,10 +22,7 @@ export function TripsScreen(): ReactNode {
     <ConsolePage title="رحلاتي" sections={[]}>
       <Loaded query={query}>
         {(orders) => (
-          <ListOrEmpty
-            items={orders.filter((o) => isTripActive(o.status))}
-            empty="لا رحلات مسندة إليك الآن"
-          >
+          <ListOrEmpty items={orders.filter((o) => o.onTheRoad)} empty="لا رحلات مسندة إليك الآن">
             {(order) => (
               <li key={order.id}>
                 <button

@@ -1,0 +1,60 @@
+import { formatAmount, formatHours, ltr } from '@client/core/format';
+import { useScreenQuery } from '@client/core/query';
+import type { ReactNode } from 'react';
+import { ConsolePage } from '../core/console_page';
+import { ListOrEmpty, Loaded } from '../core/loaded';
+import { useApi } from '../core/use_api';
+import { opsKeys } from './ops_keys';
+import { OpsService } from './ops_service';
+
+/** One company: its members, its routes with their terms, its keys by fingerprint. */
+export function CompanyScreen({ companyId }: { companyId: number }): ReactNode {
+  const api = useApi();
+  const query = useScreenQuery({
+    queryKey: opsKeys.company(companyId),
+    queryFn: ({ signal }) => new OpsService(api.withSignal(signal)).company(companyId),
+  });
+  return (
+    <ConsolePage title="الشركة" sections={[]} back>
+      <Loaded query={query}>
+        {(c) => (
+          <div className="zc-stack">
+            <section className="zc-card" aria-label="الطاقم">
+              <h2>{c.name}</h2>
+              <p className="zc-muted">
+                {c.governorate} · {ltr(c.phone)}
+              </p>
+              <h3 className="zc-subtitle">الطاقم</h3>
+              <ListOrEmpty items={c.staff} empty="لا أعضاء">
+                {(m) => (
+                  <li key={m.id} className="zc-message">
+                    {m.name} · {m.roleLabel} · {ltr(m.phone)}
+                    {m.onDuty && <span className="zc-chip"> في الخدمة</span>}
+                  </li>
+                )}
+              </ListOrEmpty>
+            </section>
+            <section className="zc-card" aria-label="الخطوط">
+              <h3>الخطوط</h3>
+              <ListOrEmpty items={c.routeTerms} empty="لا خطوط">
+                {(r) => (
+                  <li key={r.id} className="zc-message">
+                    {r.from} ← {r.to}: {formatAmount(r.price)} · {formatHours(r.hours)}
+                  </li>
+                )}
+              </ListOrEmpty>
+              <h3 className="zc-subtitle">المفاتيح</h3>
+              <ListOrEmpty items={c.keys} empty="لا مفاتيح">
+                {(k) => (
+                  <li key={k.id} className="zc-message">
+                    {ltr(k.fingerprint)} {k.revoked ? '· مُلغى' : '· فعّال'}
+                  </li>
+                )}
+              </ListOrEmpty>
+            </section>
+          </div>
+        )}
+      </Loaded>
+    </ConsolePage>
+  );
+}
