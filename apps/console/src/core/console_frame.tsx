@@ -7,7 +7,7 @@ import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Navigate, Route } from 'react-router-dom';
+import { Navigate, Route, useLocation } from 'react-router-dom';
 import { BootView } from './boot_view';
 import { SessionContext, useSession, type Session } from './session';
 
@@ -54,6 +54,13 @@ export function ConsoleFrame<Who>({
   );
 }
 
+/** A message bar said on one screen does not stay over the next. */
+function MessagesEndOnMove({ overlays }: { overlays: Overlays }): null {
+  const { pathname } = useLocation();
+  useEffect(() => overlays.screenChanged(), [overlays, pathname]);
+  return null;
+}
+
 function Gate<Who>({
   base,
   signIn,
@@ -93,6 +100,7 @@ function Gate<Who>({
   const { home, routes } = routesFor(state.who);
   return (
     <IonReactRouter basename={base}>
+      <MessagesEndOnMove overlays={overlays} />
       <IonRouterOutlet>
         {routes.map((route) => (
           <Route

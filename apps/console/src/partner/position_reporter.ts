@@ -5,7 +5,7 @@ import type { Position } from './partner_service';
 export const POSITION_PERIOD_MS = 10_000;
 
 /**
- * Sends the latest fix of the phone every period. A send that gets no answer keeps the fix for
+ * Sends the latest fix of the phone every period, each fix once. A send that gets no answer keeps the fix for
  * the next turn (by then a newer one may have replaced it) and the connection coming back sends
  * at once; a fix the backend refuses is dropped, not sent again.
  */
@@ -43,6 +43,7 @@ export class PositionReporter {
     this.sending = true;
     try {
       await this.send(position);
+      if (this.latest === position) this.latest = null;
     } catch (error) {
       if (error instanceof ApiException && this.latest === position) this.latest = null;
     } finally {

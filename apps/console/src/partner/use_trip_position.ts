@@ -28,7 +28,9 @@ export function useTripPosition(api: ApiClient, orderId: number, active: boolean
           lat: fix.coords.latitude,
           lng: fix.coords.longitude,
           accuracy: fix.coords.accuracy,
-          deviceTime: new Date(fix.timestamp).toISOString(),
+          // When the page got the fix, by the page's own clock, which is also the one that
+          // spaces the reports: the backend judges speed by these times.
+          deviceTime: new Date().toISOString(),
         });
       },
       (error) => setState(error.code === error.PERMISSION_DENIED ? 'refused' : 'unavailable'),
