@@ -39,6 +39,7 @@ export function ConsoleFrame<Who>({
   const [history] = useState(() => new BrowserHistory());
   const [overlays] = useState(() => new Overlays(history));
   const [queries] = useState(createQueryClient);
+  useEffect(() => () => history.close(), [history]);
   return (
     <IonApp>
       <SessionContext.Provider value={session as Session<unknown>}>

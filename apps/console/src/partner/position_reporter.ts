@@ -12,6 +12,8 @@ export const POSITION_PERIOD_MS = 10_000;
 export class PositionReporter {
   private latest: Position | null = null;
   private sending = false;
+  /** Since start, no fix has come yet: the first goes out without waiting for the period. */
+  private awaitingFirst = false;
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
@@ -21,19 +23,21 @@ export class PositionReporter {
 
   /** A new fix from the phone; the first one goes out at once. */
   update(position: Position): void {
-    const first = this.latest === null && this.timer !== undefined;
     this.latest = position;
-    if (first) void this.tick();
+    if (!this.awaitingFirst) return;
+    this.awaitingFirst = false;
+    void this.tick();
   }
 
   start(): void {
+    this.awaitingFirst = true;
     this.timer = setInterval(() => void this.tick(), this.periodMs);
     window.addEventListener('online', this.tick);
   }
 
   stop(): void {
     clearInterval(this.timer);
-    this.timer = undefined;
+    this.awaitingFirst = false;
     window.removeEventListener('online', this.tick);
   }
 
