@@ -30,6 +30,27 @@ const families = [
     empty: 'لم تُسند إليكم طلبات بعد',
   },
   {
+    name: 'the staff',
+    role: 'dispatcher',
+    path: '/staff',
+    load: '/partner/members',
+    empty: 'لا أعضاء',
+  },
+  {
+    name: 'the reviews',
+    role: 'dispatcher',
+    path: '/company',
+    load: '/partner/reviews',
+    empty: 'لا تقييمات بعد',
+  },
+  {
+    name: 'the drivers',
+    role: 'dispatcher',
+    path: '/drivers',
+    load: '/partner/drivers',
+    empty: 'لا سائقين في الشركة بعد',
+  },
+  {
     name: "a driver's trips",
     role: 'driver',
     path: '/trips',
@@ -71,6 +92,7 @@ async function open(family: (typeof families)[number]): Promise<void> {
     });
   } else {
     server().on('GET', '/partner/me', me(family.role));
+    server().on('GET', '/partner/company', json({ data: { name: 'السريع', routes: [] } }));
     await renderConsole({
       server: server(),
       door: staffDoor,

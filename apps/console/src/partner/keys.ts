@@ -5,4 +5,7 @@ export const partnerKeys = {
   order: (id: number) => ['partner', 'order', id] as const,
   messages: (id: number) => ['partner', 'messages', id] as const,
   drivers: ['partner', 'drivers'] as const,
+  company: ['partner', 'company'] as const,
+  reviews: ['partner', 'reviews'] as const,
+  members: ['partner', 'members'] as const,
 };

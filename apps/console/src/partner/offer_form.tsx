@@ -1,18 +1,13 @@
-import { latinDigits } from '@client/core/format';
 import { useOverlays } from '@client/core/overlays';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { TextField } from '../core/text_field';
 import { useAction } from '../core/use_action';
+import { wholeNumber } from '../core/whole_number';
 import { useApi } from '../core/use_api';
 import { partnerKeys } from './keys';
 import type { PartnerOrder } from './partner_order';
 import { PartnerService } from './partner_service';
-
-const wholeNumber = (text: string): number | null => {
-  const digits = latinDigits(text.trim()).replace(/[,٬\s]/g, '');
-  return /^[1-9][0-9]*$/.test(digits) ? Number(digits) : null;
-};
 
 /** The company's price and hours for a published order; sending again replaces its offer. */
 export function OfferForm({ order }: { order: PartnerOrder }): ReactNode {

@@ -1,10 +1,13 @@
 import type { ConsoleRoute } from '../core/console_frame';
 import { WithId } from '../core/id_param';
+import { CompanyPageScreen } from './company_page_screen';
+import { DriversScreen } from './drivers_screen';
 import type { Member } from './member';
 import { OrderScreen } from './order_screen';
 import { OrdersScreen } from './orders_screen';
 import { PublishedScreen } from './published_screen';
 import { partnerPaths } from './sections';
+import { StaffScreen } from './staff_screen';
 import { TripScreen } from './trip_screen';
 import { TripsScreen } from './trips_screen';
 
@@ -16,6 +19,9 @@ const dispatcher: readonly ConsoleRoute[] = [
     parent: partnerPaths.orders,
     screen: <WithId render={(id) => <OrderScreen orderId={id} />} />,
   },
+  { path: partnerPaths.drivers, parent: partnerPaths.published, screen: <DriversScreen /> },
+  { path: partnerPaths.company, parent: partnerPaths.published, screen: <CompanyPageScreen /> },
+  { path: partnerPaths.staff, parent: partnerPaths.published, screen: <StaffScreen /> },
 ];
 
 const driver: readonly ConsoleRoute[] = [

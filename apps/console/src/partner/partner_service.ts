@@ -7,6 +7,7 @@ export interface Driver {
   readonly name: string;
   readonly phone: string;
   readonly busy: boolean;
+  readonly lastPosition: { readonly lat: number; readonly lng: number; readonly at: Date } | null;
 }
 
 export interface OrderMessage {
@@ -54,11 +55,13 @@ export class PartnerService {
   async drivers(): Promise<Driver[]> {
     return decodeList(JsonReader.of(await this.api.get('/partner/drivers')).json.data, (json) => {
       const r = new JsonReader(json);
+      const last = r.objOrNull('last_position');
       return {
         id: r.int('id'),
         name: r.strOr('name', ''),
         phone: r.strOr('phone', ''),
         busy: r.boolOr('busy', false),
+        lastPosition: last && { lat: last.num('lat'), lng: last.num('lng'), at: last.date('at') },
       };
     });
   }

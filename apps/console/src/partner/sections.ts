@@ -4,6 +4,9 @@ export const partnerPaths = {
   published: '/published',
   orders: '/orders',
   order: (id: number) => `/orders/${id}`,
+  drivers: '/drivers',
+  company: '/company',
+  staff: '/staff',
   trips: '/trips',
   trip: (id: number) => `/trips/${id}`,
 } as const;
@@ -11,4 +14,7 @@ export const partnerPaths = {
 export const dispatcherSections: readonly Section[] = [
   { path: partnerPaths.published, label: 'طلبات جديدة' },
   { path: partnerPaths.orders, label: 'طلباتنا' },
+  { path: partnerPaths.drivers, label: 'السائقون' },
+  { path: partnerPaths.company, label: 'الخطوط والتقييمات' },
+  { path: partnerPaths.staff, label: 'الطاقم' },
 ];
