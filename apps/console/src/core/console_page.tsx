@@ -53,13 +53,13 @@ function SectionNav({ sections }: { sections: readonly Section[] }): ReactNode {
   return (
     <nav className="zc-sections" aria-label="الأقسام">
       {sections.map((section) => {
-        const current = pathname === section.path || pathname.endsWith(section.path);
+        const isCurrent = pathname === section.path || pathname.endsWith(section.path);
         return (
           <button
             key={section.path}
             type="button"
             className="zc-section"
-            aria-current={current ? 'page' : undefined}
+            aria-current={isCurrent ? 'page' : undefined}
             onClick={() => nav.replace(section.path)}
           >
             {section.label}
