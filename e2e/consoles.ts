@@ -7,6 +7,8 @@ export const DESK = { width: 1280, height: 800 } as const;
 export interface StaffMember {
   readonly name: string;
   readonly phone: string;
+  /** A driver's id among the company's drivers, to assign orders to. */
+  readonly driverId: number | null;
 }
 
 /** A new member of `companyId`'s staff, added by the operator. */
@@ -19,13 +21,13 @@ export async function addMember(
 ): Promise<StaffMember> {
   const phone = freshPhone();
   const vehicle = role === 'driver' ? { vehicle_type: 'سيارة', vehicle_plate: 'بغداد 4521' } : {};
-  await backend.call(
+  const added = (await backend.call(
     'POST',
     `/ops/companies/${companyId}/members`,
     { name, phone, role, ...vehicle },
     operatorKey,
-  );
-  return { name, phone };
+  )) as { data: { driver: { id: number } | null } };
+  return { name, phone, driverId: added.data.driver?.id ?? null };
 }
 
 /** A browser window of its own (its own store, so its own session) at a phone's or a desk's size. */
