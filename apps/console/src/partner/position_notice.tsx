@@ -15,7 +15,7 @@ export function PositionNotice({ state }: { state: PositionState }): ReactNode {
   return (
     <p
       className={problem ? 'zc-notice zc-notice-problem' : 'zc-notice'}
-      role={problem ? 'alert' : 'status'}
+      role={problem ? 'alert' : undefined}
     >
       {TEXTS[state]}
     </p>
