@@ -1,5 +1,4 @@
 // Installs what is missing, builds, then runs the server with the built app and the simulator.
-import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ensureInstalled } from './lib/install.mjs';
 import { exitOf, run, signalAll, start } from './lib/processes.mjs';
@@ -75,39 +74,6 @@ function startSimulator(env, apiBase) {
   return simulator;
 }
 
-/** The demo's staff of its first company; a second start finds them there already. */
-const DEMO_STAFF = [
-  { name: 'منسّقة تجريبية', phone: '0770 000 0101', role: 'dispatcher' },
-  {
-    name: 'سائق تجريبي',
-    phone: '0770 000 0202',
-    role: 'driver',
-    vehicle_type: 'سيارة',
-    vehicle_plate: 'بغداد 1001',
-  },
-];
-
-/** Adds the demo staff through the operator API and says how to sign in to the consoles. */
-async function demoStaff(env, apiBase, url) {
-  const keys = JSON.parse(readFileSync(join(env.DATA_DIR, 'demo-keys.json'), 'utf8'));
-  for (const member of DEMO_STAFF) {
-    const answer = await fetch(`${apiBase}/ops/companies/1/members`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${keys.operator}`, 'content-type': 'application/json' },
-      body: JSON.stringify(member),
-    });
-    // 409: the number is on the staff since an earlier start.
-    if (!answer.ok && answer.status !== 409) return;
-  }
-  console.log(
-    `Company console: ${url}/partner/ · dispatcher ${DEMO_STAFF[0].phone}, driver ${DEMO_STAFF[1].phone}`,
-  );
-  console.log(
-    `Operator console: ${url}/ops/ with the "operator" key in ${join(env.DATA_DIR, 'demo-keys.json')}`,
-  );
-  console.log(`Sign-in codes: ${apiBase}/dev/sms`);
-}
-
 let stopping = false;
 
 /** Passes the signal on once, and ends children that do not stop within ten seconds. */
@@ -138,7 +104,6 @@ async function main() {
   await waitForHealth(`${url}/api/health`, server);
   const simulator = wantsSimulator(env) ? startSimulator(env, `${url}/api`) : undefined;
   console.log(`Zelvora is running at ${url}`);
-  await demoStaff(env, `${url}/api`, url).catch(() => undefined);
   const code = await serverExit;
   if (stopping) return;
   stopping = true;

@@ -5,8 +5,9 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedDemo } from './db/seed.js';
 import { systemClock } from './context.js';
-import { ensureDemoKeys } from './modules/partner/demo_keys.js';
+import { demoKeysFile, ensureDemoKeys } from './modules/partner/demo_keys.js';
 import { ensureOperatorKey } from './modules/partner/keys.js';
+import { ensureDemoStaff, type DemoStaff } from './modules/staff/demo_staff.js';
 import { opsCommands, UsageError } from './ops_commands.js';
 
 /** The settings, with the data folder made private before anything is written to it. */
@@ -25,9 +26,11 @@ async function serve(): Promise<void> {
     if (state === 'revoked')
       throw new ConfigError('OPERATOR_KEY names a revoked operator key; set a new one');
   }
+  let demoStaff: DemoStaff | undefined;
   if (!config.production) {
     await seedDemo(database.db, systemClock.now());
     await ensureDemoKeys(database.db, systemClock, config.dataDir);
+    demoStaff = await ensureDemoStaff(database.db, systemClock);
   }
   const app = await buildApp(config, { database });
   const close = async () => {
@@ -39,6 +42,11 @@ async function serve(): Promise<void> {
   process.once('SIGTERM', close);
   await app.listen({ host: config.host, port: config.port });
   console.log(`Zelvora server ready at http://${config.host}:${config.port}`);
+  if (demoStaff) {
+    const who = demoStaff.members.map((m) => `${m.role} ${m.phone}`).join(', ');
+    console.log(`Company console /partner/ (${demoStaff.company}): ${who}; codes at /api/dev/sms`);
+    console.log(`Operator console /ops/: the operator key is in ${demoKeysFile(config.dataDir)}`);
+  }
 }
 
 async function migrate(): Promise<void> {

@@ -14,7 +14,10 @@ import {
   revokePartnerKeys,
   type KeyListing,
 } from './modules/partner/keys.js';
+import { createCompany } from './modules/ops/companies.js';
+import { addMember, listMembers, removeMember, type NewMember } from './modules/staff/members.js';
 import { postSupportMessage } from './modules/support/service.js';
+import { HttpError } from './http/errors.js';
 
 export class UsageError extends Error {}
 
@@ -69,6 +72,53 @@ export const opsCommands: Record<string, OpsCommand> = {
     await postSupportMessage(database.db, systemClock, userId, text, true);
     console.log(`answered the support thread of account ${userId}`);
   },
+  async 'create-company'(database, args) {
+    const [name, phone, governorateText, dispatcherName, dispatcherPhone] = args;
+    const usage =
+      'usage: ops create-company <name> <phone> <governorateId> <dispatcher name> <dispatcher phone>';
+    if (!name || !phone || !dispatcherName || !dispatcherPhone) throw new UsageError(usage);
+    const input = {
+      name,
+      phone,
+      governorate_id: positiveId(governorateText, usage),
+      dispatcher_name: dispatcherName,
+      dispatcher_phone: dispatcherPhone,
+    };
+    const id = await refusalsAsUsage(() => createCompany(database.db, systemClock, input));
+    console.log(`created company ${id} with its dispatcher ${dispatcherPhone}`);
+  },
+  async 'add-member'(database, [companyText, role, phone, name, vehicleType, vehiclePlate]) {
+    const usage =
+      'usage: ops add-member <companyId> dispatcher|driver <phone> <name> [vehicle type] [plate]';
+    const companyId = positiveId(companyText, usage);
+    if ((role !== 'dispatcher' && role !== 'driver') || !phone || !name)
+      throw new UsageError(usage);
+    await requireCompany(database, companyId);
+    const input: NewMember = {
+      role,
+      phone,
+      name,
+      vehicle_type: vehicleType,
+      vehicle_plate: vehiclePlate,
+    };
+    const member = await refusalsAsUsage(() =>
+      addMember(database.db, systemClock, companyId, input),
+    );
+    console.log(`added ${member.role} ${member.id} (${member.phone}) to company ${companyId}`);
+  },
+  async members(database, [companyText]) {
+    const companyId = positiveId(companyText, 'usage: ops members <companyId>');
+    await requireCompany(database, companyId);
+    for (const m of await listMembers(database.db, systemClock, companyId))
+      console.log(`${m.id}\t${m.role}\t${m.phone}\t${m.name}${m.on_duty ? '\ton duty' : ''}`);
+  },
+  async 'remove-member'(database, [companyText, memberText]) {
+    const usage = 'usage: ops remove-member <companyId> <memberId> (see ops members)';
+    const companyId = positiveId(companyText, usage);
+    const memberId = positiveId(memberText, usage);
+    await refusalsAsUsage(() => removeMember(database.db, systemClock, companyId, memberId));
+    console.log(`removed member ${memberId} from company ${companyId}`);
+  },
   async 'merchant-list'(database) {
     // Every pending application, oldest first, read a page at a time.
     const pending = [];
@@ -101,6 +151,17 @@ export const opsCommands: Record<string, OpsCommand> = {
     console.log(`refused merchant application ${row.id} (account ${row.user_id})`);
   },
 };
+
+/** The API's refusals (a taken number, a bad field), told on the command line in their own words. */
+async function refusalsAsUsage<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
+    const fields = Object.entries(error.errors ?? {}).map(([key, texts]) => `${key}: ${texts[0]}`);
+    throw new UsageError([error.message, ...fields].join('\n'));
+  }
+}
 
 function applicationId(text: string | undefined): number {
   return positiveId(text, 'the application id must be a positive whole number');

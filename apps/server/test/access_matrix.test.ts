@@ -108,6 +108,7 @@ const MATRIX = `
   POST    /api/ops/companies                          -           401 401 401 401 401 401 401 401 401 200 401
   GET     /api/ops/companies/:id                      company     401 401 401 401 401 401 401 401 401 200 401
   POST    /api/ops/companies/:id/members              company     401 401 401 401 401 401 401 401 401 200 401
+  POST    /api/ops/members/:id/remove                 member      401 401 401 401 401 401 401 401 401 200 401
   POST    /api/ops/companies/:id/routes               company     401 401 401 401 401 401 401 401 401 200 401
   POST    /api/ops/companies/:id/keys                 company     401 401 401 401 401 401 401 401 401 200 401
   POST    /api/ops/partner-keys/:id/revoke            key         401 401 401 401 401 401 401 401 401 200 401

@@ -23,7 +23,17 @@ const WRITTEN: readonly (keyof Tables)[] = [
   'partner_keys',
   'operator_keys',
   'readiness_probe',
+  'companies',
+  'company_routes',
+  'drivers',
+  'company_members',
+  'staff_tokens',
 ];
+
+/** A member seen at work, even on a refused request: bookkeeping, never the request's effect. */
+const SEEN: Partial<Record<(typeof WRITTEN)[number], string[]>> = {
+  company_members: ['last_seen_at'],
+};
 
 /** Columns a digest leaves out, per table; "every row" leaves the table out. */
 export type Unwatched = Partial<Record<(typeof WRITTEN)[number], string[] | 'every row'>>;
@@ -42,7 +52,7 @@ export async function databaseDigest(
         Record<string, unknown>
       >`select * from ${sql.table(table)} order by id`.execute(db);
       const columns = unwatched[table];
-      const skipped = Array.isArray(columns) ? columns : [];
+      const skipped = [...(Array.isArray(columns) ? columns : []), ...(SEEN[table] ?? [])];
       return rows.map((row) => Object.entries(row).filter(([column]) => !skipped.includes(column)));
     }),
   );

@@ -48,3 +48,52 @@ describe('operator commands', async () => {
     await expect(run(name, ...args)).rejects.toBeInstanceOf(UsageError);
   });
 });
+
+describe('operator commands for company staff', async () => {
+  const t = await buildTestApp();
+  const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+  const run = (name: string, ...args: string[]) => opsCommands[name]!(t.database, args);
+  const members = async (companyId: number) =>
+    t.database.db
+      .selectFrom('company_members')
+      .select(['id', 'role', 'phone', 'removed_at'])
+      .where('company_id', '=', companyId)
+      .orderBy('id')
+      .execute();
+
+  it('creates a company with its dispatcher, adds a driver and removes them', async () => {
+    await run('create-company', 'توصيل دجلة', '0780 111 2233', '1', 'سارة محمود', '0770 555 1234');
+    const company = await t.database.db
+      .selectFrom('companies')
+      .select('id')
+      .where('name', '=', 'توصيل دجلة')
+      .executeTakeFirstOrThrow();
+    const id = String(company.id);
+    await run('add-member', id, 'driver', '0771 234 5678', 'حيدر كريم', 'كيا بونغو', 'بغداد 12345');
+    const [dispatcher, driver] = await members(company.id);
+    expect(dispatcher).toMatchObject({ role: 'dispatcher', phone: '+9647705551234' });
+    expect(driver).toMatchObject({ role: 'driver', phone: '+9647712345678' });
+    logged.mockClear();
+    await run('members', id);
+    expect(logged.mock.calls.map(([line]) => String(line))).toEqual([
+      expect.stringContaining('dispatcher\t+964 770 555 1234'),
+      expect.stringContaining('driver\t+964 771 234 5678'),
+    ]);
+    await run('remove-member', id, String(driver!.id));
+    expect((await members(company.id))[1]!.removed_at).not.toBeNull();
+    await expect(run('remove-member', id, String(dispatcher!.id))).rejects.toThrow(
+      'لا يمكن حذف آخر منسّق في الشركة',
+    );
+  });
+
+  it.each([
+    ['create-company', ['شركة', '0780 111 2233', '1', 'سارة']],
+    ['create-company', ['شركة', 'not a phone', '1', 'سارة محمود', '0770 555 9999']],
+    ['add-member', ['1', 'boss', '0771 234 0000', 'حيدر']],
+    ['add-member', ['999', 'dispatcher', '0771 234 0000', 'حيدر']],
+    ['add-member', ['1', 'driver', '0771 234 0001', 'حيدر']],
+    ['remove-member', ['1']],
+  ])('%s %j is a usage error', async (name, args) => {
+    await expect(run(name, ...args)).rejects.toBeInstanceOf(UsageError);
+  });
+});

@@ -36,6 +36,15 @@ export class OperatorClient {
     );
   }
 
+  /** The companies with a member of their staff at work now: theirs to play, not the simulator's. */
+  async staffedCompanies(): Promise<Set<number>> {
+    const companies = await dataList(await this.api.get('/ops/companies'), (json) => ({
+      id: int(json, 'id'),
+      onDuty: int(json, 'on_duty_count'),
+    }));
+    return new Set(companies.filter((c) => c.onDuty > 0).map((c) => c.id));
+  }
+
   async supportThreads(): Promise<SupportThread[]> {
     return dataList(await this.api.get('/ops/support/threads'), readThread);
   }

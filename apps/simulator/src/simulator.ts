@@ -41,6 +41,24 @@ async function waitForServer(apiBase: string, log: Log, signal: AbortSignal): Pr
 }
 
 /**
+ * The companies nobody of their staff is working for now. While that is unknown the simulator
+ * plays none, rather than act beside a person.
+ */
+async function unstaffed(
+  clients: readonly PartnerClient[],
+  operator: OperatorClient,
+  log: Log,
+): Promise<PartnerClient[]> {
+  try {
+    const staffed = await operator.staffedCompanies();
+    return clients.filter((client) => !staffed.has(client.companyId));
+  } catch (error) {
+    log.problem('staff on duty', error);
+    return [];
+  }
+}
+
+/**
  * Plays the companies, their drivers and support against the server until `signal` aborts. Each
  * tick reads the state from the APIs afresh, so it can be stopped and started at any moment.
  */
@@ -62,10 +80,11 @@ export async function runSimulator(
     log.action(`playing ${clients.length} companies at speed ${settings.speed}`);
     while (!signal.aborted) {
       const started = Date.now();
+      const played = await unstaffed(clients, operator, log);
       const scene: Scene = {
         now: new Date(started),
         pace,
-        companies: clients.map((client) => new CompanyDesk(client, clock)),
+        companies: played.map((client) => new CompanyDesk(client, clock)),
         operator,
         log,
       };

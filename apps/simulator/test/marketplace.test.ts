@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Log } from '../src/log.js';
 import { runSimulator } from '../src/simulator.js';
 import { startServerProcess, type ServerProcess } from '../../../scripts/lib/server_process.mjs';
-import { call, signIn } from './real_server.js';
+import { call, signIn, staffSignIn } from './real_server.js';
 
 const SPEED = 20;
 type Row = Record<string, unknown>;
@@ -194,6 +194,44 @@ describe('the simulator against the real server', () => {
       expect(
         lines.some((line) => line.includes('approves the merchant application of متجر الورد')),
       ).toBe(true);
+    },
+  );
+  it(
+    'leaves a company to its staff while one of them is on duty, and plays it again after',
+    { timeout: 60_000 },
+    async () => {
+      const { base } = server;
+      const customer = await signIn(base, '0770 333 4455');
+      const staff = await staffSignIn(base, '0770 000 0101');
+      const staffed = ((await call(base, 'GET', '/partner/me', staff)).data as Row).company as Row;
+      const onRoute = (await call(base, 'GET', '/companies?from=1&to=2', customer)).data as Row[];
+      const other = onRoute.find((c) => c.company_id !== staffed.id)!;
+      const place = async (company: unknown) =>
+        (
+          (
+            await call(base, 'POST', '/orders', customer, {
+              from_governorate_id: 1,
+              to_governorate_id: 2,
+              pickup_address: 'المنصور، شارع 14 رمضان',
+              dropoff_address: 'العشار، قرب الكورنيش',
+              package_type: 'normal',
+              receiver_phone: '0780 765 4321',
+              company_id: company,
+            })
+          ).data as Row
+        ).id as number;
+      // The staffed company's order is older: played, it would get its driver first.
+      const staffedOrder = await place(staffed.id);
+      const playedOrder = await place(other.company_id);
+      const driverOf = async (id: number) =>
+        ((await call(base, 'GET', `/orders/${id}`, customer)).data as Row).driver ?? undefined;
+      const simulator = startSimulator();
+
+      await eventually("a driver for the other company's order", 20, () => driverOf(playedOrder));
+      expect(await driverOf(staffedOrder)).toBeUndefined();
+      await call(base, 'POST', '/partner/logout', staff);
+      await eventually('a driver once the staff signed out', 20, () => driverOf(staffedOrder));
+      await simulator.stop();
     },
   );
 });

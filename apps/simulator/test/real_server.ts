@@ -33,3 +33,16 @@ export async function signIn(base: string, phone: string): Promise<string> {
   });
   return verified.token as string;
 }
+
+/** Signs a member of a company's staff in with the code from the development text inbox. */
+export async function staffSignIn(base: string, phone: string): Promise<string> {
+  await call(base, 'POST', '/auth/staff/otp/request', undefined, { phone });
+  const inbox = await call(base, 'GET', `/dev/sms?phone=${encodeURIComponent(phone)}`);
+  const [latest] = inbox.data as { code: string | null }[];
+  if (!latest?.code) throw new Error(`no code was sent to ${phone}`);
+  const verified = await call(base, 'POST', '/auth/staff/otp/verify', undefined, {
+    phone,
+    code: latest.code,
+  });
+  return verified.token as string;
+}

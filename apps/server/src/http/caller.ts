@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js';
 import { preparedQuery } from '../db/prepared_query.js';
 import type { Partner } from './api_key_auth.js';
 import type { Customer } from './auth.js';
+import { markSeen } from '../modules/staff/repository.js';
 import { bearerToken, sha256 } from './credential.js';
 
 /** Who a request's credential names. */
@@ -79,11 +80,7 @@ async function staffMember(ctx: AppContext, hash: string): Promise<Caller | unde
       .where('id', '=', row.token_id)
       .execute();
   if (row.last_seen_at === null || now.getTime() - Date.parse(row.last_seen_at) > SEEN_AFTER_MS)
-    await ctx.db
-      .updateTable('company_members')
-      .set({ last_seen_at: at })
-      .where('id', '=', row.id)
-      .execute();
+    await markSeen(ctx.db, row.id, at);
   const member = { id: row.id, role: row.role, driverId: row.driver_id };
   return { kind: 'partner', partner: { companyId: row.company_id, member } };
 }

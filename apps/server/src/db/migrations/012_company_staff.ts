@@ -4,7 +4,8 @@ import { withId } from '../schema.js';
 
 /**
  * Company staff: members who sign in with their phone (dispatchers and drivers), their device
- * tokens, and drivers taken off the roster while their past orders keep naming them.
+ * tokens, drivers taken off the roster while their past orders keep naming them, and each
+ * driver's newest position found quickly.
  */
 export const companyStaff: MigrationStep = {
   async up(db, dialect) {
@@ -19,6 +20,11 @@ export const companyStaff: MigrationStep = {
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addColumn('last_seen_at', 'text')
       .addColumn('removed_at', 'text')
+      // A driver acts as exactly one entry of the company's drivers; a dispatcher as none.
+      .addCheckConstraint(
+        'company_members_role',
+        sql`(role = 'dispatcher' and driver_id is null) or (role = 'driver' and driver_id is not null)`,
+      )
       .execute();
     await db.schema
       .createIndex('company_members_by_company')
@@ -32,6 +38,13 @@ export const companyStaff: MigrationStep = {
       .column('phone')
       .unique()
       .where(sql.ref('removed_at'), 'is', null)
+      .execute();
+
+    // The dispatchers' map asks for each driver's newest fix.
+    await db.schema
+      .createIndex('driver_positions_by_driver')
+      .on('driver_positions')
+      .columns(['driver_id', 'id'])
       .execute();
 
     await withId(db.schema.createTable('staff_tokens'), dialect)

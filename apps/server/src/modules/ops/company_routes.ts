@@ -8,7 +8,8 @@ import { IdParams, idOf } from '../../http/schemas.js';
 import { findCompany } from '../companies/repository.js';
 import { addRoute, RouteTermsView, TermsBody } from '../companies/route_terms.js';
 import { createPartnerKey, revokePartnerKey } from '../partner/keys.js';
-import { addMember } from '../staff/members.js';
+import { addMember, removeMember } from '../staff/members.js';
+import { currentMember } from '../staff/repository.js';
 import { MemberRoleSchema, MemberView } from '../staff/views.js';
 import {
   companyDetail,
@@ -114,6 +115,25 @@ export async function opsCompanyRoutes(scope: FastifyInstance, ctx: AppContext):
     async (request) => {
       const id = await requireCompany(idOf(request.params));
       return { data: await addMember(ctx.db, ctx.clock, id, request.body) };
+    },
+  );
+
+  api.post(
+    '/ops/members/:id/remove',
+    {
+      schema: {
+        tags,
+        summary:
+          "Take a member off their company's staff (the last dispatcher stays): their sessions end at once",
+        params: IdParams,
+        response: { 200: Type.Object({ message: Type.String() }) },
+      },
+    },
+    async (request) => {
+      const member = await currentMember(ctx.db, idOf(request.params));
+      if (!member) throw notFound();
+      await removeMember(ctx.db, ctx.clock, member.company_id, member.id);
+      return { message: 'حُذف العضو من فريق الشركة' };
     },
   );
 

@@ -68,11 +68,24 @@ export async function deleteStaffToken(db: Db, tokenHash: string): Promise<void>
   await db.deleteFrom('staff_tokens').where('token_hash', '=', tokenHash).execute();
 }
 
+/** The member at work now: signed in, or making a request. */
+export async function markSeen(db: Db, memberId: number, now: string): Promise<void> {
+  await db
+    .updateTable('company_members')
+    .set({ last_seen_at: now })
+    .where('id', '=', memberId)
+    .execute();
+}
+
+/** Off duty once the member's last device has signed out; another device keeps them on. */
 export async function markSignedOut(db: Db, memberId: number): Promise<void> {
   await db
     .updateTable('company_members')
     .set({ last_seen_at: null })
     .where('id', '=', memberId)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('staff_tokens').select('id').where('member_id', '=', memberId))),
+    )
     .execute();
 }
 

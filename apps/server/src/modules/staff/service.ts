@@ -40,6 +40,7 @@ export class StaffAuth {
       const found = await repo.memberByPhone(tx, phone);
       if (!found) throw refusal({ phone: [NOT_STAFF] });
       await repo.insertStaffToken(tx, found.id, sha256(token), now);
+      await repo.markSeen(tx, found.id, now);
       return found;
     });
     return {
