@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { ConsolePage } from '../core/console_page';
 import { ListOrEmpty, Loaded } from '../core/loaded';
 import { useApi } from '../core/use_api';
+import { NewCompanyForm } from './new_company_form';
 import { opsKeys } from './ops_keys';
 import { opsPaths, opsSections } from './ops_sections';
 import { OpsService } from './ops_service';
@@ -19,6 +20,7 @@ export function CompaniesScreen(): ReactNode {
   });
   return (
     <ConsolePage title="الشركات" sections={opsSections}>
+      <NewCompanyForm />
       <Loaded query={query}>
         {(companies) => (
           <ListOrEmpty items={companies} empty="لا شركات بعد">

@@ -1,15 +1,19 @@
 import { formatAmount, formatHours, ltr } from '@client/core/format';
 import { useScreenQuery } from '@client/core/query';
+import { useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { ConsolePage } from '../core/console_page';
 import { ListOrEmpty, Loaded } from '../core/loaded';
 import { useApi } from '../core/use_api';
+import { AddMemberForm } from '../partner/add_member_form';
+import { CompanyKeys } from './company_keys';
 import { opsKeys } from './ops_keys';
 import { OpsService } from './ops_service';
 
-/** One company: its members, its routes with their terms, its keys by fingerprint. */
+/** One company: its members (and a new one), its routes with their terms, its keys. */
 export function CompanyScreen({ companyId }: { companyId: number }): ReactNode {
   const api = useApi();
+  const queryClient = useQueryClient();
   const query = useScreenQuery({
     queryKey: opsKeys.company(companyId),
     queryFn: ({ signal }) => new OpsService(api.withSignal(signal)).company(companyId),
@@ -34,6 +38,12 @@ export function CompanyScreen({ companyId }: { companyId: number }): ReactNode {
                 )}
               </ListOrEmpty>
             </section>
+            <AddMemberForm
+              add={async (member) => {
+                await new OpsService(api).addMember(companyId, member);
+                await queryClient.invalidateQueries({ queryKey: opsKeys.company(companyId) });
+              }}
+            />
             <section className="zc-card" aria-label="الخطوط">
               <h3>الخطوط</h3>
               <ListOrEmpty items={c.routeTerms} empty="لا خطوط">
@@ -43,14 +53,7 @@ export function CompanyScreen({ companyId }: { companyId: number }): ReactNode {
                   </li>
                 )}
               </ListOrEmpty>
-              <h3 className="zc-subtitle">المفاتيح</h3>
-              <ListOrEmpty items={c.keys} empty="لا مفاتيح">
-                {(k) => (
-                  <li key={k.id} className="zc-message">
-                    {ltr(k.fingerprint)} {k.revoked ? '· مُلغى' : '· فعّال'}
-                  </li>
-                )}
-              </ListOrEmpty>
+              <CompanyKeys company={c} />
             </section>
           </div>
         )}

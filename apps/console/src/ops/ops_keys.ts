@@ -7,5 +7,6 @@ export const opsKeys = {
   order: (id: number) => ['ops', 'order', id] as const,
   timeline: (id: number) => ['ops', 'timeline', id] as const,
   companies: ['ops', 'companies'] as const,
+  governorates: ['ops', 'governorates'] as const,
   company: (id: number) => ['ops', 'company', id] as const,
 };

@@ -1,5 +1,6 @@
 import type { ApiClient } from '@client/core/api_client';
 import { decodeList, JsonReader, type JsonObject } from '@client/core/json';
+import { memberBody, type NewMember } from '../partner/company_service';
 import { PartnerOrder } from '../partner/partner_order';
 
 export interface SupportThread {
@@ -50,6 +51,14 @@ export interface CompanySummary {
   readonly onDuty: number;
   readonly routes: number;
   readonly liveKeys: number;
+}
+
+export interface NewCompany {
+  readonly name: string;
+  readonly phone: string;
+  readonly governorateId: number;
+  readonly dispatcherName: string;
+  readonly dispatcherPhone: string;
 }
 
 export interface CompanyDetail extends CompanySummary {
@@ -197,5 +206,39 @@ export class OpsService {
         };
       }),
     };
+  }
+
+  async createCompany(company: NewCompany): Promise<number> {
+    const answer = await this.api.post('/ops/companies', {
+      body: {
+        name: company.name,
+        phone: company.phone,
+        governorate_id: company.governorateId,
+        dispatcher_name: company.dispatcherName,
+        dispatcher_phone: company.dispatcherPhone,
+      },
+    });
+    return JsonReader.of(answer).obj('data').int('id');
+  }
+
+  async addMember(companyId: number, member: NewMember): Promise<void> {
+    await this.api.post(`/ops/companies/${companyId}/members`, { body: memberBody(member) });
+  }
+
+  /** A new key for the company's integration; the backend shows it this once. */
+  async createKey(companyId: number): Promise<string> {
+    const answer = await this.api.post(`/ops/companies/${companyId}/keys`);
+    return JsonReader.of(answer).obj('data').strOr('key', '');
+  }
+
+  async revokeKey(keyId: number): Promise<void> {
+    await this.api.post(`/ops/partner-keys/${keyId}/revoke`);
+  }
+
+  async governorates(): Promise<{ id: number; name: string }[]> {
+    return listOf(await this.api.get('/governorates', { auth: false }), (r) => ({
+      id: r.int('id'),
+      name: r.strOr('name_ar', ''),
+    }));
   }
 }

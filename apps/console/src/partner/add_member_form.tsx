@@ -1,11 +1,8 @@
 import { useOverlays } from '@client/core/overlays';
-import { useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { TextField } from '../core/text_field';
 import { useAction } from '../core/use_action';
-import { useApi } from '../core/use_api';
-import { CompanyService, type NewMember } from './company_service';
-import { partnerKeys } from './keys';
+import type { NewMember } from './company_service';
 
 const ROLES = [
   { role: 'driver', label: 'سائق' },
@@ -14,10 +11,15 @@ const ROLES = [
 
 const EMPTY: NewMember = { name: '', phone: '', role: 'driver', vehicleType: '', vehiclePlate: '' };
 
-/** A new member: a dispatcher, or a driver with the vehicle customers are told of. */
-export function AddMemberForm(): ReactNode {
-  const api = useApi();
-  const queryClient = useQueryClient();
+/**
+ * A new member: a dispatcher, or a driver with the vehicle customers are told of. `add` sends it
+ * (a dispatcher adds to their own company, an operator to any).
+ */
+export function AddMemberForm({
+  add: send,
+}: {
+  add: (member: NewMember) => Promise<void>;
+}): ReactNode {
   const overlays = useOverlays();
   const action = useAction();
   const [member, setMember] = useState<NewMember>(EMPTY);
@@ -25,11 +27,7 @@ export function AddMemberForm(): ReactNode {
   const add = async (): Promise<void> => {
     if (member.name.trim() === '' || member.phone.trim() === '')
       return void overlays.showMessage('أدخل الاسم ورقم الهاتف');
-    const added = await action.run(async () => {
-      await new CompanyService(api).addMember(member);
-      await queryClient.invalidateQueries({ queryKey: partnerKeys.members });
-      await queryClient.invalidateQueries({ queryKey: partnerKeys.drivers });
-    }, 'أُضيف العضو');
+    const added = await action.run(() => send(member), 'أُضيف العضو');
     if (added) setMember(EMPTY);
   };
   return (

@@ -42,6 +42,15 @@ export interface NewMember {
   readonly vehiclePlate: string;
 }
 
+/** A new member as the backend takes it: a driver with their vehicle, a dispatcher without. */
+export function memberBody(member: NewMember) {
+  const vehicle =
+    member.role === 'driver'
+      ? { vehicle_type: member.vehicleType, vehicle_plate: member.vehiclePlate }
+      : {};
+  return { name: member.name, phone: member.phone, role: member.role, ...vehicle };
+}
+
 const routeTerms = (r: JsonReader): RouteTerms => ({
   id: r.int('id'),
   from: r.strOr('from', ''),
@@ -94,13 +103,7 @@ export class CompanyService {
   }
 
   async addMember(member: NewMember): Promise<void> {
-    const vehicle =
-      member.role === 'driver'
-        ? { vehicle_type: member.vehicleType, vehicle_plate: member.vehiclePlate }
-        : {};
-    await this.api.post('/partner/members', {
-      body: { name: member.name, phone: member.phone, role: member.role, ...vehicle },
-    });
+    await this.api.post('/partner/members', { body: memberBody(member) });
   }
 
   async removeMember(id: number): Promise<void> {

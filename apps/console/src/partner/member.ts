@@ -5,7 +5,6 @@ export type MemberRole = 'dispatcher' | 'driver';
 /** A company's staff member as signed in: a dispatcher runs the company, a driver their trips. */
 export class Member {
   constructor(
-    readonly id: number,
     readonly name: string,
     readonly role: MemberRole,
     readonly companyName: string,
@@ -15,6 +14,6 @@ export class Member {
     const r = new JsonReader(json);
     const role = r.strOr('role', '');
     if (role !== 'dispatcher' && role !== 'driver') throw new TypeError('"role": unknown role');
-    return new Member(r.int('id'), r.strOr('name', ''), role, companyName);
+    return new Member(r.strOr('name', ''), role, companyName);
   }
 }

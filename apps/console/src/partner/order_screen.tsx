@@ -33,7 +33,7 @@ export function OrderScreen({ orderId }: { orderId: number }): ReactNode {
               </div>
               {order.awaitsHandover && <DeliveryCodeForm order={order} />}
             </section>
-            {order.status === 'offer_accepted' && <AssignDriver order={order} />}
+            {order.nextStep?.action === 'assign' && <AssignDriver order={order} />}
             <PeopleCard order={order} />
             <OrderChat orderId={order.id} as="company" />
           </div>

@@ -13,11 +13,6 @@ export interface NextStep {
 
 const ON_THE_ROAD = ['driver_assigned', 'picked_up', 'at_branch', 'in_transit', 'arrived_dest'];
 
-export interface LatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
-
 /** An order as a company sees it: the people behind it only once it is the company's. */
 export class PartnerOrder {
   constructor(
@@ -29,19 +24,15 @@ export class PartnerOrder {
     readonly toGovernorate: string,
     readonly pickupAddress: string,
     readonly dropoffAddress: string,
-    readonly dropoff: LatLng | null,
     readonly packageLabel: string,
     readonly notes: string | null,
     readonly codAmount: number | null,
-    readonly price: number | null,
-    readonly durationHours: number | null,
     readonly mine: boolean,
     readonly sender: Person | null,
     readonly recipient: Person | null,
     readonly driver: { readonly id: number; readonly name: string } | null,
     readonly myOffer: { readonly price: number; readonly durationHours: number } | null,
     readonly nextStep: NextStep | null,
-    readonly createdAt: Date,
   ) {}
 
   /** The step the company takes by itself, with a status to move to. */
@@ -64,7 +55,6 @@ export class PartnerOrder {
     const sender = r.objOrNull('sender');
     const driver = r.objOrNull('driver');
     const offer = r.objOrNull('my_offer');
-    const dropoff = r.objOrNull('dropoff');
     const step = r.objOrNull('next_step');
     const action = step?.strOr('action', '');
     const receiverName = r.strOrNull('receiver_name');
@@ -78,12 +68,9 @@ export class PartnerOrder {
       r.strOr('to_governorate', ''),
       r.strOr('pickup_address', ''),
       r.strOr('dropoff_address', ''),
-      dropoff && { lat: dropoff.num('lat'), lng: dropoff.num('lng') },
       r.strOr('package_type_label', ''),
       r.strOrNull('notes'),
       r.intOrNull('cod_amount'),
-      r.intOrNull('price'),
-      r.intOrNull('duration_hours'),
       r.boolOr('mine', false),
       sender && { name: sender.strOr('name', ''), phone: sender.strOr('phone', '') },
       receiverPhone === null ? null : { name: receiverName ?? '', phone: receiverPhone },
@@ -92,7 +79,6 @@ export class PartnerOrder {
       step && (action === 'assign' || action === 'advance' || action === 'deliver')
         ? { action, status: step.strOr('status', ''), label: step.strOr('label', '') }
         : null,
-      r.date('created_at'),
     );
   }
 }

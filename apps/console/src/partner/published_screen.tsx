@@ -9,6 +9,7 @@ import { partnerKeys } from './keys';
 import { OfferForm } from './offer_form';
 import { OrderSummary } from './order_summary';
 import { PartnerService } from './partner_service';
+import { WhoLine } from './who_line';
 
 /** Orders waiting for offers on the company's routes, as they arrive, each with its offer. */
 export function PublishedScreen(): ReactNode {
@@ -20,6 +21,7 @@ export function PublishedScreen(): ReactNode {
   });
   return (
     <ConsolePage title="طلبات بانتظار العروض" sections={dispatcherSections}>
+      <WhoLine />
       <Loaded query={query}>
         {(orders) => (
           <ListOrEmpty items={orders} empty="لا طلبات جديدة على خطوطكم الآن">

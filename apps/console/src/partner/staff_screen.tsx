@@ -53,7 +53,13 @@ export function StaffScreen(): ReactNode {
             )}
           </Loaded>
         </section>
-        <AddMemberForm />
+        <AddMemberForm
+          add={async (member) => {
+            await new CompanyService(api).addMember(member);
+            await queryClient.invalidateQueries({ queryKey: partnerKeys.members });
+            await queryClient.invalidateQueries({ queryKey: partnerKeys.drivers });
+          }}
+        />
       </div>
     </ConsolePage>
   );

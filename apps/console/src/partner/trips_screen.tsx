@@ -7,6 +7,7 @@ import { useApi } from '../core/use_api';
 import { partnerKeys } from './keys';
 import { OrderSummary } from './order_summary';
 import { PartnerService } from './partner_service';
+import { WhoLine } from './who_line';
 import { partnerPaths } from './sections';
 
 /** The orders given to the signed-in driver that are still on the road. */
@@ -20,6 +21,7 @@ export function TripsScreen(): ReactNode {
   });
   return (
     <ConsolePage title="رحلاتي" sections={[]}>
+      <WhoLine />
       <Loaded query={query}>
         {(orders) => (
           <ListOrEmpty items={orders.filter((o) => o.onTheRoad)} empty="لا رحلات مسندة إليك الآن">
