@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { saveScreen, signInThroughScreens, topScreen } from './fixtures';
-import { addMember, consoleTop, DESK, PHONE, signInToPartner, windowOf } from './consoles';
+import {
+  addMember,
+  consoleTop,
+  DESK,
+  PHONE,
+  signInToPartner,
+  windowOf,
+  messageBar,
+} from './consoles';
 import { BAGHDAD, BASRA, expect, test, type Account, type Market } from './marketplace';
 
 /** Publishes a parcel from Baghdad to Basra for offers, as the app does; gives its id and code. */
@@ -91,7 +99,7 @@ test('a published order: offered in the console, accepted in the app, driven and
   await card.getByRole('textbox', { name: 'السعر (دينار)' }).fill('٩٠٠٠');
   await card.getByRole('textbox', { name: 'المدة (ساعة)' }).fill('30');
   await card.getByRole('button', { name: 'إرسال العرض' }).click();
-  await expect(console.getByRole('status')).toHaveText('أُرسل العرض');
+  await expect(messageBar(console)).toHaveText('أُرسل العرض');
   await expect(card.getByRole('button', { name: 'تعديل العرض' })).toBeVisible();
 
   // The customer sees it among the offers and accepts it.
@@ -99,7 +107,7 @@ test('a published order: offered in the console, accepted in the app, driven and
   const offer = page.getByRole('article').filter({ hasText: company.name });
   await expect(offer).toContainText('9,000');
   await offer.getByRole('button', { name: 'قبول العرض' }).click();
-  await expect(page.getByRole('status')).toHaveText(`تم قبول عرض ${company.name}`);
+  await expect(messageBar(page)).toHaveText(`تم قبول عرض ${company.name}`);
 
   // The dispatcher finds it among the company's orders and gives it to the driver.
   await console.getByRole('button', { name: 'طلباتنا' }).click();
@@ -108,7 +116,7 @@ test('a published order: offered in the console, accepted in the app, driven and
   await consoleTop(console)
     .getByRole('button', { name: `تعيين ${driver.name}` })
     .click();
-  await expect(console.getByRole('status')).toHaveText('عُيّن السائق');
+  await expect(messageBar(console)).toHaveText('عُيّن السائق');
   await expect(consoleTop(console)).toContainText(`السائق: ${driver.name}`);
 
   // The driver's phone, its clock in the test's hands, walks the order through its steps.
@@ -173,7 +181,7 @@ test('a published order: offered in the console, accepted in the app, driven and
   ).data.delivery_code;
   await consoleTop(trip).getByRole('textbox', { name: 'رمز التسليم' }).fill(code);
   await consoleTop(trip).getByRole('button', { name: 'تأكيد التسليم' }).click();
-  await expect(trip.getByRole('status')).toHaveText('تم تسليم الطرد');
+  await expect(messageBar(trip)).toHaveText('تم تسليم الطرد');
 
   // The customer's order says delivered.
   await page.goto(`/orders/${order.id}`);

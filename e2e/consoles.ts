@@ -68,3 +68,6 @@ export async function signInToOps(page: Page, operatorKey: string): Promise<void
 /** The console page on top (Ionic keeps covered pages in the document). */
 export const consoleTop = (page: Page) =>
   page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+/** The message bar: the newest one, while one it replaced may still be fading out. */
+export const messageBar = (page: Page) => page.getByRole('status').last();

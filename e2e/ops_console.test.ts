@@ -1,5 +1,13 @@
-import { saveScreen, signInThroughScreens, topScreen } from './fixtures';
-import { consoleTop, DESK, signInToOps, windowOf } from './consoles';
+import { freshPhone, saveScreen, signInThroughScreens, topScreen } from './fixtures';
+import {
+  consoleTop,
+  DESK,
+  PHONE,
+  signInToOps,
+  signInToPartner,
+  windowOf,
+  messageBar,
+} from './consoles';
 import { expect, test } from './marketplace';
 
 test('a support message from the app is answered in the operator console and shows in the app', async ({
@@ -54,7 +62,7 @@ test('an operator approves a merchant application in the console and the app sho
   const application = ops.getByRole('listitem', { name: `طلب ${store}` });
   await expect(application).toContainText(customer.name);
   await application.getByRole('button', { name: 'موافقة' }).click();
-  await expect(ops.getByRole('status')).toHaveText('تمت الموافقة على التاجر');
+  await expect(messageBar(ops)).toHaveText('تمت الموافقة على التاجر');
   await expect(application).toHaveCount(0);
 
   // The app learns of it at its next start.
@@ -62,4 +70,50 @@ test('an operator approves a merchant application in the console and the app sho
   const merchantHome = page.locator('ion-tab[data-tab="merchant-home"]');
   await expect(merchantHome.getByRole('heading', { name: store })).toBeVisible();
   await desk.context.close();
+});
+
+test('an operator brings a company aboard; its dispatcher signs in and adds a driver; a key is shown once', async ({
+  market,
+  demoKeys,
+  browser,
+  baseURL,
+}) => {
+  const desk = await windowOf(browser, baseURL!, DESK);
+  const ops = desk.page;
+  await signInToOps(ops, demoKeys.operator);
+  await ops.getByRole('button', { name: 'الشركات' }).click();
+  const form = ops.getByRole('region', { name: 'شركة جديدة' });
+  const name = `توصيل النخيل ${Date.now() % 10_000}`;
+  const dispatcherPhone = freshPhone();
+  await form.getByRole('textbox', { name: 'اسم الشركة' }).fill(name);
+  await form.getByRole('textbox', { name: 'هاتف الشركة' }).fill(freshPhone());
+  await form.getByRole('combobox', { name: 'المحافظة' }).selectOption({ label: 'البصرة' });
+  await form.getByRole('textbox', { name: 'اسم المنسّق' }).fill('هدى كريم');
+  await form.getByRole('textbox', { name: 'هاتف المنسّق' }).fill(dispatcherPhone);
+  await form.getByRole('button', { name: 'إضافة الشركة' }).click();
+  const page = consoleTop(ops);
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'الطاقم' })).toContainText('هدى كريم');
+
+  await page.getByRole('button', { name: 'مفتاح جديد' }).click();
+  await expect(page.getByRole('alert')).toContainText('لن يظهر مجددًا');
+  await expect(page.getByRole('button', { name: /^إلغاء المفتاح/ })).toHaveCount(1);
+
+  const phone = await windowOf(browser, baseURL!, PHONE);
+  const console = phone.page;
+  await signInToPartner(console, market.backend, dispatcherPhone);
+  await expect(console.getByText(`هدى كريم · ${name}`)).toBeVisible();
+  await console.getByRole('button', { name: 'الطاقم' }).click();
+  const added = consoleTop(console).getByRole('region', { name: 'عضو جديد' });
+  await added.getByRole('textbox', { name: 'الاسم' }).fill('مصطفى جاسم');
+  await added.getByRole('textbox', { name: 'رقم الهاتف' }).fill(freshPhone());
+  await added.getByRole('textbox', { name: 'المركبة' }).fill('دراجة نارية');
+  await added.getByRole('textbox', { name: 'رقم اللوحة' }).fill('البصرة 7781');
+  await added.getByRole('button', { name: 'إضافة' }).click();
+  await expect(messageBar(console)).toHaveText('أُضيف العضو');
+  await expect(consoleTop(console).getByRole('region', { name: 'الأعضاء' })).toContainText(
+    'مصطفى جاسم',
+  );
+  await desk.context.close();
+  await phone.context.close();
 });
