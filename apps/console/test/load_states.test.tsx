@@ -83,6 +83,7 @@ const families = [
 async function open(family: (typeof families)[number]): Promise<void> {
   if (family.role === 'operator') {
     if (family.load !== INBOX) server().on('GET', INBOX, json({ data: [] }));
+    server().on('GET', '/governorates', json({ data: [{ id: 1, name_ar: 'بغداد' }] }));
     await renderConsole({
       server: server(),
       door: operatorDoor,
