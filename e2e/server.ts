@@ -27,12 +27,15 @@ export function demoKeys(server: AppServer): DemoKeys {
   return JSON.parse(readFileSync(join(server.dataDir, 'demo-keys.json'), 'utf8')) as DemoKeys;
 }
 
-/** Serves the run's own build of the app, or the one in `clientDir`. */
-export async function startAppServer(clientDir = process.env.E2E_CLIENT_DIR): Promise<AppServer> {
+/** Serves the run's own build of the app, or the one in `clientDir`, with `env` added to its settings. */
+export async function startAppServer(
+  clientDir = process.env.E2E_CLIENT_DIR,
+  env: Record<string, string> = {},
+): Promise<AppServer> {
   if (!clientDir) throw new Error('E2E_CLIENT_DIR is not set: the global setup builds the app');
   const consoleDir = process.env.E2E_CONSOLE_DIR;
   const server = await startServerProcess({
-    env: { CLIENT_DIR: clientDir, ...(consoleDir ? { CONSOLE_DIR: consoleDir } : {}) },
+    env: { CLIENT_DIR: clientDir, ...(consoleDir ? { CONSOLE_DIR: consoleDir } : {}), ...env },
   });
   return { ...server, url: server.origin };
 }

@@ -3,7 +3,7 @@ import { ORDER_PROGRESS } from '../src/modules/orders/order_status.js';
 import { buildTestApp } from './helpers.js';
 import { expectRunningBalance } from './ledger.js';
 import { advanceTo, placeOrder, scene } from './marketplace.js';
-import { call, createUser } from './users.js';
+import { call, createCompany, createMember, createUser, freshPhone } from './users.js';
 
 /**
  * Requests that race for the same row: one wins, the others get a clean refusal, and the rows
@@ -154,6 +154,54 @@ describe('races', async () => {
         .executeTakeFirstOrThrow();
       expect(row.driver_id).toBe(winner.body.data.driver.id);
       expect(await timeline(order.id)).toEqual(['offer_accepted', 'driver_assigned']);
+    }
+  });
+  it('keeps a dispatcher when two remove each other at once', async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const company = await createCompany(t);
+      const [a, b] = await Promise.all([
+        createMember(db, company.id, 'dispatcher'),
+        createMember(db, company.id, 'dispatcher'),
+      ]);
+      const answers = await Promise.all([
+        call(t.app, 'POST', `/partner/members/${b.id}/remove`, a.headers),
+        call(t.app, 'POST', `/partner/members/${a.id}/remove`, b.headers),
+      ]);
+      // The loser is either refused as the last dispatcher, or already signed out by the winner.
+      const winners = answers.filter((answer) => answer.status === 200);
+      expect(winners, JSON.stringify(answers)).toHaveLength(1);
+      const loser = answers.find((answer) => answer.status !== 200)!;
+      expect([401, 409]).toContain(loser.status);
+      const left = await db
+        .selectFrom('company_members')
+        .select('id')
+        .where('company_id', '=', company.id)
+        .where('removed_at', 'is', null)
+        .execute();
+      expect(left).toHaveLength(1);
+    }
+  });
+
+  it('puts a number on one staff when two companies add it at once', async () => {
+    const companies = await Promise.all([createCompany(t), createCompany(t)]);
+    for (let round = 0; round < ROUNDS; round++) {
+      const phone = freshPhone();
+      const answers = await Promise.all(
+        companies.map((company) =>
+          call(t.app, 'POST', '/partner/members', company.headers, {
+            name: 'سارة محمود',
+            phone,
+            role: 'dispatcher',
+          }),
+        ),
+      );
+      oneWinner(answers);
+      const rows = await db
+        .selectFrom('company_members')
+        .select('id')
+        .where('phone', '=', phone)
+        .execute();
+      expect(rows).toHaveLength(1);
     }
   });
 });

@@ -1,4 +1,4 @@
-import { formatDateTime, ltr } from '@client/core/format';
+import { formatTimelineTime, ltr } from '@client/core/format';
 import { useScreenQuery } from '@client/core/query';
 import type { ReactNode } from 'react';
 import { ConsolePage } from '../core/console_page';
@@ -53,7 +53,7 @@ export function OpsOrderScreen({ orderId }: { orderId: number }): ReactNode {
                   <li key={e.id} className="zc-message">
                     {e.statusLabel}
                     {e.note && ` — ${e.note}`}
-                    <span className="zc-muted"> {formatDateTime(e.createdAt)}</span>
+                    <span className="zc-muted"> {formatTimelineTime(e.createdAt)}</span>
                   </li>
                 )}
               </ListOrEmpty>

@@ -12,6 +12,7 @@ import { deliveryLock } from './migrations/008_delivery_lock.js';
 import { topupRequests } from './migrations/009_topup_requests.js';
 import { readiness } from './migrations/010_readiness.js';
 import { companyStaff } from './migrations/012_company_staff.js';
+import { messageClientId } from './migrations/014_message_client_id.js';
 
 /** Every migration, in order; names are stored in the database, so never rename one. */
 const steps: Record<string, MigrationStep> = {
@@ -26,6 +27,7 @@ const steps: Record<string, MigrationStep> = {
   '009_topup_requests': topupRequests,
   '010_readiness': readiness,
   '012_company_staff': companyStaff,
+  '014_message_client_id': messageClientId,
 };
 
 export async function migrateToLatest(database: Database): Promise<void> {
@@ -36,6 +38,9 @@ export async function migrateToLatest(database: Database): Promise<void> {
   const migrator = new Migrator({
     db: database.db,
     provider: { getMigrations: async () => migrations },
+    // Branches number their migrations apart and merge in any order: a database that already ran
+    // a later number still takes an earlier one merged after it.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

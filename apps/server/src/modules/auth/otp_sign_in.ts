@@ -3,7 +3,7 @@ import { isoNow, type AppContext } from '../../context.js';
 import type { Tables } from '../../db/tables.js';
 import { HttpError, invalid, type FieldErrors } from '../../http/errors.js';
 import { takeQuota, type Quota } from '../../http/quota.js';
-import { CODE_TTL_MS, newCode, OtpCrypto, readCode } from './otp.js';
+import { CODE_TTL_MS, MAX_ATTEMPTS, newCode, OtpCrypto, readCode } from './otp.js';
 import { requireIraqiMobile, type IraqiMobile } from './phone.js';
 import * as repo from './repository.js';
 
@@ -13,6 +13,7 @@ const TEXT = {
   codeMalformed: 'أدخل رمز التحقق المكوّن من 4 أرقام',
   codeWrong: 'رمز التحقق غير صحيح',
   codeDead: 'انتهت صلاحية رمز التحقق، اطلب رمزًا جديدًا',
+  tooManyTries: `أدخلت رمزًا خاطئًا ${MAX_ATTEMPTS} مرات، ارجع واطلب رمزًا جديدًا`,
   smsFailed: 'تعذّر إرسال رمز التحقق الآن، حاول بعد قليل',
 } as const;
 
@@ -50,8 +51,9 @@ export class OtpSignIn {
   }
 
   /**
-   * Sends the phone's live code again, or a new one. `deliver` false sends nothing (a number
-   * that may not sign in here) yet answers and counts exactly like a send.
+   * Sends the phone's live code again, or a new one. A code this address has no tries left at is
+   * not sent again: it could never pass. `deliver` false sends nothing (a number that may not
+   * sign in here) yet answers and counts exactly like a send.
    */
   async request(typedPhone: string, clientAddress: string, deliver = true): Promise<IraqiMobile> {
     const phone = requireIraqiMobile(typedPhone, 'phone');
@@ -59,7 +61,10 @@ export class OtpSignIn {
     if (!deliver) return phone;
     const now = this.ctx.clock.now();
     const live = await repo.findLiveCode(this.ctx.db, phone, now.toISOString());
-    const code = live ? this.otp.unseal(phone, live.code_sealed) : await this.issueCode(phone, now);
+    const usable = live && !(await repo.triesSpent(this.ctx.db, live.id, clientAddress));
+    const code = usable
+      ? this.otp.unseal(phone, live.code_sealed)
+      : await this.issueCode(phone, now);
     try {
       await this.ctx.sms.send({ phone, text: `رمز الدخول إلى زلفورا: ${code}` });
     } catch {
@@ -85,10 +90,13 @@ export class OtpSignIn {
     await takeQuota(this.ctx, GUESS_LIMITS(phone, clientAddress));
     const now = isoNow(this.ctx.clock);
     const live = await repo.findLiveCode(this.ctx.db, phone, now);
+    if (!live) throw refusal({ code: [TEXT.codeDead] });
     // The try is spent before comparing, so racing guesses cannot exceed the allowance.
-    if (!live || !(await repo.claimAttempt(this.ctx.db, live.id, clientAddress, now)))
-      throw refusal({ code: [TEXT.codeDead] });
-    if (!this.otp.matches(phone, code, live.code_hmac)) throw refusal({ code: [TEXT.codeWrong] });
+    const claim = await repo.claimAttempt(this.ctx.db, live.id, clientAddress, now);
+    if (claim.kind === 'dead') throw refusal({ code: [TEXT.codeDead] });
+    if (claim.kind === 'spent') throw refusal({ code: [TEXT.tooManyTries] });
+    if (!this.otp.matches(phone, code, live.code_hmac))
+      throw refusal({ code: [claim.triesLeft === 0 ? TEXT.tooManyTries : TEXT.codeWrong] });
     const done = await this.ctx.db.transaction().execute(async (tx) => {
       if (!(await repo.consumeCode(tx, live.id, now))) return undefined;
       return { value: await complete(tx, phone, now) };

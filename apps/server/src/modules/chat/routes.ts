@@ -6,7 +6,7 @@ import { customerAuth, customerOf } from '../../http/auth.js';
 import { PagedData, pagedData, pageQuery, readPage } from '../../http/paging.js';
 import { IdParams, idOf } from '../../http/schemas.js';
 import { customerMessages, postCustomerMessage, THREAD_PAGE } from './service.js';
-import { ChatMessageView } from './views.js';
+import { ChatMessageView, CustomerMessageBody } from './views.js';
 
 export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   await api.register(async (scope) => {
@@ -44,7 +44,7 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
           tags,
           summary: 'Write to the delivery side of an order',
           params: IdParams,
-          body: Type.Object({ message: Type.String({ maxLength: 8000 }) }),
+          body: CustomerMessageBody,
           response: { 200: Type.Object({ data: ChatMessageView }) },
         },
       },
@@ -54,6 +54,7 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
           customerOf(request),
           idOf(request.params),
           request.body.message,
+          request.body.client_id,
         ),
       }),
     );

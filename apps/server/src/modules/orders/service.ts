@@ -23,6 +23,7 @@ import {
   findOffer,
   findOrder,
   findUser,
+  givenRatings,
   insertOrder,
   insertTrackingEvent,
   latestFix,
@@ -30,6 +31,7 @@ import {
   liveOffers,
   sentOrders,
   trackingEvents,
+  walletCharged,
 } from './repository.js';
 import {
   driverLocationView,
@@ -64,7 +66,8 @@ export async function orderRelations(
   now: Date,
 ): Promise<OrderRelations> {
   const running = orders.filter((o) => o.driver_id !== null && !isFinal(o.status));
-  const [companies, drivers, fixes] = await Promise.all([
+  const delivered = orders.filter((o) => o.status === 'delivered').map((o) => o.id);
+  const [companies, drivers, fixes, charged, ratings] = await Promise.all([
     companyViews(
       db,
       orders.map((o) => o.company_id),
@@ -76,6 +79,8 @@ export async function orderRelations(
       db,
       running.map((o) => o.id),
     ),
+    walletCharged(db, delivered),
+    givenRatings(db, delivered),
   ]);
   const visible = new Map<number, DriverPositionRow>();
   for (const order of running) {
@@ -86,7 +91,13 @@ export async function orderRelations(
     );
     if (fix) visible.set(order.id, fix);
   }
-  return { companies, drivers: new Map(drivers.map((d) => [d.id, d])), fixes: visible };
+  return {
+    companies,
+    drivers: new Map(drivers.map((d) => [d.id, d])),
+    fixes: visible,
+    walletCharged: charged,
+    ratings,
+  };
 }
 
 export async function presentOrder(db: Db, order: OrderRow, now: Date): Promise<OrderView> {

@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
-import { isoNow, type Clock } from '../../context.js';
+import { isoNow, type AppContext, type Clock } from '../../context.js';
 import type { Tables } from '../../db/tables.js';
+import { takeQuota } from '../../http/quota.js';
 import { messageText } from '../../text/message_text.js';
-import { addMessage } from './repository.js';
+import { messageQuota } from '../chat/service.js';
+import { addMessage, addUserMessageOnce, userMessageByClientId } from './repository.js';
 
 export function postSupportMessage(
   db: Kysely<Tables>,
@@ -17,4 +19,31 @@ export function postSupportMessage(
     message: messageText(raw),
     createdAt: isoNow(clock),
   });
+}
+
+/**
+ * The account's message to support. With the id the device gave it (`clientId`), sending it
+ * again returns the message first stored, without storing or counting it twice.
+ */
+export async function postUserSupportMessage(
+  ctx: AppContext,
+  userId: number,
+  raw: string,
+  clientId?: string,
+) {
+  const message = messageText(raw);
+  if (clientId !== undefined) {
+    const first = await userMessageByClientId(ctx.db, userId, clientId);
+    if (first) return first;
+  }
+  await takeQuota(ctx, [messageQuota(`support:${userId}:customer`)]);
+  if (clientId === undefined) return postSupportMessage(ctx.db, ctx.clock, userId, message, false);
+  const stored = await addUserMessageOnce(ctx.db, {
+    userId,
+    message,
+    createdAt: isoNow(ctx.clock),
+    clientId,
+  });
+  if (!stored) throw new Error('a message kept once was neither stored nor found');
+  return stored;
 }
