@@ -22,6 +22,8 @@ export default tseslint.config(
   { languageOptions: { globals: globals.node } },
   { files: ['apps/client/**'], languageOptions: { globals: globals.browser } },
   { files: ['apps/client/**/*.{ts,tsx}'], ...reactHooks.configs.flat.recommended },
+  { files: ['apps/console/**'], languageOptions: { globals: globals.browser } },
+  { files: ['apps/console/**/*.{ts,tsx}'], ...reactHooks.configs.flat.recommended },
   // The app's modules form no import circle, and screens reach each other by address only: the
   // route table and the table of answering screens are the only importers of screens.
   {

@@ -33,7 +33,10 @@ export async function startAppServer(
   env: Record<string, string> = {},
 ): Promise<AppServer> {
   if (!clientDir) throw new Error('E2E_CLIENT_DIR is not set: the global setup builds the app');
-  const server = await startServerProcess({ env: { CLIENT_DIR: clientDir, ...env } });
+  const consoleDir = process.env.E2E_CONSOLE_DIR;
+  const server = await startServerProcess({
+    env: { CLIENT_DIR: clientDir, ...(consoleDir ? { CONSOLE_DIR: consoleDir } : {}), ...env },
+  });
   return { ...server, url: server.origin };
 }
 

@@ -12,6 +12,7 @@ function settings(env) {
     ...env,
     DATA_DIR: resolve(root, env.DATA_DIR ?? 'data'),
     CLIENT_DIR: resolve(root, env.CLIENT_DIR ?? 'apps/client/dist'),
+    CONSOLE_DIR: resolve(root, env.CONSOLE_DIR ?? 'apps/console/dist'),
     PORT: env.PORT ?? '8080',
     HOST: env.HOST ?? '127.0.0.1',
     // At "info" the server logs every request, and the simulator's polling buries everything else.
@@ -30,7 +31,7 @@ function wantsSimulator(env) {
 }
 
 async function build(env) {
-  const workspaces = ['packages/contract', 'apps/server', 'apps/client'];
+  const workspaces = ['packages/contract', 'apps/server', 'apps/client', 'apps/console'];
   if (wantsSimulator(env)) workspaces.push('apps/simulator');
   const code = await run('npm', ['run', 'build', ...workspaces.flatMap((w) => ['-w', w])], {
     cwd: root,

@@ -24,6 +24,7 @@ const suites = [
     prepare: plain,
   },
   { id: 'client', name: 'client', kind: 'vitest', cwd: 'apps/client', prepare: plain },
+  { id: 'console', name: 'console', kind: 'vitest', cwd: 'apps/console', prepare: plain },
   {
     id: 'simulator',
     name: 'simulator',

@@ -49,7 +49,8 @@ const pwa = VitePWA({
     // manifest, its icons and `includeAssets` are added by the plugin.
     globPatterns: ['**/*.{js,css,html,woff2}'],
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api\//],
+    // The consoles are pages of their own, served by the backend at these addresses.
+    navigateFallbackDenylist: [/^\/api\//, /^\/partner(\/|$)/, /^\/ops(\/|$)/],
     cleanupOutdatedCaches: true,
     // The first session is the one on the weakest footing: the worker takes the page over as soon
     // as it has the app's files, so a screen opened later needs no network. An update still waits

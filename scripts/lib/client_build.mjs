@@ -11,9 +11,18 @@ import { root } from './root.mjs';
  * the build's errors only.
  */
 export function buildClient({ prefix, quiet = false }) {
+  return buildInto('apps/client', { prefix, quiet });
+}
+
+/** The consoles' build (`apps/console`), the same way. */
+export function buildConsole({ prefix, quiet = false }) {
+  return buildInto('apps/console', { prefix, quiet });
+}
+
+function buildInto(workspace, { prefix, quiet }) {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   const remove = () => rmSync(dir, { recursive: true, force: true });
-  const args = ['run', 'build', '-w', 'apps/client', '--', '--outDir', dir, '--emptyOutDir'];
+  const args = ['run', 'build', '-w', workspace, '--', '--outDir', dir, '--emptyOutDir'];
   try {
     execFileSync('npm', quiet ? [...args, '--logLevel', 'error'] : args, {
       cwd: root,

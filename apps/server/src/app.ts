@@ -3,8 +3,8 @@ import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.js';
 import { systemClock, type AppContext, type Clock } from './context.js';
@@ -76,6 +76,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
     { prefix: '/api' },
   );
 
+  serveConsoles(app, config);
   serveClient(app, config);
   return app;
 }
@@ -108,4 +109,27 @@ function serveClient(app: FastifyInstance, config: Config): void {
       return reply.status(404).send({ message: MESSAGES.routeNotFound });
     return reply.sendFile('index.html');
   });
+}
+
+/**
+ * The consoles' build: each console's page at every address under its base, their files under
+ * /console-assets/. Registered before the app's catch-all, so /partner/… and /ops/… are theirs.
+ */
+function serveConsoles(app: FastifyInstance, config: Config): void {
+  const dir = config.consoleDir;
+  if (!dir || !existsSync(join(dir, 'console-assets'))) return;
+  void app.register(fastifyStatic, {
+    root: join(dir, 'console-assets'),
+    prefix: '/console-assets/',
+    decorateReply: false,
+  });
+  for (const base of ['partner', 'ops']) {
+    const page = join(dir, base, 'index.html');
+    if (!existsSync(page)) continue;
+    const html = readFileSync(page);
+    const answer = (_request: unknown, reply: FastifyReply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+    app.get(`/${base}`, { schema: { hide: true } }, answer);
+    app.get(`/${base}/*`, { schema: { hide: true } }, answer);
+  }
 }

@@ -26,6 +26,8 @@ export interface Config {
   tileCacheBytes: number;
   /** Directory of the built app served at `/`, when it exists. */
   clientDir: string | undefined;
+  /** Directory of the built consoles served at `/partner/` and `/ops/`, when it exists. */
+  consoleDir: string | undefined;
   logLevel: string;
   /** Proxies whose X-Forwarded-For names the client: addresses or CIDR ranges; none trusted when empty. */
   trustedProxies: string[];
@@ -67,6 +69,7 @@ export function loadConfig(env: Env = process.env): Config {
     tileUpstream: env.TILE_UPSTREAM || undefined,
     tileCacheBytes: positiveInteger(env, 'TILE_CACHE_MAX_MB', 512) * 1024 * 1024,
     clientDir: env.CLIENT_DIR ? resolve(env.CLIENT_DIR) : undefined,
+    consoleDir: env.CONSOLE_DIR ? resolve(env.CONSOLE_DIR) : undefined,
     logLevel: env.LOG_LEVEL ?? (env.NODE_ENV === 'test' ? 'silent' : 'info'),
   };
 }
