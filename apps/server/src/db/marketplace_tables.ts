@@ -39,6 +39,8 @@ export interface CompaniesTable {
   tags: string;
   verified: number;
   created_at: string;
+  /** Moved by the database on every change to the company's card (see 011_answer_versions). */
+  version: Generated<number>;
 }
 
 export interface CompanyRoutesTable {
@@ -58,6 +60,8 @@ export interface DriversTable {
   vehicle_type: string;
   vehicle_plate: string;
   rating: number;
+  /** Moved by the database on every change to the row. */
+  version: Generated<number>;
 }
 
 export interface OrdersTable {
@@ -94,6 +98,10 @@ export interface OrdersTable {
   accepted_at: string | null;
   delivered_at: string | null;
   updated_at: string;
+  /** Moved by the database on every change to the row or its timeline. */
+  version: Generated<number>;
+  /** Moved by the database on every change to its chat threads. */
+  chat_version: Generated<number>;
 }
 
 export interface OffersTable {

@@ -11,6 +11,7 @@ import { signInGuesses } from './migrations/007_sign_in_guesses.js';
 import { deliveryLock } from './migrations/008_delivery_lock.js';
 import { topupRequests } from './migrations/009_topup_requests.js';
 import { readiness } from './migrations/010_readiness.js';
+import { answerVersions } from './migrations/011_answer_versions.js';
 
 /** Every migration, in order; names are stored in the database, so never rename one. */
 const steps: Record<string, MigrationStep> = {
@@ -24,6 +25,7 @@ const steps: Record<string, MigrationStep> = {
   '008_delivery_lock': deliveryLock,
   '009_topup_requests': topupRequests,
   '010_readiness': readiness,
+  '011_answer_versions': answerVersions,
 };
 
 export async function migrateToLatest(database: Database): Promise<void> {

@@ -6,18 +6,16 @@ import { customerAuth, customerOf } from '../../http/auth.js';
 import { PagedData, pagedData, pageQuery, readPage } from '../../http/paging.js';
 import { IdParams, idOf } from '../../http/schemas.js';
 import { CreateOrderBody } from './order_input.js';
+import { conditionalAnswer, serializer, tagByContent } from '../../http/conditional.js';
+import { driverLocationAnswer, sentOrderAnswer, sentOrderPoll, trackingAnswer } from './polls.js';
 import {
   acceptOffer,
   cancelOrder,
   createOrder,
-  driverLocation,
   listSentOrders,
   orderOffers,
   ORDER_PAGE,
-  orderTracking,
   rateOrder,
-  sentOrder,
-  showSentOrder,
 } from './service.js';
 import { DriverLocationView, OrderOfferView, OrderTrackingEventView, OrderView } from './views.js';
 
@@ -75,9 +73,12 @@ export async function ordersRoutes(api: FastifyInstance, ctx: AppContext): Promi
           response: { 200: one(OrderView) },
         },
       },
-      async (request) => ({
-        data: await showSentOrder(ctx, customerOf(request), idOf(request.params)),
-      }),
+      async (request, reply) => {
+        const id = idOf(request.params);
+        const poll = await sentOrderPoll(ctx, customerOf(request), id);
+        const answer = await sentOrderAnswer(ctx, poll, id, serializer(reply));
+        return conditionalAnswer(request, reply, answer.etag, answer.body);
+      },
     );
 
     app.post(
@@ -105,9 +106,12 @@ export async function ordersRoutes(api: FastifyInstance, ctx: AppContext): Promi
           response: { 200: Type.Object({ data: Type.Array(OrderTrackingEventView) }) },
         },
       },
-      async (request) => ({
-        data: await orderTracking(ctx, customerOf(request), idOf(request.params)),
-      }),
+      async (request, reply) => {
+        const id = idOf(request.params);
+        const poll = await sentOrderPoll(ctx, customerOf(request), id);
+        const answer = await trackingAnswer(ctx, poll, id, serializer(reply));
+        return conditionalAnswer(request, reply, answer.etag, answer.body);
+      },
     );
 
     app.get(
@@ -119,6 +123,7 @@ export async function ordersRoutes(api: FastifyInstance, ctx: AppContext): Promi
           params: IdParams,
           response: { 200: Type.Object({ data: Type.Array(OrderOfferView) }) },
         },
+        onSend: tagByContent,
       },
       async (request) => ({
         data: await orderOffers(ctx, customerOf(request), idOf(request.params)),
@@ -167,9 +172,10 @@ export async function ordersRoutes(api: FastifyInstance, ctx: AppContext): Promi
           response: { 200: DriverLocationView },
         },
       },
-      async (request) => {
-        const order = await sentOrder(ctx.db, customerOf(request), idOf(request.params));
-        return driverLocation(ctx, order);
+      async (request, reply) => {
+        const poll = await sentOrderPoll(ctx, customerOf(request), idOf(request.params));
+        const answer = driverLocationAnswer(poll, ctx.clock.now());
+        return conditionalAnswer(request, reply, answer.etag, answer.body);
       },
     );
   });
