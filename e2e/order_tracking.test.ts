@@ -135,8 +135,10 @@ test('the sender follows the driver live: a fix every 10 s, the order every 5 s,
   for (const gap of gaps(shows)) expect(Math.abs(gap - 5_000)).toBeLessThan(800);
 
   // Within one refresh, the timeline is asked for only once the order has come back (the last
-  // refresh may still have been under way at closing).
-  const steps = open.filter((e) => e.kind !== 'driver').map((e) => `${e.kind} ${e.phase}`);
+  // refresh may still have been under way at closing, and the detail's own poll of the timeline,
+  // under way as the screen opened, may answer first).
+  const allSteps = open.filter((e) => e.kind !== 'driver').map((e) => `${e.kind} ${e.phase}`);
+  const steps = allSteps.slice(allSteps.indexOf('show request'));
   const whole = steps.slice(0, steps.length - (steps.length % 4));
   const refresh = ['show request', 'show response', 'tracking request', 'tracking response'];
   expect(whole.length / 4).toBeGreaterThanOrEqual(shows.length - 1);

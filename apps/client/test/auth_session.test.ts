@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException } from '../src/core/api_client';
 import type { SecureStore } from '../src/core/secure_store';
 import { MemorySecureStore } from '../src/core/secure_store_memory';
@@ -57,7 +57,7 @@ describe('bootstrap', () => {
     expect(auth.status).toBe('unauthenticated');
     expect(auth.user).toBeNull();
     await expect(store.read('auth_token')).resolves.toBeNull();
-    expect(announced).toBe(1);
+    expect([announced, auth.refused]).toEqual([1, false]);
   });
 
   it.each([
@@ -233,12 +233,20 @@ describe('profile operations', () => {
     expect(announced).toBe(1);
   });
 
-  it('a failed update keeps the user and the status, and announces nothing', async () => {
-    server.on('PUT', '/auth/user/profile', json({ message: 'x' }, 401));
+  it('a refused update keeps the user and the status, and announces nothing', async () => {
+    server.on('PUT', '/auth/user/profile', json({ message: 'x' }, 422));
     await expect(auth.updateProfile('علي', null)).rejects.toBeInstanceOf(ApiException);
     expect(auth.user?.name).toBe('قديم');
     expect(auth.status).toBe('authenticated');
     expect(announced).toBe(0);
+  });
+
+  it('a token refused on any call ends the session once, and says it was refused', async () => {
+    server.on('PUT', '/auth/user/profile', json({ message: 'x' }, 401));
+    await expect(auth.updateProfile('علي', null)).rejects.toBeInstanceOf(ApiException);
+    await vi.waitFor(() => expect(auth.status).toBe('unauthenticated'));
+    expect([auth.user, auth.refused, announced]).toEqual([null, true, 1]);
+    await expect(store.read('auth_token')).resolves.toBeNull();
   });
 
   it('refreshUser replaces the user', async () => {

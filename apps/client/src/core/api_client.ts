@@ -64,6 +64,8 @@ export class ApiClient {
     private readonly store: SecureStore,
     options: ApiClientOptions = {},
     private readonly signal?: AbortSignal,
+    /** Shared by every view of the client: who hears that the backend refused the token. */
+    private readonly refusal: { listener: (() => void) | null } = { listener: null },
   ) {
     this.fetchImpl = options.fetch ?? ((...args) => fetch(...args));
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -71,7 +73,15 @@ export class ApiClient {
 
   withSignal(signal: AbortSignal): ApiClient {
     const options = { fetch: this.fetchImpl, timeoutMs: this.timeoutMs };
-    return new ApiClient(this.baseUrl, this.store, options, signal);
+    return new ApiClient(this.baseUrl, this.store, options, signal, this.refusal);
+  }
+
+  /**
+   * `listener` hears every 401 the backend gives a request that carried a token: the session
+   * it stood for is over (signed out elsewhere, or unused too long).
+   */
+  onTokenRefused(listener: () => void): void {
+    this.refusal.listener = listener;
   }
 
   token(): Promise<string | null> {
@@ -119,6 +129,22 @@ export class ApiClient {
 
   private async send(method: string, url: string, auth: boolean, body?: string): Promise<unknown> {
     const headers = await this.headers(auth);
+    try {
+      return await this.exchange(method, url, headers, body);
+    } catch (error) {
+      const withToken = headers.Authorization !== undefined;
+      if (withToken && error instanceof ApiException && error.status === 401)
+        this.refusal.listener?.();
+      throw error;
+    }
+  }
+
+  private async exchange(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body?: string,
+  ): Promise<unknown> {
     const deadline = new Deadline(this.timeoutMs, this.signal);
     let status: number;
     let bytes: Uint8Array;

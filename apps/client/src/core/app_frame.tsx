@@ -3,13 +3,14 @@ import { IonReactRouter } from '@ionic/react-router';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { AuthContext, type AuthProvider } from '../providers/auth_provider';
+import { paths } from '../paths';
+import { AuthContext, useAuth, type AuthProvider } from '../providers/auth_provider';
 import { RouteScreen, ROUTES } from '../routes';
 import { redirectFor, SessionGuard } from '../session_guard';
 import { watchForUpdates } from './app_updates';
 import type { BrowserHistory } from './browser_history';
 import { connectAppState } from './device_state';
-import { BrowserHistoryContext } from './navigation';
+import { BrowserHistoryContext, useNav } from './navigation';
 import { OverlayHost, Overlays, OverlaysProvider } from './overlays';
 import { createQueryClient } from './query';
 
@@ -27,6 +28,22 @@ export interface AppFrameProps {
 function MessagesEndOnMove({ overlays }: { overlays: Overlays }): null {
   const { pathname } = useLocation();
   useEffect(() => overlays.screenChanged(), [overlays, pathname]);
+  return null;
+}
+
+/**
+ * A session the backend no longer accepts (signed out on another device, or unused too long)
+ * ends here too: sign-in becomes the only screen, and the user is told why.
+ */
+function LeaveRefusedSession({ overlays }: { overlays: Overlays }): null {
+  const auth = useAuth();
+  const nav = useNav();
+  const refused = auth.status === 'unauthenticated' && auth.refused;
+  useEffect(() => {
+    if (!refused) return;
+    nav.reset(paths.signIn);
+    void overlays.showMessage('انتهت جلستك، سجّل الدخول مجددًا');
+  }, [refused, nav, overlays]);
   return null;
 }
 
@@ -59,6 +76,7 @@ export function AppFrame({ auth, history, queryClient }: AppFrameProps): ReactNo
               <IonReactRouter>
                 <SessionGuard />
                 <MessagesEndOnMove overlays={overlays} />
+                <LeaveRefusedSession overlays={overlays} />
                 <IonRouterOutlet>
                   {ROUTES.map((route) => (
                     <Route

@@ -140,3 +140,71 @@ export function notificationTimeAgo(time: Date, now: Date = new Date()): string 
   if (days < 7) return `قبل ${days} أيام`;
   return formatDate(time);
 }
+
+// Arabic text as people type and read it.
+
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+/**
+ * `text` as a left-to-right island inside Arabic: a phone number, a code or an amount keeps its
+ * own order in a message bar or any other plain text. Markup uses `<bdi dir="ltr">`.
+ */
+export function ltr(text: string): string {
+  return `${LRI}${text}${PDI}`;
+}
+
+const EASTERN_DIGITS: Readonly<Record<string, string>> = Object.fromEntries([
+  ...[...'٠١٢٣٤٥٦٧٨٩'].map((digit, i) => [digit, String(i)]),
+  ...[...'۰۱۲۳۴۵۶۷۸۹'].map((digit, i) => [digit, String(i)]),
+  ['٫', '.'],
+  ['٬', ','],
+]);
+
+/** Digits typed on an Arabic or Persian keyboard (and their separators) as Latin ones. */
+export function latinDigits(text: string): string {
+  return text.replace(/[\u0660-\u066C\u06F0-\u06F9]/g, (char) => EASTERN_DIGITS[char] ?? char);
+}
+
+/** A count's wording for each of Arabic's plural forms; "{n}" stands for the number. */
+export interface CountForms {
+  readonly zero?: string;
+  readonly one: string;
+  readonly two: string;
+  readonly few: string;
+  readonly many: string;
+  readonly other: string;
+}
+
+const pluralOf = new Intl.PluralRules('ar');
+
+/** "عرض واحد", "عرضان", "3 عروض", "11 عرضًا", "100 عرض": `n` in the form Arabic gives it. */
+export function countOf(n: number, forms: CountForms): string {
+  const form = pluralOf.select(n) as keyof CountForms;
+  const wording = forms[form] ?? forms.other;
+  return wording.replace('{n}', formatNumber(n));
+}
+
+/**
+ * A text as searches compare it: the hamza forms of alif as alif, ة as ه, ى as ي, without
+ * diacritics or tatweel, Latin letters in lower case and spaces collapsed, so that "اربيل"
+ * finds "أربيل" and "البصره" finds "البصرة".
+ */
+export function searchKey(text: string): string {
+  return text
+    .normalize('NFC')
+    .replace(/[\u064B-\u065F\u0670\u0640]/g, '')
+    .replace(/[أإآٱ]/g, 'ا')
+    .replace(/ة/g, 'ه')
+    .replace(/ى/g, 'ي')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** How long a text is as a reader counts it: user-perceived characters. */
+export function visibleLength(text: string): number {
+  let count = 0;
+  for (const _ of graphemes.segment(text)) count++;
+  return count;
+}

@@ -19,9 +19,13 @@ export class AuthProvider {
   private _status: AuthStatus = 'unknown';
   private _user: AppUser | null = null;
   private _version = 0;
+  private _refused = false;
+  private _leaving = false;
   private readonly listeners = new Set<Listener>();
 
-  constructor(readonly api: ApiClient) {}
+  constructor(readonly api: ApiClient) {
+    api.onTokenRefused(() => void this.sessionRefused());
+  }
 
   get authService(): AuthService {
     this._authService ??= new AuthService(this.api);
@@ -86,6 +90,7 @@ export class AuthProvider {
   async verifyOtp(phone: string, code: string, name?: string): Promise<void> {
     this._user = await this.authService.verifyOtp(phone, code, name);
     this._status = 'authenticated';
+    this._refused = false;
     this.notify();
   }
 
@@ -118,12 +123,30 @@ export class AuthProvider {
     return profile;
   }
 
+  /** Whether the last session ended because the backend refused its token. */
+  get refused(): boolean {
+    return this._refused;
+  }
+
+  /** The backend no longer accepts the token: the session ends on the device too. */
+  private async sessionRefused(): Promise<void> {
+    if (this._status !== 'authenticated' || this._leaving) return;
+    await this.api.clearToken().catch(() => {});
+    this._user = null;
+    this._status = 'unauthenticated';
+    this._refused = true;
+    this.notify();
+  }
+
   /** Always ends the session on the device, whatever the backend answers. */
   async logout(): Promise<void> {
+    this._leaving = true;
     try {
       await this.authService.logout();
     } catch {
       // The token is already gone from the device; a refusal changes nothing for the user.
+    } finally {
+      this._leaving = false;
     }
     this._user = null;
     this._status = 'unauthenticated';
