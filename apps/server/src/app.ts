@@ -94,7 +94,11 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
   securityHeaders(app, config.production);
   guardTexts(app);
   acceptEmptyJsonBodies(app);
-  await app.register(cors, { origin: config.corsOrigins.length ? config.corsOrigins : false });
+  await app.register(cors, {
+    origin: config.corsOrigins.length ? config.corsOrigins : false,
+    // The app's polls read the tag to send it back (If-None-Match) from the native shells too.
+    exposedHeaders: ['etag'],
+  });
   await app.register(swagger, { openapi: apiDocument });
   await app.register(swaggerUi, { routePrefix: '/api/docs' });
   await installRateLimit(app, ctx);
