@@ -1,9 +1,10 @@
 // The polling of 10,000 users who each have an order's tracking screen and its chat open, replayed
-// at its own rate (open loop) for 20 s: on SQLite with one server, then on PostgreSQL with one and
-// with four servers. First how many requests a second the same mix gets answered at most (closed
+// at its own rate (open loop) for 20 s while every order's driver posts a fix every 3 s: on
+// SQLite with one server, then on PostgreSQL with one and with four servers. First how many requests a second the same mix gets answered at most (closed
 // loop), the figure the four servers are compared by; then at the users' own rate latency,
 // failures, the servers' resident memory and the cores each side used.
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
+import { driversOnTheRoad } from '../lib/drivers.mjs';
 import { replayPolling, requestsPerSecond } from '../lib/open_loop.mjs';
 import { postgresServer } from '../lib/postgres.mjs';
 import { postgresProcesses } from '../lib/postgres_processes.mjs';
@@ -43,6 +44,7 @@ async function measure(label, options, postgresPort) {
     const customers = await customersWithOrders(server, CUSTOMERS);
     await freshFixes(customers);
     const users = customers.map(({ token, orderId }) => ({ token, orderId }));
+    const drivers = driversOnTheRoad(server.bases, customers);
     const atCapacity = watchProcesses(server.pids);
     const capacity = await replayPolling({
       bases: server.bases,
@@ -73,7 +75,14 @@ async function measure(label, options, postgresPort) {
     const used = watch.stop();
     const spent = process.cpuUsage(generatorCpu);
     const generatorCores = (spent.user + spent.system) / 1000 / (performance.now() - startedAt);
+    const fixes = await drivers.stop();
     reportLatency(label, result);
+    console.log(
+      `load ${label} drivers: ${fixes.posted} fixes posted (${Math.round(drivers.writesPerSecond)}/s planned),` +
+        ` ${fixes.failed} refused or failed; load average ${loadavg()
+          .map((n) => n.toFixed(1))
+          .join(' ')}`,
+    );
     console.log(
       `load ${label} memory: peak RSS ${mb(used.peakOne)} MB per server` +
         (server.pids.length > 1 ? `, ${mb(used.peakTotal)} MB for all ${server.pids.length}` : '') +
