@@ -87,7 +87,9 @@ async function main() {
         requests: requests.map(({ path, headers }) => ({ method: 'GET', path, headers })),
       };
       console.log(line(endpoint.name, await measurePair(real, baseline, dir), size));
-      if (endpoint.unchanged) tagged.push({ endpoint, requests, baseline, size });
+      // An earlier server measured through BENCH_SERVER_MAIN may send no tags.
+      if (endpoint.unchanged && requests[0].etag)
+        tagged.push({ endpoint, requests, baseline, size });
     }
     for (const { endpoint, requests, baseline, size } of tagged) {
       const real = {
