@@ -205,6 +205,8 @@ export async function sentOrderAnswer(
     });
     const json = serialize({ data: view });
     const at = driver ? json.indexOf(LIVE_POSITION) : -1;
+    // Should the view ever stop writing the position this way, fail loudly, not go still.
+    if (driver && at < 0) throw new Error("an order's JSON has no place for its driver's position");
     entry =
       at < 0
         ? { head: json, tail: undefined, tag: contentTag(json) }
