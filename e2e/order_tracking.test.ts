@@ -65,6 +65,11 @@ test('the sender follows the driver live: a fix every 10 s, the order every 5 s,
   const track = page.getByRole('button', { name: 'تتبع على الخريطة' });
   await expect(track).toBeVisible();
   const all = trackingLog(page, order.id);
+  const timeline: { status: number; tag: string | undefined }[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname === `/api/orders/${order.id}/tracking`)
+      timeline.push({ status: r.status(), tag: r.request().headers()['if-none-match'] });
+  });
   const openedAt = Date.now();
   await track.click();
   const heading = page.getByRole('heading', { name: 'تتبّع ' + order.code });
@@ -122,6 +127,11 @@ test('the sender follows the driver live: a fix every 10 s, the order every 5 s,
   await expect(page.getByRole('heading', { name: 'إلى أين ترسل اليوم؟' })).toBeVisible();
   const leftAt = Date.now();
   await page.waitForTimeout(12_000);
+
+  // A poll that finds the timeline as it was (the detail screen's copy included) is answered
+  // 304, without it, and the rows stay.
+  expect(timeline.filter((t) => t.status === 304).length).toBeGreaterThan(0);
+  for (const { status, tag } of timeline) if (status === 304) expect(tag).toMatch(/^"/);
 
   const open = all.filter((e) => e.at >= openedAt && e.at <= closedAt);
   const driverPolls = requestsOf(open, 'driver');
