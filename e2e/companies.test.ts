@@ -1,4 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
+import { COUNTS } from '../apps/client/src/core/count_forms';
+import { countOf } from '../apps/client/src/core/format';
 import { expect, saveScreen, signInThroughScreens, test, type Backend } from './fixtures';
 
 interface DirectoryCompany {
@@ -81,7 +83,7 @@ async function chooseGovernorate(page: Page, side: 'من:' | 'إلى:', name: st
 const sortedBy = <T>(list: readonly T[], key: (item: T) => number) =>
   [...list].sort((a, b) => key(a) - key(b));
 
-test('the directory in server order, and the search text matching a governorate', async ({
+test('the directory in server order, and the search text matching a governorate, spelt loosely', async ({
   page,
   backend,
 }) => {
@@ -99,7 +101,7 @@ test('the directory in server order, and the search text matching a governorate'
   );
   const first = directory[0]!;
   await expect(cards(page).first()).toContainText(
-    `${grouped.format(first.deliveries_count)} شحنة  ·  ${first.governorates_count} محافظة`,
+    `${countOf(first.deliveries_count, COUNTS.deliveries)}  ·  ${countOf(first.governorates_count, COUNTS.governorates)}`,
   );
   await saveScreen(page, 'companies_tab');
 
@@ -112,6 +114,19 @@ test('the directory in server order, and the search text matching a governorate'
   await search.fill(`  ${part} `);
   await expect(cards(page)).toHaveCount(based.length);
   expect(await cardNames(page)).toEqual(based.map((c) => c.name));
+  // As people type Arabic: without the hamza, ه for ة.
+  for (const [typed, written] of [
+    ['اربيل', 'أربيل'],
+    ['البصره', 'البصرة'],
+  ] as const) {
+    const found = directory.filter(
+      (c) => c.name.includes(written) || c.governorate?.includes(written),
+    );
+    expect(found.length).toBeGreaterThan(0);
+    await search.fill(typed);
+    await expect(cards(page)).toHaveCount(found.length);
+    expect(await cardNames(page)).toEqual(found.map((c) => c.name));
+  }
   await search.fill('لا توجد شركة بهذا الاسم');
   await expect(companiesTab(page).getByText('لا نتائج', { exact: true })).toBeVisible();
   await search.fill('');
@@ -155,7 +170,7 @@ test('a route narrows the list to the companies serving it, with their prices an
   await chooseGovernorate(page, 'إلى:', 'البصرة');
   await expect(statusRow(page)).toContainText('جارٍ البحث...');
   release();
-  await expect(statusRow(page)).toContainText(`${route.length} شركة تدعم هذا المسار`);
+  await expect(statusRow(page)).toContainText(countOf(route.length, COUNTS.companiesOnRoute));
   await page.unroute(isRouteSearch);
   expect(await cardNames(page)).toEqual(serving.map((c) => c.name));
   await expect(companiesTab(page).getByTestId('route-price')).toHaveText(
@@ -185,7 +200,7 @@ test('a route narrows the list to the companies serving it, with their prices an
       refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } })),
     );
   await expect.poll(() => asked).toEqual(['/api/companies/browse', '/api/companies']);
-  await expect(statusRow(page)).toContainText(`${route.length} شركة تدعم هذا المسار`);
+  await expect(statusRow(page)).toContainText(countOf(route.length, COUNTS.companiesOnRoute));
   await expect(companiesTab(page).locator('.zv-load-state')).toHaveCount(0);
   await expect(cards(page)).toHaveCount(serving.length);
 
@@ -203,7 +218,7 @@ test('a route narrows the list to the companies serving it, with their prices an
 
   // "إزالة الفلتر" clears both ends.
   await chooseGovernorate(page, 'إلى:', 'البصرة');
-  await expect(statusRow(page)).toContainText(`${route.length} شركة تدعم هذا المسار`);
+  await expect(statusRow(page)).toContainText(countOf(route.length, COUNTS.companiesOnRoute));
   await statusRow(page).getByRole('button', { name: 'إزالة الفلتر' }).click();
   await expect(statusRow(page)).toHaveCount(0);
   await expect(pill(page, 'من:')).toHaveAccessibleName('من: اختر');
@@ -248,7 +263,9 @@ test('a company opens its page with the figures the server computed; the bar ope
       ? '✓ شركة موثّقة من زلفورا'
       : `شركة توصيل${profile.governorate ? ' · ' + profile.governorate : ''}`,
   );
-  await expect(pageOf.getByText(`${profile.ratings_count} تقييم`, { exact: true })).toBeVisible();
+  await expect(
+    pageOf.getByText(countOf(profile.ratings_count, COUNTS.ratings), { exact: true }),
+  ).toBeVisible();
   // The bars are scaled to the most frequent star value.
   const most = Math.max(...profile.rating_distribution);
   const widths = await Promise.all(
@@ -334,6 +351,6 @@ test('a directory or a route search that gets no answer says so and loads on a r
   await expect(companiesTab(page).getByText('لا توجد شركات تخدم هذا المسار')).toHaveCount(0);
   await page.unroute(isRouteSearch);
   await failure.getByRole('button', { name: 'إعادة المحاولة' }).click();
-  await expect(statusRow(page)).toContainText('شركة تدعم هذا المسار');
+  await expect(statusRow(page)).toContainText(/تدعم(ان)? هذا المسار/);
   await expect(cards(page).first()).toBeVisible();
 });

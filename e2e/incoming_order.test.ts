@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { saveScreen, signInThroughScreens, topScreen as top } from './fixtures';
 import { BASRA, expect, test, type Account, type Market, type PlacedOrder } from './marketplace';
+import { groupPositions, risesLeftToRight } from './reading_order';
 
 test.use({ timezoneId: 'Asia/Baghdad' });
 
@@ -145,7 +146,9 @@ test('the recipient follows a parcel, moves its delivery point while allowed, ca
   expect(await launched(page)).toEqual([`tel:${phone}`]);
   await page.evaluate(() => ((window as unknown as { refuseLaunch: boolean }).refuseLaunch = true));
   await page.getByRole('button', { name: 'اتصال بالسائق' }).click();
-  await expect(messageBar(page)).toHaveText('تعذّر الاتصال بـ ' + phone);
+  // The number stands in the sentence as a left-to-right island.
+  await expect(messageBar(page)).toHaveText('تعذّر الاتصال بـ \u2066' + phone + '\u2069');
+  expect(risesLeftToRight(await groupPositions(messageBar(page), phone.split(' ')))).toBe(true);
 
   // With a driver the chat is with the driver.
   await page.getByRole('button', { name: 'مراسلة' }).click();

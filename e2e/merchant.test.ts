@@ -49,6 +49,7 @@ test('a merchant account: applied for, approved, then cash-on-delivery orders fr
   appServer,
 }) => {
   const { phone, token } = await backend.accountWithProfile('زبون');
+  await page.clock.install();
   await signInThroughScreens(page, backend, phone);
   await page.getByRole('tab', { name: 'حسابي' }).click();
   await page.getByRole('button', { name: /لديك متجر أو بيج؟/ }).click();
@@ -84,11 +85,10 @@ test('a merchant account: applied for, approved, then cash-on-delivery orders fr
   // Back on the profile tab, which already knows of the application.
   await expect(page.getByText('طلب حساب الأعمال قيد المراجعة')).toBeVisible();
 
-  // Approved by the operator; the app learns it at its next start.
+  // Approved by the operator; the card under review, asking while shown, learns it without a
+  // restart: the account shows as active and the home tab is now the merchant's.
   await approveMerchant(appServer, merchant.id);
-  // The reload stays on the profile tab, which shows the account as active; the home tab is
-  // now the merchant's.
-  await page.reload();
+  await page.clock.runFor(15_000);
   await expect(page.locator('.zv-merchant-card[data-state="active"]')).toContainText(store);
   const homeTab = page.getByRole('tab', { name: 'الرئيسية' });
   await homeTab.click();

@@ -1,5 +1,7 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import { join } from 'node:path';
+import { COUNTS } from '../apps/client/src/core/count_forms';
+import { countOf, ltr } from '../apps/client/src/core/format';
 import {
   Backend,
   expect,
@@ -8,6 +10,7 @@ import {
   signInThroughScreens,
   topScreen as top,
 } from './fixtures';
+import { groupPositions, risesLeftToRight } from './reading_order';
 import { simulatorTest as test } from './simulator';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
@@ -266,7 +269,7 @@ test('a parcel from the centre button: the checks in order, the companies, a com
   const cards = page.getByRole('article');
   await expect(cards).toHaveCount(companies.length);
   await expect(top(page).getByText(`${FROM} ← ${TO} · مستندات`)).toBeVisible();
-  await expect(top(page).getByText(`${companies.length} شركات`)).toBeVisible();
+  await expect(top(page).getByText(countOf(companies.length, COUNTS.companies))).toBeVisible();
   expect(await cards.evaluateAll((list) => list.map((c) => c.getAttribute('aria-label')))).toEqual(
     companies.map((c) => c.name),
   );
@@ -289,8 +292,11 @@ test('a parcel from the centre button: the checks in order, the companies, a com
     '🏁التسليمالعشار، شارع الجزائر',
     `📞هاتف المستلم${recipient}`,
     `💰السعر${new Intl.NumberFormat('en-US').format(chosen.price)} د.ع`,
-    `⏱المدة${chosen.duration_hours} ساعة`,
+    `⏱المدة${countOf(chosen.duration_hours, COUNTS.hours)}`,
   ]);
+  // The number keeps its groups in their order inside the Arabic row.
+  const phoneRow = rows.filter({ hasText: 'هاتف المستلم' });
+  expect(risesLeftToRight(await groupPositions(phoneRow, recipient.split(' ')))).toBe(true);
   await saveOverlayScreen(page, 'company_confirm');
 
   // "تعديل" closes the sheet and nothing is sent.
@@ -381,7 +387,7 @@ test('a published order gets offers; accepting one reloads the detail in its new
   await expect(page.getByRole('heading', { name: 'العروض الواردة' })).toBeVisible();
   const cards = page.getByRole('article');
   await expect(cards).toHaveCount(offers.length);
-  await expect(top(page).getByText(`${offers.length} عروض`)).toBeVisible();
+  await expect(top(page).getByText(countOf(offers.length, COUNTS.offers))).toBeVisible();
   await expect(top(page).getByText('⭐ الأفضل قيمةً')).toHaveCount(1);
   await saveScreen(page, 'offers');
 
@@ -424,7 +430,9 @@ test('cancelling an order asks first: "تراجع" sends nothing, "نعم، إل
   // Sharing and the delivery code go to the clipboard, nowhere else.
   await page.getByRole('button', { name: 'مشاركة' }).click();
   await expect(messageBar(page)).toHaveText('تم نسخ تفاصيل الطلب');
-  expect(await clipboard(page)).toBe(`طلب ${order.code} · ${FROM} ← ${TO} · ${sent.status_label}`);
+  expect(await clipboard(page)).toBe(
+    `طلب ${ltr(order.code)} · ${FROM} ← ${TO} · ${sent.status_label}`,
+  );
   await expect(page.locator('.zv-code-box')).toHaveText([...sent.delivery_code]);
   await page.getByRole('button', { name: 'نسخ الرمز' }).click();
   await expect(messageBar(page)).toHaveText('تم نسخ الرمز');
@@ -440,7 +448,7 @@ test('cancelling an order asks first: "تراجع" sends nothing, "نعم، إل
   await cancelButton.click();
   await expect(dialog.getByRole('heading', { name: 'إلغاء الطلب' })).toBeVisible();
   await expect(
-    dialog.getByText(`هل تريد إلغاء الطلب ${order.code}؟ لا يمكن التراجع بعد الإلغاء.`),
+    dialog.getByText(`هل تريد إلغاء الطلب ${ltr(order.code)}؟ لا يمكن التراجع بعد الإلغاء.`),
   ).toBeVisible();
   await dialog.getByRole('button', { name: 'تراجع' }).click();
   await expect(dialog).toHaveCount(0);
@@ -474,19 +482,22 @@ test('an order followed to delivery is rated with the defaults', async ({ page, 
   // The driver's number is copied, not dialled: from the card and from the chat's header.
   const { driver } = await orderJson(backend, account, order.id);
   await page.getByRole('button', { name: 'رقم السائق' }).click();
-  await expect(messageBar(page)).toHaveText(`تم نسخ رقم السائق: ${driver!.phone}`);
+  await expect(messageBar(page)).toHaveText(`تم نسخ رقم السائق: ${ltr(driver!.phone)}`);
+  const groups = driver!.phone.split(' ');
+  expect(risesLeftToRight(await groupPositions(messageBar(page), groups))).toBe(true);
   expect(await clipboard(page)).toBe(driver!.phone);
   await page.getByRole('button', { name: 'محادثة السائق' }).click();
   await expect(top(page).getByText(`${driver!.name} — السائق`)).toBeVisible();
   await page.getByRole('button', { name: 'نسخ الرقم' }).click();
-  await expect(messageBar(page)).toHaveText(`تم نسخ الرقم: ${driver!.phone}`);
+  await expect(messageBar(page)).toHaveText(`تم نسخ الرقم: ${ltr(driver!.phone)}`);
   await top(page).getByRole('button', { name: 'رجوع' }).click();
   await expect(detailTitle(page)).toBeVisible();
 
   await untilStatus(backend, account, order.id, ['delivered']);
   await pullToRefresh(page);
   await expect(top(page).getByText('تم تسليم طردك بنجاح ✓')).toBeVisible();
-  await expect(top(page).getByText('✓ مدفوع · المحفظة')).toBeVisible();
+  // Nothing was in the wallet: the driver took the price in cash.
+  await expect(top(page).getByText('✓ مدفوع نقدًا عند التسليم')).toBeVisible();
   await saveDetailScreens(page, 'order_detail_delivered');
 
   await actionBar(page).getByRole('button', { name: 'تقييم الشركة' }).click();
@@ -501,6 +512,8 @@ test('an order followed to delivery is rated with the defaults', async ({ page, 
   ]);
   await sheet(page).getByRole('button', { name: 'إرسال التقييم' }).click();
   await expect(sheet(page)).toHaveCount(0);
+  await expect(messageBar(page)).toHaveText('شكرًا لتقييمك');
+  await expect(actionBar(page).getByLabel('تقييمك 5 من 5')).toBeVisible();
 
   const detail = await orderJson(backend, account, order.id);
   const { data: profile } = (await backend.call(

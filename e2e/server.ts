@@ -27,10 +27,13 @@ export function demoKeys(server: AppServer): DemoKeys {
   return JSON.parse(readFileSync(join(server.dataDir, 'demo-keys.json'), 'utf8')) as DemoKeys;
 }
 
-/** Serves the run's own build of the app, or the one in `clientDir`. */
-export async function startAppServer(clientDir = process.env.E2E_CLIENT_DIR): Promise<AppServer> {
+/** Serves the run's own build of the app, or the one in `clientDir`, with `env` added to its settings. */
+export async function startAppServer(
+  clientDir = process.env.E2E_CLIENT_DIR,
+  env: Record<string, string> = {},
+): Promise<AppServer> {
   if (!clientDir) throw new Error('E2E_CLIENT_DIR is not set: the global setup builds the app');
-  const server = await startServerProcess({ env: { CLIENT_DIR: clientDir } });
+  const server = await startServerProcess({ env: { CLIENT_DIR: clientDir, ...env } });
   return { ...server, url: server.origin };
 }
 

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, freshPhone, saveScreen, signInThroughScreens, test } from './fixtures';
+import { startAppServer, type AppServer } from './server';
 
 /** Every request the page sends to the backend, as "METHOD /api/path". */
 function apiCalls(page: Page): { list: string[]; bodies: Map<string, unknown[]> } {
@@ -265,3 +266,43 @@ test('while the code is being sent the button spins and cannot be pressed; witho
   release();
   await expect(page.getByRole('heading', { name: 'تأكيد رمز التحقق' })).toBeVisible();
 });
+
+/** A server that throttles as in production: a code asked for again within the minute is refused. */
+const throttled = test.extend<object, { appServer: AppServer }>({
+  appServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startAppServer(undefined, { LIMITS: 'on' });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+});
+
+throttled(
+  'asked again within the minute, the code screen comes back with the wait; Enter sends the number and the code',
+  async ({ page, backend }) => {
+    const phone = freshPhone();
+    const codeScreen = page.getByRole('heading', { name: 'تأكيد رمز التحقق' });
+    await page.goto('/');
+    await startButton(page).click();
+    await phoneInput(page).fill(phone);
+    await phoneInput(page).press('Enter');
+    await expect(codeScreen).toBeVisible();
+    await expect(page.getByRole('status')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('button', { name: 'إرسال رمز التحقق' }).click();
+    await expect(codeScreen).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText(
+      /^أرسلنا إليك رمزًا قبل قليل، أدخله هنا\. انتظر .+ قبل طلب رمز جديد$/,
+    );
+    await saveScreen(page, 'code_again_too_soon');
+
+    const code = page.getByRole('textbox', { name: 'رمز التحقق' });
+    await code.fill(await backend.latestCode(phone));
+    await code.press('Enter');
+    await expect(completeProfile(page)).toBeVisible();
+  },
+);

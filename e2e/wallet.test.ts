@@ -38,16 +38,25 @@ async function confirm(page: Page, amount: number): Promise<void> {
   await expect(confirmation(page)).toHaveCount(0);
 }
 
+/** Types `text` as the amount and presses "متابعة"; the dialog may stay, with its rule. */
 async function typeAmount(page: Page, text: string): Promise<void> {
   await addBalance(page).click();
   const input = typedDialog(page).getByRole('textbox', { name: 'المبلغ' });
   await expect(input).toBeFocused();
   await input.fill(text);
   await typedDialog(page).getByRole('button', { name: 'متابعة' }).click();
+}
+
+/** An amount the server would refuse: the rule in the dialog, which cancel then closes. */
+async function refused(page: Page, text: string, rule: string): Promise<void> {
+  await typeAmount(page, text);
+  await expect(typedDialog(page).getByRole('alert')).toHaveText(rule);
+  await expect(confirmation(page)).toHaveCount(0);
+  await typedDialog(page).getByRole('button', { name: 'إلغاء' }).click();
   await expect(typedDialog(page)).toHaveCount(0);
 }
 
-test('top-ups: a quick chip, a typed amount, the filters, amounts that do nothing, a refusal', async ({
+test('top-ups: a quick chip, an amount typed in Arabic-Indic digits, the filters, amounts refused before sending', async ({
   page,
   backend,
 }) => {
@@ -72,8 +81,8 @@ test('top-ups: a quick chip, a typed amount, the filters, amounts that do nothin
   await expect(chip(page, 10000)).toHaveAttribute('aria-pressed', 'false');
   expect(topups.map((r) => r.postData())).toEqual(['{"amount":10000.0}']);
 
-  // No chip: the button asks for an amount; blanks around it are fine.
-  await typeAmount(page, '  7500 ');
+  // No chip: the button asks for an amount, in the digits of an Arabic keyboard, blanks around it.
+  await typeAmount(page, '  ٧٥٠٠ ');
   await confirm(page, 7500);
   await expect(balance(page)).toHaveText('17,500');
   await expect(rows(page).locator('.zv-wallet-row-amount')).toHaveText(['+7,500', '+10,000']);
@@ -88,24 +97,18 @@ test('top-ups: a quick chip, a typed amount, the filters, amounts that do nothin
   await filter(page, 'الكل').click();
   await expect(rows(page)).toHaveCount(2);
 
-  // Nothing to confirm and nothing sent for 0 or for letters.
-  for (const text of ['0', 'abc']) {
-    await typeAmount(page, text);
-    await page.waitForTimeout(300);
-    await expect(confirmation(page)).toHaveCount(0);
-  }
+  // What the server would refuse is refused before the confirmation, with the rule.
+  await refused(page, 'abc', 'اكتب المبلغ بالدينار، مثال: 7500');
+  await refused(page, '٢٥٠٠٫٥', 'المبلغ يجب أن يكون بالدينار دون كسور');
+  await refused(page, '0', 'المبلغ يجب أن يكون بين 1,000 و 5,000,000 دينار');
+  await refused(page, '6000000', 'المبلغ يجب أن يكون بين 1,000 و 5,000,000 دينار');
   expect(topups).toHaveLength(2);
 
   // Transfers are only announced.
   await page.getByRole('button', { name: 'تحويل' }).click();
   await expect(messageBar(page)).toHaveText('التحويل بين المحافظ قريبًا');
 
-  // The server's limit: its own message, the balance as it was.
-  await typeAmount(page, '6000000');
-  await confirm(page, 6_000_000);
-  await expect(messageBar(page)).toHaveText('المبلغ يجب أن يكون بين 1,000 و 5,000,000 دينار');
   await expect(balance(page)).toHaveText('17,500');
-  expect(topups).toHaveLength(3);
   await page.waitForTimeout(4200);
   await saveScreen(page, 'wallet');
 });

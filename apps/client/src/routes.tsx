@@ -1,4 +1,4 @@
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { Fragment, useState, type ComponentType, type ReactNode } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { ScreenFrame } from './core/screen_frame';
 import { onDemand, partLooks, type OnDemand } from './core/on_demand';
@@ -6,6 +6,7 @@ import { screenLooks } from './core/screen_looks';
 import { paths } from './paths';
 import { useAuth } from './providers/auth_provider';
 import type { ShellTabs } from './screens/home/home_shell';
+import { readNewOrderState } from './screens/orders/chosen_company';
 import { readCompanySearchArgs } from './screens/orders/company_search_args';
 
 /** Who may stand on an address. */
@@ -134,7 +135,7 @@ export const ROUTES: readonly AppRoute[] = [
     path: paths.verify,
     access: 'signedOut',
     parent: () => paths.signIn,
-    render: (_, state) => <OtpVerify.Component phone={phoneOf(state)} />,
+    render: (_, state) => <OtpVerify.Component phone={phoneOf(state)} wait={waitOf(state)} />,
   },
   {
     path: paths.completeProfile,
@@ -152,7 +153,7 @@ export const ROUTES: readonly AppRoute[] = [
     path: paths.newOrder,
     access: 'complete',
     parent: home,
-    render: () => <CreateOrder.Component />,
+    render: (_, state) => <CreateOrder.Component company={readNewOrderState(state)} />,
   },
   {
     path: paths.companySearch,
@@ -260,6 +261,12 @@ function phoneOf(state: unknown): string {
   return typeof phone === 'string' ? phone : '';
 }
 
+/** The backend's wait when the code was asked for again too soon, from the same hand-over. */
+function waitOf(state: unknown): string | undefined {
+  const wait = (state as { wait?: unknown } | null)?.wait;
+  return typeof wait === 'string' ? wait : undefined;
+}
+
 /**
  * A route's screen inside its page, with the address's parameters and the hand-over it was
  * opened with. A screen kept under others sees later addresses' locations: its hand-over is the
@@ -269,12 +276,25 @@ export function RouteScreen({ route }: { route: AppRoute }): ReactNode {
   const params = useParams();
   const location = useLocation();
   const auth = useAuth();
-  const [state] = useState<unknown>(() => location.state);
+  const [opened, setOpened] = useState(() => ({
+    key: location.key,
+    pathname: location.pathname,
+    state: location.state as unknown,
+  }));
+  // Left and then opened anew at its own address, a screen may be the same one the toolkit kept:
+  // it then starts over with the new hand-over (a code screen for the number now typed). The
+  // shell's tabs are addresses of the shell's own, never a new opening of it.
+  const ownAddresses = route.path.endsWith('/*');
+  if (!ownAddresses && location.pathname === opened.pathname && location.key !== opened.key)
+    setOpened({ key: location.key, pathname: location.pathname, state: location.state });
+  const state = opened.state;
   // A screen of the signed-in app is never drawn without a session; one already open stays as
   // it is while signing out takes it away.
   const [openedSignedIn] = useState(() => auth.status === 'authenticated');
   const drawn = route.access === 'signedOut' || openedSignedIn || auth.status === 'authenticated';
   return (
-    <ScreenFrame parent={route.parent(params)}>{drawn && route.render(params, state)}</ScreenFrame>
+    <ScreenFrame parent={route.parent(params)}>
+      {drawn && <Fragment key={opened.key}>{route.render(params, state)}</Fragment>}
+    </ScreenFrame>
   );
 }

@@ -57,7 +57,7 @@ describe('ChatMessage.fromJson', () => {
 
 describe('device-made messages', () => {
   it("a pending message is the user's, unread, sending, created now", () => {
-    expect(ChatMessage.pending('وين وصلت؟', 42, -1)).toEqual(
+    expect(ChatMessage.pending('وين وصلت؟', 42, -1, 'c1')).toEqual(
       new ChatMessage({
         id: -1,
         senderType: 'user',
@@ -66,12 +66,13 @@ describe('device-made messages', () => {
         isRead: false,
         createdAt: NOW,
         sendStatus: SendStatus.sending,
+        clientId: 'c1',
       }),
     );
   });
 
   it('copyWith marks the same message failed and leaves the original as it was', () => {
-    const sending = ChatMessage.pending('شكرًا 🙏', 42, -2);
+    const sending = ChatMessage.pending('شكرًا 🙏', 42, -2, 'c2');
     const failed = sending.copyWith();
     expect(failed).toEqual(new ChatMessage({ ...sending, sendStatus: SendStatus.failed }));
     expect(failed.createdAt).toBe(sending.createdAt);

@@ -1,84 +1,20 @@
 /**
- * The order chat over a local HTTP server: which of the user's messages a poll has brought, the
- * peer named from the order, a failed load against an empty thread, the 4 s poll only while the
- * chat is seen, and sends that stay on screen once each whatever answers arrive when.
+ * The order chat over a local HTTP server that pages its thread as the backend does: the peer
+ * named from the order, a failed load against an empty thread, the 4 s poll only while the chat
+ * is seen and asking only for what is new, older pages on scrolling up, sends that stay on
+ * screen once each whatever answers arrive when, and the field that only the user empties.
  */
 import { focusManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONNECTION_FAILED } from '../src/core/failure';
-import { ChatMessage } from '../src/models/chat_message';
-import { unsettled, type Outgoing } from '../src/screens/chat/use_chat_thread';
+import { TOO_LONG } from '../src/screens/chat/use_chat_thread';
 import { HeldFetch, route } from './held_fetch';
 import { eventually, fakePollClock, pass } from './poll_clock';
 import { json, type SeenRequest } from './scripted_server';
 import { messageText, renderAt, scriptedServerForFile, signedIn } from './screen_harness';
 
 // Under jsdom the toolkit's inputs need the browser build of their React bindings.
-
-const T0 = new Date('2025-03-09T10:00:00Z');
-const at = (seconds: number) => new Date(T0.getTime() + seconds * 1000);
-
-const received = (senderType: string, message: string, time: Date, id = 7) =>
-  ChatMessage.fromJson({ id, sender_type: senderType, message, created_at: time.toISOString() });
-
-/** A message written on the device at T0, when the thread held `before`. */
-function written(message: string, id = -1, before: number[] = []): Outgoing<ChatMessage> {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
-  const made = ChatMessage.pending(message, 3, id);
-  vi.useRealTimers();
-  return { message: made, before: new Set(before) };
-}
-
-const isUser = (m: ChatMessage) => m.senderType === 'user';
-const ids = (messages: readonly { id: number }[]) => messages.map((m) => m.id);
-
-describe('which of the user’s messages the received ones already hold', () => {
-  it.each<[string, boolean, ChatMessage, number[]]>([
-    ['the same text from the user 59 s later', true, received('user', 'وين وصلت؟', at(59)), []],
-    ['59.9 s earlier (whole seconds)', true, received('user', 'وين وصلت؟', at(-59.9)), []],
-    ['60 s later', false, received('user', 'وين وصلت؟', at(60)), []],
-    ['60 s earlier', false, received('user', 'وين وصلت؟', at(-60)), []],
-    ['the same text from the driver', false, received('driver', 'وين وصلت؟', at(1)), []],
-    ['another text', false, received('user', 'وين وصلت', at(1)), []],
-    ['one already there when it was written', false, received('user', 'وين وصلت؟', at(1)), [7]],
-  ])('%s: held = %s', (_name, held, message, before) => {
-    const outgoing = written('وين وصلت؟', -1, before);
-    expect(ids(unsettled([outgoing], [message], isUser))).toEqual(held ? [] : [-1]);
-  });
-
-  it('one received message holds one written message only; a sent one is held by its id', () => {
-    const first = written('شكرًا 🙏', -1);
-    const second = written('شكرًا 🙏', -2);
-    const copy = received('user', 'شكرًا 🙏', at(2), 30);
-    expect(ids(unsettled([first, second], [copy], isUser))).toEqual([-2]);
-
-    // The second one's send answered with the copy: it is the copy, and the first is still out.
-    const sent = { message: copy, before: new Set<number>() };
-    expect(ids(unsettled([first, sent], [copy], isUser))).toEqual([-1]);
-    expect(ids(unsettled([first, sent], [], isUser))).toEqual([-1, 30]);
-  });
-
-  it('what counts as the user’s own is the caller’s: a support-like sender flag', () => {
-    interface Support {
-      id: number;
-      message: string;
-      createdAt: Date;
-      fromSupport: boolean;
-    }
-    const mine = (m: Support) => !m.fromSupport;
-    const outgoing = [
-      {
-        message: { id: -1, message: 'مشكلة في طلب', createdAt: T0, fromSupport: false },
-        before: new Set<number>(),
-      },
-    ];
-    const reply = { id: 9, message: 'مشكلة في طلب', createdAt: at(2), fromSupport: true };
-    expect(ids(unsettled(outgoing, [reply], mine))).toEqual([-1]);
-    expect(ids(unsettled(outgoing, [{ ...reply, fromSupport: false }], mine))).toEqual([]);
-  });
-});
 
 const server = scriptedServerForFile();
 let held: HeldFetch;
@@ -105,24 +41,57 @@ const DRIVER_HELLO = {
   created_at: '2025-03-09T09:30:00Z',
 };
 
+interface Stored {
+  readonly id: number;
+  readonly sender_type: string;
+  readonly message: string;
+  readonly client_id?: string | null;
+}
+
+const PAGE = 50;
+
 /**
- * The thread as the backend keeps it: what a poll answers, and each message sent appended with
- * the next id, by the user, at the moment it arrives.
+ * The thread as the backend keeps and pages it: the newest page, or the page before or after a
+ * cursor, oldest first; each message sent appended with the next id, by the user, at the moment
+ * it arrives, once per device id. Returns the thread, for the test to add the other side's.
  */
-function serveThread(messages: object[]): void {
+function serveThread(messages: readonly Stored[]): Stored[] {
   const thread = [...messages];
-  server.on('GET', '/orders/5/messages', () => json({ data: thread }));
+  server.on('GET', '/orders/5/messages', (request: SeenRequest) => {
+    const query = new URL(request.url, 'http://x').searchParams;
+    const before = query.get('before');
+    const after = query.get('after');
+    if (after !== null) {
+      const items = thread.filter((m) => m.id > Number(after)).slice(0, PAGE);
+      return json({
+        data: items,
+        next_before: null,
+        next_after: items.at(-1)?.id ?? Number(after),
+      });
+    }
+    const older = thread.filter((m) => before === null || m.id < Number(before));
+    const items = older.slice(-PAGE);
+    return json({
+      data: items,
+      next_before: older.length > PAGE ? items[0]!.id : null,
+      next_after: items.at(-1)?.id ?? null,
+    });
+  });
   server.on('POST', '/orders/5/messages', (request: SeenRequest) => {
-    const { message } = JSON.parse(request.body) as { message: string };
+    const { message, client_id } = JSON.parse(request.body) as Stored;
+    const first = thread.find((m) => m.client_id === client_id);
+    if (first) return json({ data: first });
     const sent = {
-      id: thread.length + 1,
+      id: (thread.at(-1)?.id ?? 0) + 1,
       sender_type: 'user',
       message,
+      client_id,
       created_at: new Date().toISOString(),
     };
     thread.push(sent);
     return json({ data: sent });
   });
+  return thread;
 }
 
 async function openChat(path = '/orders/5/chat'): Promise<void> {
@@ -132,9 +101,16 @@ async function openChat(path = '/orders/5/chat'): Promise<void> {
   renderAt(auth, path);
 }
 
-const polls = () =>
-  server.seen.filter((r) => r.method === 'GET' && r.url === '/api/orders/5/messages').length;
-const posts = () => server.seen.filter((r) => r.method === 'POST').length;
+const reads = () =>
+  server.seen
+    .filter((r) => r.method === 'GET' && r.url.startsWith('/api/orders/5/messages'))
+    .map((r) => r.url.replace('/api/orders/5/messages', ''));
+const polls = () => reads().length;
+const postBodies = () =>
+  server.seen
+    .filter((r) => r.method === 'POST')
+    .map((r) => JSON.parse(r.body) as { message: string; client_id: string });
+const posts = () => postBodies().length;
 const bubbles = (text: string) =>
   screen
     .queryAllByText(text, { selector: '.zv-bubble-text' })
@@ -160,9 +136,9 @@ describe('the order chat', () => {
       call: true,
     },
     {
-      side: 'the recipient, before a driver is assigned',
+      side: 'the recipient, before a driver is assigned: the company by its name',
       path: '/incoming/5/chat',
-      title: 'سهم — السائق',
+      title: 'سهم',
       subtitle: 'شركة التوصيل',
       call: true,
     },
@@ -170,7 +146,9 @@ describe('the order chat', () => {
     serveThread([DRIVER_HELLO]);
     await openChat(path);
     await screen.findByText('أنا في الطريق');
-    await screen.findByText(title);
+    await waitFor(() =>
+      expect(document.querySelector('.zv-chat-peer strong')?.textContent).toBe(title),
+    );
     expect(screen.getByText(subtitle)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'نسخ الرقم' }) !== null).toBe(call);
     // Message bars sit above the composer and its one-tap answers.
@@ -290,7 +268,7 @@ describe('the order chat', () => {
     expect(sentMarks('شكرًا 🙏')).toBe(1);
   });
 
-  it('a refused send turns red and says why; a tap sends it again at the end', async () => {
+  it('a refused send turns red and says why; a tap sends it again, as the same message, at the end', async () => {
     serveThread([DRIVER_HELLO]);
     await openChat();
     await screen.findByText('أنا في الطريق');
@@ -311,5 +289,123 @@ describe('the order chat', () => {
       'أنا في الطريق',
       'غيّرت العنوان',
     ]);
+    const [first, again] = postBodies();
+    expect(again!.client_id).toBe(first!.client_id);
+  });
+
+  it('a message the server kept though its answer was lost shows once when sent again', async () => {
+    const thread = serveThread([DRIVER_HELLO]);
+    await openChat();
+    await screen.findByText('أنا في الطريق');
+    const found = held.loseAnswers(route('POST', '/orders/5/messages'));
+    typeAndSend('وصلت البيت');
+    const failed = await screen.findByRole('button', { name: /تعذّر الإرسال/ });
+    expect(thread.filter((m) => m.message === 'وصلت البيت')).toHaveLength(1);
+    found();
+    fireEvent.click(failed);
+    await waitFor(() => expect(sentMarks('وصلت البيت')).toBe(1));
+    await eventually(() => expect(polls()).toBe(2));
+    await waitFor(() => expect(bubbles('وصلت البيت')).toHaveLength(1));
+    expect(thread.filter((m) => m.message === 'وصلت البيت')).toHaveLength(1);
+    expect(new Set(postBodies().map((b) => b.client_id)).size).toBe(1);
+  });
+
+  it('opens at the newest page, polls only after the newest id, and reloads the newest on return', async () => {
+    fakePollClock();
+    const long = Array.from({ length: 120 }, (_, i) => ({
+      id: i + 1,
+      sender_type: i % 2 ? 'user' : 'driver',
+      message: `رسالة ${i + 1}`,
+    }));
+    const thread = serveThread(long);
+    await openChat();
+    await screen.findByText('رسالة 120');
+    expect(screen.queryByText('رسالة 70')).toBeNull();
+    expect(document.querySelectorAll('.zv-bubble')).toHaveLength(PAGE);
+    await pass(4000);
+    await eventually(() => expect(reads()).toEqual(['', '?after=120']));
+    thread.push({ id: 121, sender_type: 'driver', message: 'وصلت' });
+    await pass(4000);
+    await screen.findByText('وصلت');
+    await pass(4000);
+    await eventually(() => expect(reads().slice(2)).toEqual(['?after=120', '?after=121']));
+
+    // Back from another screen, the read marks of the newest page are asked for again.
+    act(() => focusManager.setFocused(false));
+    await pass(4000);
+    act(() => focusManager.setFocused(true));
+    await eventually(() => expect(reads().at(-1)).toBe(''));
+    await pass(4000);
+    await eventually(() => expect(reads().at(-1)).toBe('?after=121'));
+    expect(document.querySelectorAll('.zv-bubble')).toHaveLength(PAGE + 1);
+  });
+
+  it('scrolling up loads the older page, says so when it fails, and its retry brings it', async () => {
+    const long = Array.from({ length: 60 }, (_, i) => ({
+      id: i + 1,
+      sender_type: 'driver',
+      message: `رسالة ${i + 1}`,
+    }));
+    serveThread(long);
+    await openChat();
+    await screen.findByText('رسالة 60');
+    const cut = held.cut(route('GET', '/orders/5/messages'));
+    const list = document.querySelector('.zv-chat-list')!;
+    fireEvent.scroll(list);
+    const failure = await screen.findByText('تعذّر تحميل الرسائل الأقدم');
+    expect(screen.getByText('رسالة 11')).toBeTruthy();
+    cut();
+    fireEvent.click(
+      within(failure.closest('[role="alert"]') as HTMLElement).getByText('إعادة المحاولة'),
+    );
+    await screen.findByText('رسالة 1');
+    expect(reads().at(-1)).toBe('?before=11');
+    const texts = [...document.querySelectorAll('.zv-bubble-text')].map((b) => b.textContent);
+    expect(texts).toEqual(long.map((m) => m.message));
+    // Nothing older is left: scrolling up asks for nothing more (the cut one never reached it).
+    fireEvent.scroll(list);
+    expect(reads().filter((r) => r.startsWith('?before'))).toEqual(['?before=11']);
+    expect(held.ended.filter((r) => r.includes('before'))).toHaveLength(2);
+  });
+
+  it('only sending the field empties it: not an answer arriving, nor a one-tap answer', async () => {
+    fakePollClock();
+    const thread = serveThread([DRIVER_HELLO]);
+    await openChat();
+    await screen.findByText('أنا في الطريق');
+    const field = screen.getByRole('textbox', { name: 'رسالة' });
+    fireEvent.input(field, { target: { value: 'أنا عند الباب' } });
+    thread.push({ id: 2, sender_type: 'driver', message: 'دقيقتين' });
+    await pass(4000);
+    await screen.findByText('دقيقتين');
+    fireEvent.click(screen.getByRole('button', { name: 'شكرًا 🙏' }));
+    await waitFor(() => expect(sentMarks('شكرًا 🙏')).toBe(1));
+    expect(screen.getByRole('textbox', { name: 'رسالة' })).toHaveProperty('value', 'أنا عند الباب');
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await waitFor(() => expect(sentMarks('أنا عند الباب')).toBe(1));
+    expect(screen.getByRole('textbox', { name: 'رسالة' })).toHaveProperty('value', '');
+  });
+
+  it('refuses a message over 1000 letters before sending it, says the limit and keeps the text', async () => {
+    serveThread([DRIVER_HELLO]);
+    await openChat();
+    await screen.findByText('أنا في الطريق');
+    // 1000 letters of two code points each are within the limit; one more is not.
+    const long = 'بِ'.repeat(1001);
+    typeAndSend(long);
+    await waitFor(() => expect(messageText()).toBe(TOO_LONG));
+    expect(screen.getByText(/1001 \/ 1000/)).toBeTruthy();
+    expect(posts()).toBe(0);
+    const field = screen.getByRole('textbox', { name: 'رسالة' });
+    expect(field).toHaveProperty('value', long);
+    typeAndSend('بِ'.repeat(1000));
+    await eventually(() => expect(posts()).toBe(1));
+    expect(screen.queryByText(/\/ 1000/)).toBeNull();
+  });
+
+  it('with the company and no driver, it invites to talk to the company', async () => {
+    serveThread([]);
+    await openChat('/incoming/5/chat');
+    expect(await screen.findByText('ابدأ المحادثة مع شركة التوصيل')).toBeTruthy();
   });
 });

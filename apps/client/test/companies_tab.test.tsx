@@ -103,7 +103,7 @@ describe('the route filter', () => {
     await choose('إلى:', 'البصرة');
     await waitFor(() => expect(statusText()).toBe('جارٍ البحث...'));
     release();
-    await waitFor(() => expect(statusText()).toBe('2 شركة تدعم هذا المسار'));
+    await waitFor(() => expect(statusText()).toBe('شركتان تدعمان هذا المسار'));
     expect(cardNames()).toEqual(['سهم للتوصيل', 'نخيل الجنوب']);
     expect(
       within(tab())
@@ -130,7 +130,7 @@ describe('the route filter', () => {
 
     releaseNewer();
     // Its count includes the company missing from the directory.
-    await waitFor(() => expect(statusText()).toBe('2 شركة تدعم هذا المسار'));
+    await waitFor(() => expect(statusText()).toBe('شركتان تدعمان هذا المسار'));
     expect(cardNames()).toEqual(['الحدباء إكسبريس']);
     expect(
       within(tab())
@@ -159,7 +159,7 @@ describe('the route filter', () => {
     await mount();
     await choose('من:', 'نينوى');
     await choose('إلى:', 'بغداد');
-    await waitFor(() => expect(statusText()).toBe('0 شركة تدعم هذا المسار'));
+    await waitFor(() => expect(statusText()).toBe('لا توجد شركة تدعم هذا المسار'));
 
     await choose('من:', 'كل المحافظات');
     expect(statusText()).toBeNull();
@@ -204,7 +204,7 @@ describe('a load that fails is no empty answer', () => {
     if (!failure) {
       expect(await within(tab()).findByText(empty)).toBeTruthy();
       expect(within(tab()).queryByRole('alert')).toBeNull();
-      if (byRoute) expect(statusText()).toBe('0 شركة تدعم هذا المسار');
+      if (byRoute) expect(statusText()).toBe('لا توجد شركة تدعم هذا المسار');
       return;
     }
     const alert = await within(tab()).findByRole('alert');
@@ -218,7 +218,7 @@ describe('a load that fails is no empty answer', () => {
     fireEvent.click(within(alert).getByText('إعادة المحاولة'));
     await waitFor(() => expect(cardNames()).toHaveLength(byRoute ? 2 : 3));
     expect(within(tab()).queryByRole('alert')).toBeNull();
-    if (byRoute) expect(statusText()).toBe('2 شركة تدعم هذا المسار');
+    if (byRoute) expect(statusText()).toBe('شركتان تدعمان هذا المسار');
   });
 });
 
@@ -243,7 +243,7 @@ describe('the search field and the cards', () => {
     expect(within(badged[0] as HTMLElement).getByText('⭐ الأعلى تقييماً')).toBeTruthy();
     const first = within(tab()).getByRole('button', { name: 'سهم للتوصيل' });
     expect(first.querySelector('.zv-company-entry-details span')?.textContent).toBe(
-      '1,500 شحنة  ·  0 محافظة',
+      '1,500 شحنة  ·  لا محافظات',
     );
     expect(first.querySelector('.zv-company-entry-rating')?.textContent).toBe('4.6');
     expect(first.querySelector('.zv-company-entry-avatar')?.textContent).toBe('س');

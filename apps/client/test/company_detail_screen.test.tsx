@@ -69,7 +69,7 @@ describe('a loaded profile', () => {
     expect(breakdown.querySelector('strong')?.textContent).toBe('4.5');
     // The stars round the unrounded 4.49.
     expect(filledStars(breakdown)).toBe(4);
-    expect(breakdown.textContent).toContain('16 تقييم');
+    expect(breakdown.textContent).toContain('16 تقييمًا');
     expect(bars()).toEqual(['100%', '50%', '0%', '0%', '10%']);
 
     expect(screen.getByText('نبذة عن الشركة')).toBeTruthy();

@@ -123,13 +123,13 @@ describe('the life of a published order', () => {
     });
     expect(order.pickup).toEqual(BAGHDAD_POINT);
     expect(order.dropoff).toEqual(BASRA_POINT);
-    const mine = await sender.orders.myOrders();
+    const mine = (await sender.orders.myOrders()).items;
     expect(mine.map((o) => o.id)).toContain(order.id);
     expect((await sender.orders.show(order.id)).code).toBe(order.code);
   });
 
   it('shows it to its recipient (#22, #23)', async () => {
-    const incoming = await recipient.orders.incomingOrders();
+    const incoming = (await recipient.orders.incomingOrders()).items;
     expect(incoming.map((o) => o.id)).toContain(order.id);
     const seen = await recipient.orders.incomingOrder(order.id);
     expect(seen).toBeInstanceOf(RecipientOrder);
@@ -208,8 +208,14 @@ describe('the life of a published order', () => {
 
   it('carries the chat both ways (#26, #27)', async () => {
     const company = partnerOf(offerCompanies[0]!);
-    const mine = await sender.chat.send(order.id, 'وين وصلت؟');
-    expect(mine).toMatchObject({ senderType: 'user', message: 'وين وصلت؟', sendStatus: null });
+    const mine = await sender.chat.send(order.id, 'وين وصلت؟', 'device-1');
+    expect(mine).toMatchObject({
+      senderType: 'user',
+      message: 'وين وصلت؟',
+      sendStatus: null,
+      clientId: 'device-1',
+    });
+    expect((await sender.chat.send(order.id, 'وين وصلت؟', 'device-1')).id).toBe(mine.id);
     await company.post(`/orders/${order.id}/messages`, {
       thread: 'sender',
       message: 'بالطريق',
@@ -220,13 +226,13 @@ describe('the life of a published order', () => {
       message: 'أصل بعد ساعة',
       as: 'driver',
     });
-    const senderThread = await sender.chat.messages(order.id);
+    const senderThread = (await sender.chat.messages(order.id)).items;
     expect(senderThread.every((m) => m instanceof ChatMessage)).toBe(true);
     expect(senderThread.map((m) => [m.senderType, m.message])).toEqual([
       ['user', 'وين وصلت؟'],
       ['driver', 'بالطريق'],
     ]);
-    const recipientThread = await recipient.chat.messages(order.id);
+    const recipientThread = (await recipient.chat.messages(order.id)).items;
     expect(recipientThread.map((m) => m.message)).toEqual(['أصل بعد ساعة']);
   });
 
@@ -253,11 +259,11 @@ describe('the life of a published order', () => {
   });
 
   it('told both sides in their feeds (#30)', async () => {
-    const senderFeed = await sender.orders.notificationsFeed();
+    const senderFeed = (await sender.orders.notificationsFeed()).items;
     expect(senderFeed.every((n) => n instanceof AppNotification)).toBe(true);
     const offerNote = senderFeed.find((n) => n.orderId === order.id && n.kind === 'offer');
     expect(offerNote).toMatchObject({ code: order.code, title: expect.stringMatching(/./) });
-    const recipientFeed = await recipient.orders.notificationsFeed();
+    const recipientFeed = (await recipient.orders.notificationsFeed()).items;
     expect(recipientFeed.some((n) => n.orderId === order.id && n.kind === 'incoming')).toBe(true);
   });
 });

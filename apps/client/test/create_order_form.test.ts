@@ -3,6 +3,7 @@ import { Governorate } from '../src/models/governorate';
 import { MapPoint } from '../src/models/map_point';
 import {
   checkOrderForm,
+  codAmountProblem,
   readCodAmount,
   type OrderFormState,
 } from '../src/screens/orders/create_order_screen';
@@ -92,10 +93,29 @@ describe('the amount to collect', () => {
     ['-500', null],
     ['abc', null],
     ['25 000', null],
-    ['٢٥٠٠٠', null],
+    ['٢٥٠٠٠', 25000],
+    ['٢٥٬٠٠٠', 25000],
     ['25000د.ع', null],
     ['Infinity', null],
   ])('%j gives %j', (text, amount) => {
     expect(readCodAmount(text)).toBe(amount);
+  });
+});
+
+describe('an amount to collect the backend would refuse', () => {
+  const FRACTION = 'اكتب مبلغ التحصيل بالدينار دون كسور، مثال: 25000';
+  it.each<[string, string | null]>([
+    ['', null],
+    ['0', null],
+    ['25,000', null],
+    ['٢٥٠٠٠', null],
+    ['100,000,000', null],
+    ['25.5', FRACTION],
+    ['٢٥٫٥', FRACTION],
+    ['-500', FRACTION],
+    ['abc', FRACTION],
+    ['100,000,001', 'مبلغ التحصيل لا يزيد على 100,000,000 د.ع'],
+  ])('%j: %j', (text, problem) => {
+    expect(codAmountProblem(text)).toBe(problem);
   });
 });

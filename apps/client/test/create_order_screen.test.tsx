@@ -135,7 +135,7 @@ describe('the create order screen', () => {
     expect(body).not.toHaveProperty('notes');
   });
 
-  it('an amount that is no number is dropped without a message', async () => {
+  it('an amount typed in Arabic-Indic digits is the same amount', async () => {
     await openForm({ ...merchant, ...home });
     type('مبلغ التحصيل (د.ع)', '٢٥٠٠٠');
     await chooseGovernorate('الاستلام', 'بغداد');
@@ -145,8 +145,21 @@ describe('the create order screen', () => {
     type('هاتف الزبون', '07701234567');
     await pick('التسليم');
     const body = await publish();
-    expect(body).not.toHaveProperty('cod_amount');
+    expect(body).toMatchObject({ cod_amount: 25000 });
     expect(body).not.toHaveProperty('receiver_name');
+  });
+
+  it('an amount the backend would refuse is refused here, with its rule, before the companies', async () => {
+    await openForm({ ...merchant, ...home });
+    type('مبلغ التحصيل (د.ع)', '٢٥٠٠٠٫٥');
+    await chooseGovernorate('الاستلام', 'بغداد');
+    await chooseGovernorate('التسليم', 'البصرة');
+    type('عنوان الاستلام', 'الكرادة');
+    type('عنوان التسليم', 'العشار');
+    type('هاتف الزبون', '07701234567');
+    await pick('التسليم');
+    await next('اكتب مبلغ التحصيل بالدينار دون كسور، مثال: 25000');
+    expect(location.pathname).toBe('/orders/new');
   });
 
   it('governorates that could not be loaded: a failure with a retry instead of the form', async () => {

@@ -41,7 +41,7 @@ const CALLS: [string, Shape, (s: Services) => Promise<unknown>][] = [
   ['auth.logout', 'message', (s) => s.auth.logout()],
   ['auth.lookupLocation', 'point', (s) => s.auth.lookupLocation('07701234567')],
   ['chat.messages', 'list', (s) => s.chat.messages(1)],
-  ['chat.send', 'data', (s) => s.chat.send(1, 'مرحبًا')],
+  ['chat.send', 'data', (s) => s.chat.send(1, 'مرحبًا', 'c1')],
   ['merchant.profile', 'merchant', (s) => s.merchant.profile()],
   [
     'merchant.activate',
@@ -85,7 +85,7 @@ const CALLS: [string, Shape, (s: Services) => Promise<unknown>][] = [
   ['orders.incomingDriverLocation', 'point', (s) => s.orders.incomingDriverLocation(1)],
   ['orders.notificationsFeed', 'list', (s) => s.orders.notificationsFeed()],
   ['support.messages', 'list', (s) => s.support.messages()],
-  ['support.send', 'data', (s) => s.support.send('مرحبًا')],
+  ['support.send', 'data', (s) => s.support.send('مرحبًا', 'c1')],
   ['wallet.get', 'wallet', (s) => s.wallet.get()],
   ['wallet.topup', 'balance', (s) => s.wallet.topup(5000)],
 ];

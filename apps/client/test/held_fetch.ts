@@ -14,12 +14,13 @@ interface Hold {
  * The app's fetch, with a say in when requests get through: a request held at "request" reaches
  * the server only when the test lets it go; one held at "answer" reaches it at once (so its
  * answer is what the server had then) but the app gets the answer only when let go. A cut
- * request fails as a lost connection does. A request the app gives up on (its signal aborts)
+ * request fails as a lost connection does; a lost one too, after the server has acted on it. A request the app gives up on (its signal aborts)
  * ends at once, held or not.
  */
 export class HeldFetch {
   private readonly holds: Hold[] = [];
   private readonly cuts: RequestMatch[] = [];
+  private readonly losses: RequestMatch[] = [];
   /** The requests that have ended (answered, failed or given up), as "METHOD /path?query". */
   readonly ended: string[] = [];
 
@@ -47,6 +48,7 @@ export class HeldFetch {
     await gates('request');
     const response = await fetch(input, init);
     const body = await response.arrayBuffer();
+    if (this.losses.some((lose) => lose(method, path))) throw new TypeError('Failed to fetch');
     await gates('answer');
     return new Response(body, { status: response.status, headers: response.headers });
   }
@@ -61,6 +63,12 @@ export class HeldFetch {
       this.holds.splice(this.holds.indexOf(hold), 1);
       release();
     };
+  }
+
+  /** Lets matching requests reach the server but loses their answers, until the returned call. */
+  loseAnswers(match: RequestMatch): () => void {
+    this.losses.push(match);
+    return () => void this.losses.splice(this.losses.indexOf(match), 1);
   }
 
   /** Makes matching requests fail as if offline, until the returned call. */

@@ -208,9 +208,9 @@ describe('moving the delivery point', () => {
     },
     {
       outcome: 'refused',
-      answer: json({ message: 'لم يعد تعديل الموقع ممكنًا' }, 409),
-      message: 'لم يعد تعديل الموقع ممكنًا',
-      reloaded: false,
+      answer: json({ message: 'لا يمكن تعديل موقع التسليم بعد خروج الطرد إلى مدينة الوجهة' }, 409),
+      message: 'لا يمكن تعديل موقع التسليم بعد خروج الطرد إلى مدينة الوجهة',
+      reloaded: true,
     },
     { outcome: 'without an answer', answer: 'cut', message: CONNECTION_FAILED, reloaded: false },
   ])('$outcome: says so; the order is loaded again = $reloaded', async (c) => {
@@ -229,6 +229,25 @@ describe('moving the delivery point', () => {
     if (c.reloaded) await waitFor(() => expect(loads()).toBe(before + 1));
     else expect(loads()).toBe(before);
   });
+
+  it('a refusal because the parcel left shows the reason, and the button goes with it', async () => {
+    server.on(
+      'PUT',
+      '/incoming-orders/7/location',
+      json({ message: 'لا يمكن تعديل موقع التسليم بعد خروج الطرد إلى مدينة الوجهة' }, 409),
+    );
+    server.on('GET', '/incoming-orders/7', json({ data: base }));
+    server.on('GET', '/incoming-orders/7/driver-location', json({ available: false }));
+    renderAt(await signedIn(server), '/incoming/7');
+    fireEvent.click(await screen.findByRole('button', { name: 'تعديل موقع التسليم على الخريطة' }));
+    const confirm = await screen.findByRole('button', { name: 'تأكيد الموقع' });
+    server.on('GET', '/incoming-orders/7', json({ data: { ...base, status: 'in_transit' } }));
+    fireEvent.click(confirm);
+    await waitFor(() =>
+      expect(messageText()).toBe('لا يمكن تعديل موقع التسليم بعد خروج الطرد إلى مدينة الوجهة'),
+    );
+    await waitFor(() => expect(editButton()).toBeNull());
+  });
 });
 
 describe('the chat peer', () => {
@@ -237,17 +256,17 @@ describe('the chat peer', () => {
     [
       'the driver, when there is one',
       { driver: DRIVER },
-      { peerName: 'علي حسين', peerSubtitle: 'السائق', peerPhone: '07801112233' },
+      { peerName: 'علي حسين', peerSubtitle: 'السائق', peerPhone: '07801112233', isDriver: true },
     ],
     [
       'else the company',
       {},
-      { peerName: 'سريع', peerSubtitle: 'شركة التوصيل', peerPhone: '07700000000' },
+      { peerName: 'سريع', peerSubtitle: 'شركة التوصيل', peerPhone: '07700000000', isDriver: false },
     ],
     [
       'a company without a name or phone',
       { company: {} },
-      { peerName: 'التوصيل', peerSubtitle: 'شركة التوصيل', peerPhone: null },
+      { peerName: 'التوصيل', peerSubtitle: 'شركة التوصيل', peerPhone: null, isDriver: false },
     ],
   ])('%s', (_name, fields, peer) => {
     expect(incomingChatPeer(order(fields))).toEqual(peer);

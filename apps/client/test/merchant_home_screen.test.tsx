@@ -229,4 +229,14 @@ describe('the merchant home', () => {
     await waitFor(() => expect(messageText()).toBe('افتح تبويب «الطلبات» من الأسفل'));
     expect(server.seen.length).toBe(before);
   });
+
+  it('opens the notifications feed from its bell', async () => {
+    answerMe();
+    answerProfile({ id: 4 });
+    answerOrders([]);
+    server.on('GET', '/notifications', json({ data: [] }));
+    await openHome();
+    fireEvent.click(inHome().getByRole('button', { name: 'الإشعارات' }));
+    await waitFor(() => expect(location.pathname).toBe('/notifications'));
+  });
 });

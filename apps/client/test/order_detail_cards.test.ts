@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Order, OrderTrackingEvent } from '../src/models/order';
-import { chatPeer } from '../src/screens/chat/chat_peer';
+import { chatPeer, chatTitle } from '../src/screens/chat/chat_peer';
 import { timelineStages, vehicleLine } from '../src/screens/orders/order_detail_cards';
 import { shareText, statusPillText } from '../src/screens/orders/order_detail_screen';
 import { inBaghdadZone } from './baghdad_zone';
@@ -111,21 +111,43 @@ describe('the chat peer and the provider lines', () => {
           vehicle_plate: '12345 بغداد',
         },
       },
-      { peerName: 'علي', peerSubtitle: 'سيارة · 12345 بغداد', peerPhone: '07701234567' },
+      {
+        peerName: 'علي',
+        peerSubtitle: 'سيارة · 12345 بغداد',
+        peerPhone: '07701234567',
+        isDriver: true,
+      },
     ],
     [
       'a driver without vehicle data, and an empty name',
       { driver: { id: 8, name: '', phone: '', vehicle_type: '', vehicle_plate: null } },
-      { peerName: '', peerSubtitle: 'السائق', peerPhone: '' },
+      { peerName: '', peerSubtitle: 'السائق', peerPhone: '', isDriver: true },
     ],
     [
       'a company only',
       { company },
-      { peerName: 'سريع', peerSubtitle: 'شركة التوصيل', peerPhone: null },
+      { peerName: 'سريع', peerSubtitle: 'شركة التوصيل', peerPhone: null, isDriver: false },
     ],
-    ['neither', {}, { peerName: 'السائق', peerSubtitle: 'محادثة الطلب', peerPhone: null }],
+    [
+      'neither',
+      {},
+      { peerName: 'السائق', peerSubtitle: 'محادثة الطلب', peerPhone: null, isDriver: true },
+    ],
   ])('%s', (_name, json, peer) => {
     expect(chatPeer(order(json))).toEqual(peer);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'a driver is named as the driver',
+      { company, driver: { id: 8, name: 'علي' } },
+      'علي — السائق',
+    ],
+    ['a driver without a name', { driver: { id: 8, name: '' } }, 'السائق'],
+    ['a company by its name alone', { company }, 'سريع'],
+    ['neither', {}, 'السائق'],
+  ])('the chat title: %s', (_name, json, title) => {
+    expect(chatTitle(chatPeer(order(json)))).toBe(title);
   });
 
   it('the vehicle line leaves out what is missing', () => {
@@ -147,9 +169,11 @@ describe('the header', () => {
   });
 
   it('the share text keeps its separators when the governorates are unknown', () => {
-    expect(shareText(order({ status_label: 'ملغى' }))).toBe('طلب ZV-1001 · البصرة ← بغداد · ملغى');
+    // The code is an island of its own wherever the text is pasted.
+    const code = '\u2066ZV-1001\u2069';
+    expect(shareText(order({ status_label: 'ملغى' }))).toBe(`طلب ${code} · البصرة ← بغداد · ملغى`);
     expect(
       shareText(order({ from_governorate: null, to_governorate: null, status_label: 'ملغى' })),
-    ).toBe('طلب ZV-1001 ·  ←  · ملغى');
+    ).toBe(`طلب ${code} ·  ←  · ملغى`);
   });
 });

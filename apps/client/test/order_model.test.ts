@@ -211,6 +211,22 @@ describe('Order.fromJson', () => {
       json: { id: 1, created_at: 1741342500 },
       failsOn: 'created_at',
     },
+    {
+      name: 'how it was paid and the stars given are kept',
+      json: { id: 1, payment: 'cash_collected', given_rating: 4 },
+      fields: { payment: 'cash_collected', givenRating: 4 },
+    },
+    {
+      name: 'a payment state the client does not know is none, not a guess',
+      json: { id: 1, payment: 'card' },
+      fields: { payment: null },
+    },
+    { name: 'a payment given as a number fails', json: { id: 1, payment: 1 }, failsOn: 'payment' },
+    {
+      name: 'stars given as text fail',
+      json: { id: 1, given_rating: '4' },
+      failsOn: 'given_rating',
+    },
   ]);
 
   it('keeps exactly the fields of the record, in order, and nothing of the checked-only keys', () => {
@@ -243,6 +259,8 @@ describe('Order.fromJson', () => {
       'pickup',
       'dropoff',
       'createdAt',
+      'payment',
+      'givenRating',
     ]);
     expect(Object.keys(order.driver ?? {})).toEqual([
       'name',

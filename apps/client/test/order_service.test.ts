@@ -118,6 +118,38 @@ describe('requests', () => {
       path: '/api/orders',
     },
     {
+      name: 'myOrders, the page older than a cursor',
+      call: () => orders.myOrders({ before: 40 }),
+      answer: { data: [], next_before: null, next_after: null },
+      method: 'GET',
+      path: '/api/orders',
+      query: 'before=40',
+    },
+    {
+      name: 'incomingOrders, the page older than a cursor',
+      call: () => orders.incomingOrders({ before: 7 }),
+      answer: { data: [] },
+      method: 'GET',
+      path: '/api/incoming-orders',
+      query: 'before=7',
+    },
+    {
+      name: 'notificationsFeed, the page older than a cursor',
+      call: () => orders.notificationsFeed({ before: 9 }),
+      answer: { data: [] },
+      method: 'GET',
+      path: '/api/notifications',
+      query: 'before=9',
+    },
+    {
+      name: 'companyReviews',
+      call: () => orders.companyReviews(5, { before: 20 }),
+      answer: { data: [] },
+      method: 'GET',
+      path: '/api/companies/5/reviews',
+      query: 'before=20',
+    },
+    {
       name: 'show',
       call: () => orders.show(12),
       answer: { data: order },
@@ -253,12 +285,20 @@ describe('requests', () => {
       path: '/api/orders/12/messages',
     },
     {
-      name: 'chat send',
-      call: () => chat.send(12, 'وين وصلت؟'),
+      name: 'chat messages, only those after the newest held',
+      call: () => chat.messages(12, { after: 90 }),
+      answer: { data: [] },
+      method: 'GET',
+      path: '/api/orders/12/messages',
+      query: 'after=90',
+    },
+    {
+      name: 'chat send, with the id the device gave the message',
+      call: () => chat.send(12, 'وين وصلت؟', 'c-7'),
       answer: { data: { id: 1, message: 'وين وصلت؟' } },
       method: 'POST',
       path: '/api/orders/12/messages',
-      body: '{"message":"وين وصلت؟"}',
+      body: '{"message":"وين وصلت؟","client_id":"c-7"}',
     },
   ])('$name', async ({ call, answer, method, path, query = null, body, authorised = true }) => {
     server.reply(answer);
@@ -280,15 +320,27 @@ describe('answers', () => {
   it.each<Row>([
     {
       name: 'an empty data list is an empty list',
-      call: () => orders.myOrders(),
+      call: async () => (await orders.myOrders()).items,
       answer: { data: [] },
       result: (v) => expect(v).toEqual([]),
     },
     {
       name: 'a list keeps the order received',
-      call: () => orders.myOrders(),
+      call: async () => (await orders.myOrders()).items,
       answer: { data: [{ id: 3 }, { id: 1 }, { id: 2 }] },
       result: (v) => expect((v as Order[]).map((o) => o.id)).toEqual([3, 1, 2]),
+    },
+    {
+      name: 'a page carries its cursors',
+      call: () => orders.myOrders(),
+      answer: { data: [{ id: 3 }], next_before: 3, next_after: 3 },
+      result: (v) => expect(v).toMatchObject({ nextBefore: 3, nextAfter: 3 }),
+    },
+    {
+      name: 'a page without cursors has nothing beyond it',
+      call: () => orders.myOrders(),
+      answer: { data: [] },
+      result: (v) => expect(v).toMatchObject({ nextBefore: null, nextAfter: null }),
     },
     {
       name: 'a list without data fails',
@@ -358,7 +410,7 @@ describe('answers', () => {
     },
     {
       name: 'a malformed chat message fails',
-      call: () => chat.send(12, 'x'),
+      call: () => chat.send(12, 'x', 'c-1'),
       answer: { data: { message: 'x' } },
       failsOn: 'id',
     },

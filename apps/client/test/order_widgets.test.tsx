@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatChatTime, formatClock, formatDateTime, initialOf } from '../src/core/format';
+import { formatChatTime, formatClock, formatDate, initialOf } from '../src/core/format';
 import { OfferCard, type OfferCardProps } from '../src/widgets/offer_card';
 
 afterEach(cleanup);
@@ -44,7 +44,9 @@ describe('the offer card', () => {
   it.each<[number, number, string, string]>([
     [1234567, 24, '1,234,567', '24 ساعة'],
     [0, 0, '0', '0 ساعة'],
-    [2500.5, 3, '2,500', '3 ساعة'],
+    [2500.5, 3, '2,500', '3 ساعات'],
+    [950, 1, '950', 'ساعة واحدة'],
+    [950, 2, '950', 'ساعتان'],
   ])('price %d and duration %d read %s and %s', (price, durationHours, priceText, hoursText) => {
     expect(card({ price, durationHours }).cells.slice(0, 2)).toEqual([priceText, hoursText]);
   });
@@ -76,19 +78,15 @@ describe('the offer card', () => {
 describe('clock times are shown in the device zone', () => {
   const zone = process.env.TZ;
   it.each<[string, string, string, string]>([
-    ['2025-03-09T10:40:00Z', '01:40 PM', '2025/03/09 · 01:40 PM', '1:40 م'],
-    ['2025-03-09T21:05:00Z', '12:05 AM', '2025/03/10 · 12:05 AM', '12:05 ص'],
-    ['2025-03-09T09:00:00Z', '12:00 PM', '2025/03/09 · 12:00 PM', '12:00 م'],
-    ['2025-03-09T08:59:00Z', '11:59 AM', '2025/03/09 · 11:59 AM', '11:59 ص'],
-  ])('%s in Baghdad', (iso, clock, dateTime, chat) => {
+    ['2025-03-09T10:40:00Z', '01:40 PM', '2025/03/09', '1:40 م'],
+    ['2025-03-09T21:05:00Z', '12:05 AM', '2025/03/10', '12:05 ص'],
+    ['2025-03-09T09:00:00Z', '12:00 PM', '2025/03/09', '12:00 م'],
+    ['2025-03-09T08:59:00Z', '11:59 AM', '2025/03/09', '11:59 ص'],
+  ])('%s in Baghdad', (iso, clock, date, chat) => {
     process.env.TZ = 'Asia/Baghdad';
     try {
       const t = new Date(iso);
-      expect([formatClock(t), formatDateTime(t), formatChatTime(t)]).toEqual([
-        clock,
-        dateTime,
-        chat,
-      ]);
+      expect([formatClock(t), formatDate(t), formatChatTime(t)]).toEqual([clock, date, chat]);
     } finally {
       process.env.TZ = zone;
     }

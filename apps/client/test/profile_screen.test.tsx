@@ -3,9 +3,13 @@
  * and figures for the records the backend may send (a failed load is told from an empty one),
  * the merchant card by the account's state, the saved home location, editing, and signing out.
  */
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { focusManager } from '@tanstack/react-query';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CONNECTION_FAILED } from '../src/core/failure';
+import { REVIEW_POLL_MS } from '../src/screens/profile/pending_merchant_card';
+import { COUNTS_FRESH_MS } from '../src/screens/profile/profile_screen';
+import { eventually, fakePollClock, pass } from './poll_clock';
 import { json, type Answer } from './scripted_server';
 import { messageText, renderAt, scriptedServerForFile, signedIn } from './screen_harness';
 
@@ -50,6 +54,17 @@ const figure = (caption: string) =>
 const counts = () => [figure('شحنة'), figure('مكتملة')];
 const merchantCard = () => profileTab().querySelector<HTMLElement>('.zv-merchant-card');
 const type = (input: HTMLElement, value: string) => fireEvent.input(input, { target: { value } });
+const asked = (path: string) =>
+  server.seen.filter((r) => r.method === 'GET' && r.url === `/api${path}`).length;
+const tabButton = (label: string) =>
+  [...document.querySelectorAll<HTMLElement>('ion-tab-button')].find(
+    (button) => button.textContent === label,
+  )!;
+
+afterEach(() => {
+  vi.useRealTimers();
+  focusManager.setFocused(undefined);
+});
 
 describe('the profile header', () => {
   it.each([
@@ -109,6 +124,32 @@ describe('the profile header', () => {
     await waitFor(() => expect(counts()).toEqual(['2', '1']));
     expect(within(profileTab()).queryByText('تعذّر تحميل شحناتك')).toBeNull();
   });
+
+  it('shown again after a while brings its counts up to date; a quick look away asks nothing', async () => {
+    fakePollClock();
+    await openProfile({}, { myOrders: orders('in_transit') });
+    // Every tab's code has come: a tab drawn late would load the orders by itself.
+    await waitFor(() =>
+      expect(document.querySelectorAll('ion-tab .zv-lazy-screen')).toHaveLength(0),
+    );
+    await waitFor(() => expect(counts()).toEqual(['1', '0']));
+    server.on('GET', '/companies', json({ data: [] }));
+    server.on('GET', '/orders', orders('delivered', 'in_transit'));
+    const lookAway = async () => {
+      fireEvent.click(tabButton('الشركات'));
+      await waitFor(() => expect(tabButton('الشركات').getAttribute('aria-current')).toBe('page'));
+      fireEvent.click(tabButton('حسابي'));
+      await waitFor(() => expect(tabButton('حسابي').getAttribute('aria-current')).toBe('page'));
+    };
+    const before = asked('/orders');
+    await lookAway();
+    expect(asked('/orders')).toBe(before);
+    expect(counts()).toEqual(['1', '0']);
+
+    await pass(COUNTS_FRESH_MS);
+    await lookAway();
+    await waitFor(() => expect(counts()).toEqual(['2', '1']));
+  });
 });
 
 describe('the merchant card', () => {
@@ -143,13 +184,52 @@ describe('the merchant card', () => {
     expect(merchantCard()?.dataset.state).toBe(state);
     expect(merchantCard()?.textContent).toContain(text);
   });
+
+  const approved = {
+    is_merchant: true,
+    merchant: { status: 'approved', store_name: 'متجر النور' },
+  };
+
+  it('under review asks while shown, and an approval turns it and the home tab over', async () => {
+    fakePollClock();
+    await openProfile({ merchant: { status: 'pending', store_name: 'متجر النور' } });
+    await eventually(() => expect(asked('/auth/user/me')).toBe(2));
+    await pass(REVIEW_POLL_MS);
+    await eventually(() => expect(asked('/auth/user/me')).toBe(3));
+    expect(merchantCard()?.dataset.state).toBe('pending');
+
+    server.on('GET', '/auth/user/me', json({ data: user(approved) }));
+    await pass(REVIEW_POLL_MS);
+    await waitFor(() => expect(merchantCard()?.dataset.state).toBe('active'));
+    expect(document.querySelector('ion-tab[data-tab="merchant-home"]')).not.toBeNull();
+
+    // Decided, it asks no more.
+    const after = asked('/auth/user/me');
+    await pass(3 * REVIEW_POLL_MS);
+    expect(asked('/auth/user/me')).toBe(after);
+  });
+
+  it('is brought up to date when the app comes back to the foreground', async () => {
+    await openProfile({});
+    expect(merchantCard()?.dataset.state).toBe('offer');
+    act(() => focusManager.setFocused(false));
+    server.on('GET', '/auth/user/me', json({ data: user(approved) }));
+    act(() => focusManager.setFocused(true));
+    await waitFor(() => expect(merchantCard()?.dataset.state).toBe('active'));
+  });
 });
 
 describe('the saved home location', () => {
   /** Opens the picker from the menu and confirms the point it opens on. */
   async function confirmHome(): Promise<void> {
     fireEvent.click(within(profileTab()).getByRole('button', { name: 'موقعي على الخريطة' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'تأكيد الموقع' }));
+    // The picker's code (the map) loads on demand: the first open in the file waits for it.
+    const confirm = await screen.findByRole(
+      'button',
+      { name: 'تأكيد الموقع' },
+      { timeout: 10_000 },
+    );
+    fireEvent.click(confirm);
   }
 
   it.each([

@@ -117,7 +117,7 @@ describe('the offers screen', () => {
     );
     server.on('POST', '/offers/2/accept', json({ order: { id: 5, status: 'offer_accepted' } }));
     await fromDetail('/orders/5', 'عرض عروض الشركات');
-    await screen.findByText('2 عروض');
+    await screen.findByText('عرضان');
     // From now on the backend has the order accepted.
     server.on(
       'GET',

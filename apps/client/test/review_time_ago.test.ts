@@ -10,7 +10,11 @@ it.each([
   ['a future time', -3 * DAY, 'قبل قليل'],
   ['this very moment', 0, 'قبل قليل'],
   ['59 minutes', 59 * MINUTE, 'قبل قليل'],
-  ['one hour', HOUR, 'قبل 1 ساعة'],
+  ['one hour', HOUR, 'قبل ساعة'],
+  ['two hours', 2 * HOUR, 'قبل ساعتين'],
+  ['3 hours', 3 * HOUR, 'قبل 3 ساعات'],
+  ['10 hours', 10 * HOUR, 'قبل 10 ساعات'],
+  ['11 hours', 11 * HOUR, 'قبل 11 ساعة'],
   ['23 hours', 23 * HOUR, 'قبل 23 ساعة'],
   ['23 hours 59 minutes', DAY - MINUTE, 'قبل 23 ساعة'],
   ['one day', DAY, 'قبل يوم'],
@@ -29,7 +33,10 @@ it.each([
   ['45 days', 45 * DAY, 'قبل شهر'],
   ['60 days', 60 * DAY, 'قبل شهرين'],
   ['90 days', 90 * DAY, 'قبل 3 أشهر'],
-  ['400 days', 400 * DAY, 'قبل 13 أشهر'],
+  ['300 days', 300 * DAY, 'قبل 10 أشهر'],
+  ['330 days', 330 * DAY, 'قبل 11 شهرًا'],
+  ['400 days', 400 * DAY, 'قبل 13 شهرًا'],
+  ['3030 days', 3030 * DAY, 'قبل 101 شهر'],
 ])('%s ago → %s', (_name, age, text) => {
   expect(reviewTimeAgo(new Date(now.getTime() - age), now)).toBe(text);
 });

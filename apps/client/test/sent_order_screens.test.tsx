@@ -127,7 +127,8 @@ const cases: LoadCase[] = [
     answers: [['/orders/5', refused]],
     drawn: CONNECTION_FAILED,
     failure: CONNECTION_FAILED,
-    empty: 'تتبّع ZL-5',
+    // The title's code, an island of its own after "تتبّع ".
+    empty: 'ZL-5',
   },
 ];
 

@@ -150,7 +150,7 @@ describe('the support chat', () => {
     // The sent message is followed by a load of the thread.
     await eventually(() => expect(polls()).toBe(2));
     expect(server.seen.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body))).toEqual([
-      { message: 'مشكلة في الدفع' },
+      { message: 'مشكلة في الدفع', client_id: expect.stringMatching(/^[0-9a-f]{32}$/) },
     ]);
   });
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SendStatus } from '../src/models/chat_message';
 import { SupportMessage } from '../src/models/support_message';
-import { isMine } from '../src/screens/support/support_chat_screen';
 import { unsettled } from '../src/screens/chat/use_chat_thread';
 import { decodingTable, frozenClockInBaghdad, NOW } from './decoding';
 
@@ -63,29 +62,34 @@ describe('SupportMessage.fromJson', () => {
 
 describe('device-made support messages', () => {
   it("are the user's, created now, sending; copyWith marks them failed and keeps the rest", () => {
-    const made = SupportMessage.pending('مشكلة في طلب', -2);
+    const made = SupportMessage.pending('مشكلة في طلب', -2, 'c2');
     expect(made).toEqual({
       id: -2,
       fromSupport: false,
       message: 'مشكلة في طلب',
       createdAt: NOW,
       sendStatus: SendStatus.sending,
+      clientId: 'c2',
     });
     expect(made.copyWith()).toEqual({ ...made, sendStatus: SendStatus.failed });
     expect(Object.isFrozen(made.copyWith())).toBe(true);
   });
 
-  it("a support message with the same text leaves the user's pending one; the user's own settles it", () => {
-    const pending = [SupportMessage.pending('اقتراح', -1), SupportMessage.pending('شكرًا', -2)];
-    const outgoing = pending.map((message) => ({ message, before: new Set<number>() }));
-    const echo = (fromSupport: boolean) =>
+  it('only the copy carrying its device id settles a pending message, whatever the texts', () => {
+    const pending = [
+      SupportMessage.pending('اقتراح', -1, 'a'),
+      SupportMessage.pending('شكرًا', -2, 'b'),
+    ];
+    const echo = (fromSupport: boolean, clientId: string | null) =>
       SupportMessage.fromJson({
         id: 9,
         from_support: fromSupport,
         message: 'اقتراح',
+        client_id: clientId,
         created_at: new Date(NOW.getTime() + 3000).toISOString(),
       });
-    expect(unsettled(outgoing, [echo(true)], isMine)).toEqual(pending);
-    expect(unsettled(outgoing, [echo(false)], isMine)).toEqual([pending[1]]);
+    expect(unsettled(pending, [echo(true, null)])).toEqual(pending);
+    expect(unsettled(pending, [echo(false, 'other')])).toEqual(pending);
+    expect(unsettled(pending, [echo(false, 'a')])).toEqual([pending[1]]);
   });
 });

@@ -32,8 +32,10 @@ describe('the search text', () => {
     ['matches a part of the name', 'البصرة', [2]],
     ['matches the base governorate alone', 'نينوى', [4]],
     ['matches name and governorate alike', 'بغداد', [1, 5]],
-    ['is case-sensitive', 'fast', []],
-    ['matches Latin text exactly', 'Fast', [3]],
+    ['ignores Latin case', 'fast', [3]],
+    ['reads a bare alif as hamza on alif', 'اربيل', [3]],
+    ['reads ه as ة', 'البصره', [2]],
+    ['ignores diacritics and tatweel', 'الحَدْبـاء', [4]],
     ['empty keeps everything', '', [1, 2, 3, 4, 5]],
     ['matches nothing', 'الموصل', []],
   ])('%s', (_name, query, expected) => {

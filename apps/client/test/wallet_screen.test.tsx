@@ -6,7 +6,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CONNECTION_FAILED } from '../src/core/failure';
-import { parseAmount } from '../src/screens/wallet/wallet_screen';
+import { topupProblem } from '../src/screens/wallet/wallet_screen';
 import { json, type Answer } from './scripted_server';
 import { messageText, renderAt, scriptedServerForFile, signedIn } from './screen_harness';
 
@@ -88,30 +88,27 @@ async function answerConfirmation(button: 'شحن' | 'إلغاء'): Promise<void
   });
 }
 
+/** Types `text` into the amount dialog and presses "متابعة". */
 async function typeAmount(text: string): Promise<void> {
   press('إضافة رصيد');
   const input = await screen.findByRole('textbox', { name: 'المبلغ' });
   fireEvent.input(input, { target: { value: text } });
   fireEvent.click(within(typedDialog() as HTMLElement).getByRole('button', { name: 'متابعة' }));
-  await waitFor(() => expect(typedDialog()).toBeNull());
 }
 
-describe('parseAmount', () => {
-  it.each([
-    ['7500', 7500],
-    ['  7500 ', 7500],
-    ['25.5', 25.5],
-    ['0', 0],
-    ['-5', -5],
-    ['', null],
-    ['   ', null],
-    ['abc', null],
-    ['12abc', null],
-    ['0x10', null],
-    ['25,000', null],
-    ['٧٥٠٠', null],
-  ])('%j → %s', (text, amount) => {
-    expect(parseAmount(text)).toBe(amount);
+describe('the top-up the backend takes', () => {
+  it.each<[number | null, string | null]>([
+    [7500, null],
+    [1000, null],
+    [5_000_000, null],
+    [999, 'المبلغ يجب أن يكون بين 1,000 و 5,000,000 دينار'],
+    [5_000_001, 'المبلغ يجب أن يكون بين 1,000 و 5,000,000 دينار'],
+    [0, 'المبلغ يجب أن يكون بين 1,000 و 5,000,000 دينار'],
+    [-300, 'المبلغ يجب أن يكون بين 1,000 و 5,000,000 دينار'],
+    [2500.5, 'المبلغ يجب أن يكون بالدينار دون كسور'],
+    [null, 'اكتب المبلغ بالدينار، مثال: 7500'],
+  ])('%j → %j', (amount, problem) => {
+    expect(topupProblem(amount)).toBe(problem);
   });
 });
 
@@ -182,27 +179,43 @@ describe('the wallet screen', () => {
     expect(pressedChips()).toEqual([]);
   });
 
-  it('tapping the selected chip clears it; the button then asks for an amount', async () => {
-    answerWallet(0);
-    server.on('POST', '/wallet/topup', json({ balance: 7500 }));
-    await mount();
-    press('25,000');
-    press('25,000');
-    expect(pressedChips()).toEqual([]);
-    await typeAmount('  7500 ');
-    await waitFor(() => expect(confirmation()?.message).toBe('إضافة 7,500 د.ع إلى محفظتك؟'));
-    await answerConfirmation('شحن');
-    await waitFor(() => expect(topups().map((r) => r.body)).toEqual(['{"amount":7500.0}']));
-  });
+  it.each(['  7500 ', '٧٥٠٠', '۷,۵۰۰'])(
+    'tapping the selected chip clears it; the button then asks for an amount (%j)',
+    async (typed) => {
+      answerWallet(0);
+      server.on('POST', '/wallet/topup', json({ balance: 7500 }));
+      await mount();
+      press('25,000');
+      press('25,000');
+      expect(pressedChips()).toEqual([]);
+      await typeAmount(typed);
+      await waitFor(() => expect(typedDialog()).toBeNull());
+      await waitFor(() => expect(confirmation()?.message).toBe('إضافة 7,500 د.ع إلى محفظتك؟'));
+      await answerConfirmation('شحن');
+      await waitFor(() => expect(topups().map((r) => r.body)).toEqual(['{"amount":7500.0}']));
+    },
+  );
 
-  it.each(['abc', '', '0', '-300'])('a typed %j asks nothing and sends nothing', async (text) => {
-    answerWallet(0);
-    await mount();
-    await typeAmount(text);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(confirmation()).toBeNull();
-    expect(topups()).toHaveLength(0);
-  });
+  it.each([
+    ['abc', 'اكتب المبلغ بالدينار، مثال: 7500'],
+    ['', 'اكتب المبلغ بالدينار، مثال: 7500'],
+    ['٢٥٠٠٫٥', 'المبلغ يجب أن يكون بالدينار دون كسور'],
+    ['٥٠٠', 'المبلغ يجب أن يكون بين 1,000 و 5,000,000 دينار'],
+  ])(
+    'a typed %j stays in the dialog with the rule; nothing is asked or sent',
+    async (text, rule) => {
+      answerWallet(0);
+      await mount();
+      await typeAmount(text);
+      const dialog = typedDialog() as HTMLElement;
+      expect((await within(dialog).findByRole('alert')).textContent).toBe(rule);
+      expect(confirmation()).toBeNull();
+      fireEvent.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
+      await waitFor(() => expect(typedDialog()).toBeNull());
+      expect(confirmation()).toBeNull();
+      expect(topups()).toHaveLength(0);
+    },
+  );
 
   it('a declined confirmation sends nothing and keeps the chip', async () => {
     answerWallet(0);

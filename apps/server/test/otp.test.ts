@@ -192,17 +192,45 @@ describe('verifying a sign-in code', async () => {
     expect(Object.values(rows[0]!)).not.toContain(code);
   });
 
-  it('refuses a wrong code, and after five tries refuses even the right one', async () => {
+  it('refuses a wrong code; the fifth wrong try and any after it say there were too many', async () => {
     const phone = newPhone();
     const code = await ask(phone);
-    for (let i = 0; i < 5; i++) {
-      const res = await verify({ phone, code: wrong(code) });
-      expect(res.statusCode).toBe(422);
-      expect(res.json().errors).toEqual({ code: ['رمز التحقق غير صحيح'] });
-    }
+    const TOO_MANY = 'أدخلت رمزًا خاطئًا 5 مرات، ارجع واطلب رمزًا جديدًا';
+    const said = [];
+    for (let i = 0; i < 5; i++) said.push((await verify({ phone, code: wrong(code) })).json());
+    expect(said.map((answer) => answer.errors.code[0])).toEqual([
+      ...Array(4).fill('رمز التحقق غير صحيح'),
+      TOO_MANY,
+    ]);
     const sixth = await verify({ phone, code });
     expect(sixth.statusCode).toBe(422);
-    expect(sixth.json().errors.code).toEqual(['انتهت صلاحية رمز التحقق، اطلب رمزًا جديدًا']);
+    expect(sixth.json().errors.code).toEqual([TOO_MANY]);
+  });
+
+  it('sends an address that used up its tries a new code, which works', async () => {
+    const phone = newPhone();
+    const address = '198.51.100.30';
+    const askFrom = async () => {
+      clock.advance(MINUTE + 1000);
+      const res = await app.inject({
+        method: 'POST',
+        url: REQUEST,
+        payload: { phone },
+        remoteAddress: address,
+      });
+      expect(res.statusCode).toBe(200);
+      return lastCode(app, phone);
+    };
+    const code = await askFrom();
+    for (let i = 0; i < 5; i++) await verify({ phone, code: wrong(code) }, address);
+    const fresh = await askFrom();
+    const codes = await database.db
+      .selectFrom('otp_codes')
+      .select('id')
+      .where('phone', '=', '+964' + phone.replace(/\D/g, '').slice(1))
+      .execute();
+    expect(codes).toHaveLength(2);
+    expect((await verify({ phone, code: fresh }, address)).statusCode).toBe(200);
   });
 
   it('lets the right code through on the fifth try', async () => {

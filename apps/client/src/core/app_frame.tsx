@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { paths } from '../paths';
 import { AuthContext, useAuth, type AuthProvider } from '../providers/auth_provider';
+import { refreshSessionOnReturn } from '../providers/refresh_on_return';
 import { RouteScreen, ROUTES } from '../routes';
 import { redirectFor, SessionGuard } from '../session_guard';
 import { watchForUpdates } from './app_updates';
@@ -59,6 +60,7 @@ export function AppFrame({ auth, history, queryClient }: AppFrameProps): ReactNo
   const [overlays] = useState(() => new Overlays(history));
 
   useEffect(() => connectAppState(history), [history]);
+  useEffect(() => refreshSessionOnReturn(auth), [auth]);
   useEffect(
     () =>
       watchForUpdates((apply) => {

@@ -1,5 +1,7 @@
 /** Every formatter of the app. Amounts are whole dinars, grouped by three, in Latin digits. */
 
+import { AGO, COUNTS } from './count_forms';
+
 const grouped = new Intl.NumberFormat('en-US', {
   maximumFractionDigits: 0,
   roundingMode: 'halfEven',
@@ -25,9 +27,9 @@ export function filledStars(rating: number): number {
   return Math.round(rating);
 }
 
-/** "12 ساعة". */
+/** "12 ساعة", "3 ساعات", "ساعة واحدة": a duration in hours, in the form Arabic gives it. */
 export function formatHours(hours: number): string {
-  return `${hours} ساعة`;
+  return countOf(hours, COUNTS.hours);
 }
 
 // Clock times are shown in the device's own time zone: the backend sends UTC, and a UTC clock
@@ -44,11 +46,6 @@ export function formatClock(time: Date): string {
 /** "2025/03/09". */
 export function formatDate(time: Date): string {
   return `${time.getFullYear()}/${pad2(time.getMonth() + 1)}/${pad2(time.getDate())}`;
-}
-
-/** "2025/03/09 · 01:40 PM". */
-export function formatDateTime(time: Date): string {
-  return `${formatDate(time)} · ${formatClock(time)}`;
 }
 
 /** "1:40 م": a chat bubble's time, the hour without a leading zero, "ص" before noon. */
@@ -69,24 +66,17 @@ const DAY_MS = 24 * HOUR_MS;
 
 /**
  * A review's age on a company's page: hours under a day, then days, weeks from the seventh day
- * and months of 30 days from the thirtieth ("قبل قليل", "قبل 5 ساعة", "قبل يومين",
- * "قبل أسبوعين", "قبل 13 أشهر"). A time in the future reads "قبل قليل".
+ * and months of 30 days from the thirtieth ("قبل قليل", "قبل 5 ساعات", "قبل يومين",
+ * "قبل أسبوعين", "قبل 13 شهرًا"). A time in the future reads "قبل قليل".
  */
 export function reviewTimeAgo(time: Date, now: Date = new Date()): string {
   const elapsed = now.getTime() - time.getTime();
   const days = Math.trunc(elapsed / DAY_MS);
   const hours = Math.trunc(elapsed / HOUR_MS);
-  if (days >= 30) return counted(Math.trunc(days / 30), 'قبل شهر', 'قبل شهرين', 'أشهر');
-  if (days >= 7) return counted(Math.trunc(days / 7), 'قبل أسبوع', 'قبل أسبوعين', 'أسابيع');
-  if (days < 1) return hours < 1 ? 'قبل قليل' : `قبل ${hours} ساعة`;
-  return counted(days, 'قبل يوم', 'قبل يومين', 'أيام');
-}
-
-/** Arabic counts: a word of its own for one and for two, "قبل N <plural>" from three on. */
-function counted(n: number, one: string, two: string, plural: string): string {
-  if (n === 1) return one;
-  if (n === 2) return two;
-  return `قبل ${n} ${plural}`;
+  if (days >= 30) return countOf(Math.trunc(days / 30), AGO.months);
+  if (days >= 7) return countOf(Math.trunc(days / 7), AGO.weeks);
+  if (days < 1) return hours < 1 ? 'قبل قليل' : countOf(hours, AGO.hours);
+  return countOf(days, AGO.days);
 }
 
 const timelineParts = new Intl.DateTimeFormat('ar', {
@@ -111,14 +101,14 @@ function calendarDaysBetween(time: Date, now: Date): number {
 }
 
 /**
- * A wallet operation's day: "اليوم" (also for a future date), "أمس", "قبل N أيام" up to six
- * days back, then the date itself as "2025/01/31".
+ * A wallet operation's day: "اليوم" (also for a future date), "أمس", "قبل يومين", "قبل N أيام"
+ * up to six days back, then the date itself as "2025/01/31".
  */
 export function walletRelativeDate(time: Date, now: Date = new Date()): string {
   const days = calendarDaysBetween(time, now);
   if (days <= 0) return 'اليوم';
   if (days === 1) return 'أمس';
-  if (days <= 6) return `قبل ${days} أيام`;
+  if (days <= 6) return countOf(days, AGO.days);
   return formatDate(time);
 }
 
@@ -137,7 +127,7 @@ export function notificationTimeAgo(time: Date, now: Date = new Date()): string 
   if (minutes < 60) return `قبل ${minutes} د`;
   if (hours < 24) return `قبل ${hours} س`;
   if (days === 1) return 'أمس';
-  if (days < 7) return `قبل ${days} أيام`;
+  if (days < 7) return countOf(days, AGO.days);
   return formatDate(time);
 }
 

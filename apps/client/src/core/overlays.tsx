@@ -306,7 +306,9 @@ function DialogView({ item, spec }: { item: Item; spec: DialogSpec<unknown> }): 
  * picker) has one.
  */
 function bottomBar(): HTMLElement | undefined {
-  const scope: ParentNode = [...document.querySelectorAll('ion-modal')].at(-1) ?? document;
+  // A sheet that has just been dismissed may still be in the page for a moment.
+  const open = document.querySelectorAll('ion-modal:not(.overlay-hidden)');
+  const scope: ParentNode = [...open].at(-1) ?? document;
   const shown = [...scope.querySelectorAll<HTMLElement>(BOTTOM_BAR)].filter(
     (el) => el.getClientRects().length > 0 && !el.closest('.ion-page-hidden, [inert]'),
   );

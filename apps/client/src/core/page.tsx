@@ -9,7 +9,7 @@ export function Page({
   back = false,
   children,
 }: {
-  title?: string;
+  title?: ReactNode;
   back?: boolean;
   children: ReactNode;
 }): ReactNode {

@@ -40,7 +40,9 @@ export type FutureState<T> =
  * A load as a screen draws it: what it has (kept while a newer answer is awaited, and when a
  * later load fails), else the failure, else the wait. Trying again after a failure waits again.
  */
-export function futureOf<T>(query: UseQueryResult<T>): FutureState<T> {
+export function futureOf<T>(
+  query: Pick<UseQueryResult<T>, 'data' | 'isError' | 'isFetching' | 'error'>,
+): FutureState<T> {
   if (query.data !== undefined) return { status: 'done', value: query.data };
   if (query.isError && !query.isFetching) return { status: 'failed', error: query.error };
   return { status: 'pending' };

@@ -19,6 +19,8 @@ export class ChatMessage {
   declare readonly isRead: boolean;
   declare readonly createdAt: Date;
   declare readonly sendStatus: SendStatus | null;
+  /** The id the device gave the user's own message, so that a repeat is kept once; else null. */
+  declare readonly clientId: string | null;
 
   constructor(fields: Omit<ChatMessage, 'copyWith'>) {
     Object.freeze(Object.assign(this, fields));
@@ -34,11 +36,12 @@ export class ChatMessage {
       isRead: r.boolOr('is_read', false),
       createdAt: r.date('created_at'),
       sendStatus: null,
+      clientId: r.strOrNull('client_id'),
     });
   }
 
   /** A message the user just wrote, shown at once while it is being sent. */
-  static pending(message: string, senderId: number, id: number): ChatMessage {
+  static pending(message: string, senderId: number, id: number, clientId: string): ChatMessage {
     return new ChatMessage({
       id,
       senderType: 'user',
@@ -47,6 +50,7 @@ export class ChatMessage {
       isRead: false,
       createdAt: new Date(),
       sendStatus: SendStatus.sending,
+      clientId,
     });
   }
 

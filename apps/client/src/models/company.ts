@@ -125,7 +125,10 @@ export class CompanyProfile {
   declare readonly ratingDistribution: ReadonlyMap<number, number>;
   declare readonly governorate: string | null;
   declare readonly routes: readonly CompanyRouteInfo[];
+  /** The newest reviews; older ones are fetched from `reviewsNextBefore` on. */
   declare readonly reviews: readonly CompanyReview[];
+  /** The cursor for the older reviews; null when the profile holds them all. */
+  declare readonly reviewsNextBefore: number | null;
 
   constructor(fields: CompanyProfile) {
     Object.freeze(Object.assign(this, fields));
@@ -146,6 +149,7 @@ export class CompanyProfile {
       governorate: r.strOrNull('governorate'),
       routes: r.list('routes', CompanyRouteInfo.fromJson),
       reviews: r.list('reviews', CompanyReview.fromJson),
+      reviewsNextBefore: r.intOrNull('reviews_next_before'),
     });
     r.int('id');
     r.strOrNull('logo');

@@ -63,6 +63,10 @@ export class Order {
   declare readonly pickup: MapPoint | null;
   declare readonly dropoff: MapPoint | null;
   declare readonly createdAt: Date;
+  /** How the delivery price was settled; null from a backend that does not say. */
+  declare readonly payment: OrderPayment | null;
+  /** The stars the user gave the delivered order, once rated. */
+  declare readonly givenRating: number | null;
 
   constructor(fields: Omit<Order, 'driverLocation'>) {
     Object.freeze(Object.assign(this, fields));
@@ -105,8 +109,23 @@ export class Order {
       pickup: r.recordOrNull('pickup', MapPoint.fromJson),
       dropoff: r.recordOrNull('dropoff', MapPoint.fromJson),
       createdAt: r.date('created_at'),
+      payment: readPayment(r.strOrNull('payment')),
+      givenRating: r.intOrNull('given_rating'),
     });
   }
+}
+
+/**
+ * How an order's delivery price was settled: taken from the wallet at delivery, still due at
+ * delivery, paid to the driver in cash, or nothing charged (a cancelled order).
+ */
+export type OrderPayment = 'wallet' | 'cash_due' | 'cash_collected' | 'none';
+
+const PAYMENTS: readonly string[] = ['wallet', 'cash_due', 'cash_collected', 'none'];
+
+/** A state the client does not know is not guessed at. */
+function readPayment(code: string | null): OrderPayment | null {
+  return code !== null && PAYMENTS.includes(code) ? (code as OrderPayment) : null;
 }
 
 /** One company's price offer for an order waiting for offers. */

@@ -11,6 +11,8 @@ export class SupportMessage {
   declare readonly createdAt: Date;
   /** Absent on every message from the backend (it is delivered). */
   declare readonly sendStatus: SendStatus | null;
+  /** The id the device gave the user's own message, so that a repeat is kept once; else null. */
+  declare readonly clientId: string | null;
 
   constructor(fields: Omit<SupportMessage, 'copyWith'>) {
     Object.freeze(Object.assign(this, fields));
@@ -24,17 +26,19 @@ export class SupportMessage {
       message: r.strOr('message', ''),
       createdAt: r.date('created_at'),
       sendStatus: null,
+      clientId: r.strOrNull('client_id'),
     });
   }
 
   /** A message the user just wrote, shown at once while it is being sent. */
-  static pending(message: string, id: number): SupportMessage {
+  static pending(message: string, id: number, clientId: string): SupportMessage {
     return new SupportMessage({
       id,
       fromSupport: false,
       message,
       createdAt: new Date(),
       sendStatus: SendStatus.sending,
+      clientId,
     });
   }
 

@@ -19,8 +19,12 @@ export const keys = {
   companies: ['companies'],
   routeCompanies: (from: number, to: number) => ['companies', 'route', from, to],
   company: (id: number) => ['company', id],
+  companyReviews: (id: number) => ['company', id, 'reviews'],
   support: ['support'],
   notifications: ['notifications'],
   wallet: ['wallet'],
+  walletPages: ['wallet', 'pages'],
   merchant: ['merchant'],
+  sessionUser: ['session', 'user'],
+  savedAddresses: ['saved-addresses'],
 } as const;

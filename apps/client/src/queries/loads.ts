@@ -1,5 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { ApiClient } from '../core/api_client';
+import type { PageCursor } from '../models/page';
 import { MerchantService } from '../services/merchant_service';
 import { OrderService } from '../services/order_service';
 import { WalletService } from '../services/wallet_service';
@@ -13,16 +14,16 @@ const orders = (api: ApiClient, signal: AbortSignal): OrderService =>
   new OrderService(api.withSignal(signal));
 
 export const loads = {
-  sentOrders: (api: ApiClient) =>
-    queryOptions({
-      queryKey: keys.sentOrders,
-      queryFn: ({ signal }) => orders(api, signal).myOrders(),
-    }),
-  incomingOrders: (api: ApiClient) =>
-    queryOptions({
-      queryKey: keys.incomingOrders,
-      queryFn: ({ signal }) => orders(api, signal).incomingOrders(),
-    }),
+  /** A page at a time (`useScreenPages`): the orders tab scrolls on where the summaries stop. */
+  sentOrders: (api: ApiClient) => ({
+    queryKey: keys.sentOrders,
+    fetchPage: (cursor: PageCursor, signal: AbortSignal) => orders(api, signal).myOrders(cursor),
+  }),
+  incomingOrders: (api: ApiClient) => ({
+    queryKey: keys.incomingOrders,
+    fetchPage: (cursor: PageCursor, signal: AbortSignal) =>
+      orders(api, signal).incomingOrders(cursor),
+  }),
   order: (api: ApiClient, id: number) =>
     queryOptions({
       queryKey: keys.order(id),

@@ -2,12 +2,13 @@ import type { ApiClient } from '../core/api_client';
 import { JsonReader } from '../core/json';
 import { Double } from '../core/json_encode';
 import { AppNotification } from '../models/app_notification';
-import { Company, CompanyProfile, CompanySearchResult } from '../models/company';
+import { Company, CompanyProfile, CompanyReview, CompanySearchResult } from '../models/company';
 import { Governorate } from '../models/governorate';
 import { MapPoint } from '../models/map_point';
 import { Order, OrderOffer, OrderTrackingEvent } from '../models/order';
+import type { Page, PageCursor } from '../models/page';
 import { RecipientOrder } from '../models/recipient_order';
-import { readList, readOne } from './answer';
+import { cursorQuery, readList, readOne, readPage } from './answer';
 
 /** What the company search passes when it creates an order; null leaves a member out. */
 export interface NewOrder {
@@ -61,8 +62,9 @@ export class OrderService {
     return readOne(await this.api.post('/orders', { body }), Order.fromJson);
   }
 
-  async myOrders(): Promise<Order[]> {
-    return readList(await this.api.get('/orders'), Order.fromJson);
+  async myOrders(cursor: PageCursor = {}): Promise<Page<Order>> {
+    const answer = await this.api.get('/orders', { query: cursorQuery(cursor) });
+    return readPage(answer, Order.fromJson);
   }
 
   async show(orderId: number): Promise<Order> {
@@ -108,6 +110,14 @@ export class OrderService {
     return readOne(await this.api.get(`/companies/${companyId}/profile`), CompanyProfile.fromJson);
   }
 
+  /** The reviews older than the profile's first ones, a page at a time. */
+  async companyReviews(companyId: number, cursor: PageCursor): Promise<Page<CompanyReview>> {
+    const answer = await this.api.get(`/companies/${companyId}/reviews`, {
+      query: cursorQuery(cursor),
+    });
+    return readPage(answer, CompanyReview.fromJson);
+  }
+
   /** Public: sent without the token even when one is stored. */
   async governorates(): Promise<Governorate[]> {
     return readList(await this.api.get('/governorates', { auth: false }), Governorate.fromJson);
@@ -117,8 +127,9 @@ export class OrderService {
     return driverPoint(await this.api.get(`/orders/${orderId}/driver-location`));
   }
 
-  async incomingOrders(): Promise<RecipientOrder[]> {
-    return readList(await this.api.get('/incoming-orders'), RecipientOrder.fromJson);
+  async incomingOrders(cursor: PageCursor = {}): Promise<Page<RecipientOrder>> {
+    const answer = await this.api.get('/incoming-orders', { query: cursorQuery(cursor) });
+    return readPage(answer, RecipientOrder.fromJson);
   }
 
   async incomingOrder(orderId: number): Promise<RecipientOrder> {
@@ -138,8 +149,9 @@ export class OrderService {
     return driverPoint(await this.api.get(`/incoming-orders/${orderId}/driver-location`));
   }
 
-  async notificationsFeed(): Promise<AppNotification[]> {
-    return readList(await this.api.get('/notifications'), AppNotification.fromJson);
+  async notificationsFeed(cursor: PageCursor = {}): Promise<Page<AppNotification>> {
+    const answer = await this.api.get('/notifications', { query: cursorQuery(cursor) });
+    return readPage(answer, AppNotification.fromJson);
   }
 }
 

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowDownCircle, timeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { formatNumber } from '../core/format';
+import { Ltr } from '../core/ltr_island';
 import type { RecipientOrder } from '../models/recipient_order';
 import './incoming_card.css';
 
@@ -49,9 +50,7 @@ export function IncomingCard({
         </span>
       )}
       <span className="zv-incard-foot">
-        <span className="zv-incard-code" dir="ltr">
-          {order.code}
-        </span>
+        <Ltr className="zv-incard-code">{order.code}</Ltr>
         {total !== null && (
           <span className="zv-incard-total">
             {'💵 الإجمالي '}

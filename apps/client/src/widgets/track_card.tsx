@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { truck } from '../core/icons';
+import { Ltr } from '../core/ltr_island';
 import type { Order } from '../models/order';
 import './track_card.css';
 
@@ -82,9 +83,7 @@ export function TrackCard({ order, onTap }: { order: Order; onTap: () => void })
         <span className="zv-track-chip" style={{ background: chip.background, color: chip.color }}>
           {chip.label}
         </span>
-        <span className="zv-track-code" dir="ltr">
-          {order.code}
-        </span>
+        <Ltr className="zv-track-code">{order.code}</Ltr>
       </span>
     </button>
   );

@@ -154,6 +154,8 @@ export interface ChatMessagesTable {
   read_by_delivery: number;
   read_by_customer: number;
   created_at: string;
+  /** The writer's device's id for the message; null when the writer gave none. */
+  client_id: string | null;
 }
 
 export interface RatingsTable {

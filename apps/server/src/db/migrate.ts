@@ -12,6 +12,7 @@ import { deliveryLock } from './migrations/008_delivery_lock.js';
 import { topupRequests } from './migrations/009_topup_requests.js';
 import { readiness } from './migrations/010_readiness.js';
 import { answerVersions } from './migrations/011_answer_versions.js';
+import { messageClientId } from './migrations/014_message_client_id.js';
 
 /** Every migration, in order; names are stored in the database, so never rename one. */
 const steps: Record<string, MigrationStep> = {
@@ -26,6 +27,7 @@ const steps: Record<string, MigrationStep> = {
   '009_topup_requests': topupRequests,
   '010_readiness': readiness,
   '011_answer_versions': answerVersions,
+  '014_message_client_id': messageClientId,
 };
 
 export async function migrateToLatest(database: Database): Promise<void> {

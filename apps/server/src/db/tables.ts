@@ -53,6 +53,8 @@ export interface Tables extends MarketplaceTables {
     from_support: number;
     message: string;
     created_at: string;
+    /** The writer's device's id for the message; null when the writer gave none. */
+    client_id: string | null;
   };
   merchant_applications: {
     id: Generated<number>;

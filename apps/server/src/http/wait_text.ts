@@ -9,8 +9,18 @@ export function waitText(seconds: number): string {
   return counted(Math.round(minutes / 60), ['ساعة واحدة', 'ساعتين', 'ساعات', 'ساعة']);
 }
 
+const pluralOf = new Intl.PluralRules('ar');
+
+/** `n` in the form Arabic gives it: its own word for one and two, then plural or singular noun. */
 function counted(n: number, [one, two, few, many]: [string, string, string, string]): string {
-  if (n === 1) return one;
-  if (n === 2) return two;
-  return `${n} ${n <= 10 ? few : many}`;
+  switch (pluralOf.select(n)) {
+    case 'one':
+      return one;
+    case 'two':
+      return two;
+    case 'few':
+      return `${n} ${few}`;
+    default:
+      return `${n} ${many}`;
+  }
 }

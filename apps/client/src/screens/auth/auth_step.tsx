@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import { failureText } from '../../core/failure';
 import { useMounted } from '../../core/hooks';
 import { MainButton } from '../../core/main_button';
@@ -31,6 +31,13 @@ export function useAuthStep(): AuthStep {
   };
 
   return { busy, error, setError, run };
+}
+
+/** The keyboard's Enter (Go) key submits the step, as its main button does; not while it runs. */
+export function submitOnEnter(step: AuthStep, submit: () => void) {
+  return (event: KeyboardEvent): void => {
+    if (event.key === 'Enter' && !step.busy) submit();
+  };
 }
 
 /** The step's refusal, if any, above its main button. */

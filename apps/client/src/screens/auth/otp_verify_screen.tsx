@@ -2,15 +2,19 @@ import { IonInput } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { landingFor } from '../../core/landing';
+import { Ltr } from '../../core/ltr_island';
 import { useNav } from '../../core/navigation';
 import { Page } from '../../core/page';
 import { useAuthOnce } from '../../providers/auth_provider';
-import { AuthStepAction, useAuthStep } from './auth_step';
+import { AuthStepAction, submitOnEnter, useAuthStep } from './auth_step';
 import '../../widgets/text_fields.css';
 import './auth_screens.css';
 
-/** Code verification: the texted code, and a name for a first sign-in. */
-export function OtpVerifyScreen({ phone }: { phone: string }): ReactNode {
+/**
+ * Code verification: the texted code, and a name for a first sign-in. `wait` is the backend's
+ * word on asking again too soon: the code it sent a moment ago is the one to enter.
+ */
+export function OtpVerifyScreen({ phone, wait }: { phone: string; wait?: string }): ReactNode {
   const auth = useAuthOnce();
   const nav = useNav();
   const queries = useQueryClient();
@@ -32,13 +36,20 @@ export function OtpVerifyScreen({ phone }: { phone: string }): ReactNode {
     );
   };
 
+  const onEnter = submitOnEnter(step, () => void _submit());
+
   return (
     <Page title="تأكيد رمز التحقق" back>
       <div className="zv-auth">
         <p className="zv-auth-lead">
           {'أدخلنا رمزًا مكوّنًا من ٤ أرقام إلى '}
-          <bdi dir="ltr">{phone}</bdi>
+          <Ltr>{phone}</Ltr>
         </p>
+        {wait !== undefined && (
+          <p className="zv-auth-notice" role="status">
+            {'أرسلنا إليك رمزًا قبل قليل، أدخله هنا. ' + wait}
+          </p>
+        )}
         <div className="zv-auth-field">
           <span className="zv-label" id="zv-code-label">
             رمز التحقق
@@ -50,8 +61,10 @@ export function OtpVerifyScreen({ phone }: { phone: string }): ReactNode {
             inputmode="numeric"
             autocomplete="one-time-code"
             maxlength={4}
+            enterkeyhint="go"
             value={code}
             onIonInput={(e) => setCode(e.detail.value ?? '')}
+            onKeyDown={onEnter}
           />
         </div>
         <div className="zv-auth-field">
@@ -62,9 +75,11 @@ export function OtpVerifyScreen({ phone }: { phone: string }): ReactNode {
             className="zv-text"
             aria-labelledby="zv-name-label"
             autocomplete="name"
+            enterkeyhint="go"
             placeholder="اسمك الكامل"
             value={name}
             onIonInput={(e) => setName(e.detail.value ?? '')}
+            onKeyDown={onEnter}
           />
         </div>
         <AuthStepAction step={step} label="تأكيد ومتابعة" onSubmit={() => void _submit()} />

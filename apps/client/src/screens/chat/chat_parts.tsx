@@ -1,13 +1,25 @@
 import { IonIcon, IonTextarea } from '@ionic/react';
 import { send } from 'ionicons/icons';
-import { useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useRef, type KeyboardEvent, type ReactNode, type RefObject, type UIEvent } from 'react';
 import { failureText } from '../../core/failure';
+import { visibleLength } from '../../core/format';
 import { LoadFailure, Waiting } from '../../core/load_states';
+import { Spinner } from '../../core/spinner';
 import { SendStatus } from '../../models/chat_message';
 import { BackButton } from '../../widgets/back_button';
-import type { ChatThread, ThreadMessage } from './use_chat_thread';
+import { MAX_MESSAGE_LENGTH, type ChatThread, type ThreadMessage } from './use_chat_thread';
 
 const SCROLL_MS = 250;
+
+/** How near the oldest end (in pixels) the user scrolls before older messages are asked for. */
+const OLDER_MARGIN = 400;
+
+/**
+ * How far the reversed list is from its oldest end: its newest end is scroll position 0 and
+ * scrolling up goes negative.
+ */
+const fromOldestEnd = (list: HTMLElement): number =>
+  list.scrollHeight - list.clientHeight - Math.abs(list.scrollTop);
 
 /**
  * Animates a bottom-anchored list to its newest end. The list runs in reverse (its newest end is
@@ -96,31 +108,53 @@ export function ChatLayout<M extends ThreadMessage>({
     <LoadFailure text={failureText(thread.loadError)} onRetry={thread.reload} />
   );
   const nothing = thread.display.length === 0;
+  const onScroll = (event: UIEvent<HTMLDivElement>): void => {
+    if (thread.older === 'more' && fromOldestEnd(event.currentTarget) < OLDER_MARGIN)
+      thread.loadOlder();
+  };
   return (
     <div className="zv-fill-column zv-chat">
       {header}
-      <div className="zv-chat-list" ref={listRef}>
+      <div className="zv-chat-list" ref={listRef} onScroll={onScroll}>
         {nothing && thread.load === 'pending' && waiting}
         {nothing && thread.load === 'done' && empty}
         {nothing && failure}
         {!nothing && (
           <div className="zv-chat-bubbles">
+            <OlderMessages thread={thread} />
             {failure}
             {thread.display.map(bubble)}
           </div>
         )}
       </div>
       <div className="zv-chat-bottom" data-bottom-bar>
-        <QuickReplyBar replies={replies} onPick={thread.sendText} />
+        <QuickReplyBar replies={replies} onPick={thread.sendReply} />
         <ChatInputBar
           hint={hint}
           value={thread.input}
           onChange={thread.setInput}
-          onSend={thread.sendText}
+          onSend={thread.sendInput}
         />
       </div>
     </div>
   );
+}
+
+/** Above the oldest message held: the older ones on their way, or why they did not come. */
+function OlderMessages<M extends ThreadMessage>({
+  thread,
+}: {
+  readonly thread: ChatThread<M>;
+}): ReactNode {
+  if (thread.older === 'loading')
+    return (
+      <div className="zv-chat-older">
+        <Spinner size={20} />
+      </div>
+    );
+  if (thread.older === 'failed')
+    return <LoadFailure text="تعذّر تحميل الرسائل الأقدم" onRetry={thread.loadOlder} />;
+  return null;
 }
 
 /** What a bubble draws of a message, whatever the conversation. */
@@ -215,23 +249,27 @@ function ChatInputBar({
   readonly hint: string;
   readonly value: string;
   readonly onChange: (text: string) => void;
-  readonly onSend: (text: string) => void;
+  readonly onSend: () => void;
 }): ReactNode {
   const onKey = (event: KeyboardEvent<HTMLIonTextareaElement>): void => {
     // The keyboard's action key sends; a new line needs Shift.
     if (event.key === 'Enter' && !event.shiftKey) {
       event.preventDefault();
-      onSend(value);
+      onSend();
     }
   };
+  const length = visibleLength(value);
   return (
     <div className="zv-chat-input-bar">
-      <button
-        type="button"
-        className="zv-chat-send"
-        aria-label="إرسال"
-        onClick={() => onSend(value)}
-      >
+      {length > MAX_MESSAGE_LENGTH && (
+        <p className="zv-chat-too-long" aria-live="polite">
+          الحد الأقصى {MAX_MESSAGE_LENGTH} حرف:{' '}
+          <bdi dir="ltr">
+            {length} / {MAX_MESSAGE_LENGTH}
+          </bdi>
+        </p>
+      )}
+      <button type="button" className="zv-chat-send" aria-label="إرسال" onClick={onSend}>
         <IonIcon icon={send} flipRtl aria-hidden />
       </button>
       <IonTextarea

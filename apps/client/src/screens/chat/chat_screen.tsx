@@ -2,7 +2,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { IonIcon } from '@ionic/react';
 import { call, checkmark, checkmarkDone } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { formatChatTime, initialOf } from '../../core/format';
+import { formatChatTime, initialOf, ltr } from '../../core/format';
 import { useMounted } from '../../core/hooks';
 import { useOverlays } from '../../core/overlays';
 import { useScreenQuery } from '../../core/query';
@@ -11,7 +11,7 @@ import { ChatMessage, SendStatus } from '../../models/chat_message';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { keys } from '../../queries/keys';
 import { ChatService } from '../../services/chat_service';
-import { chatPeer, incomingChatPeer, type ChatPeer } from './chat_peer';
+import { chatPeer, chatTitle, incomingChatPeer, type ChatPeer } from './chat_peer';
 import { ChatBubble, ChatHeader, ChatLayout, useNewestScroll } from './chat_parts';
 import { useChatThread } from './use_chat_thread';
 import { loads } from '../../queries/loads';
@@ -24,7 +24,7 @@ const POLL_MS = 4000;
 /** Whose side of the order the chat is on: its sender's, or its recipient's. */
 export type ChatSide = 'sender' | 'recipient';
 
-const NO_PEER: ChatPeer = { peerName: '', peerSubtitle: '', peerPhone: null };
+const NO_PEER: ChatPeer = { peerName: '', peerSubtitle: '', peerPhone: null, isDriver: true };
 
 const isMine = (message: ChatMessage): boolean => message.senderType === 'user';
 
@@ -47,7 +47,8 @@ function useChatPeer(orderId: number, side: ChatSide): ChatPeer {
 
 /** The conversation about one order with its driver or company. */
 export function ChatScreen({ orderId, side }: { orderId: number; side: ChatSide }): ReactNode {
-  const { peerName, peerSubtitle, peerPhone } = useChatPeer(orderId, side);
+  const peer = useChatPeer(orderId, side);
+  const { peerName, peerSubtitle, peerPhone } = peer;
   const auth = useAuthOnce();
   const overlays = useOverlays();
   const isShown = useMounted();
@@ -56,11 +57,12 @@ export function ChatScreen({ orderId, side }: { orderId: number; side: ChatSide 
 
   const thread = useChatThread<ChatMessage>({
     queryKey: side === 'sender' ? keys.orderChat(orderId) : keys.incomingChat(orderId),
-    fetch: (signal) => new ChatService(auth.api.withSignal(signal)).messages(orderId),
-    send: (text) => new ChatService(auth.api).send(orderId, text),
+    fetch: (cursor, signal) =>
+      new ChatService(auth.api.withSignal(signal)).messages(orderId, cursor),
+    send: (text, clientId) => new ChatService(auth.api).send(orderId, text, clientId),
     pollMs: POLL_MS,
-    isMine,
-    makePending: (text, id) => ChatMessage.pending(text, _myId, id),
+    readMarks: true,
+    makePending: (text, id, clientId) => ChatMessage.pending(text, _myId, id, clientId),
     markFailed: (message) => message.copyWith(),
     onAppend: scrollToNewestSoon,
   });
@@ -72,13 +74,13 @@ export function ChatScreen({ orderId, side }: { orderId: number; side: ChatSide 
     } catch {
       // Nothing to tell the user.
     }
-    if (isShown()) void overlays.showMessage('تم نسخ الرقم: ' + peerPhone);
+    if (isShown()) void overlays.showMessage('تم نسخ الرقم: ' + ltr(peerPhone));
   };
 
   const _header = (): ReactNode => (
     <ChatHeader
       avatar={initialOf(peerName)}
-      title={peerName === '' ? 'السائق' : peerName + ' — السائق'}
+      title={chatTitle(peer)}
       subtitle={
         <>
           <span className="zv-chat-online" aria-hidden />
@@ -130,7 +132,11 @@ export function ChatScreen({ orderId, side }: { orderId: number; side: ChatSide 
       header={_header()}
       listRef={listRef}
       thread={thread}
-      empty={<p className="zv-chat-empty">ابدأ المحادثة مع السائق</p>}
+      empty={
+        <p className="zv-chat-empty">
+          {peer.isDriver ? 'ابدأ المحادثة مع السائق' : 'ابدأ المحادثة مع شركة التوصيل'}
+        </p>
+      }
       bubble={_bubble}
       replies={QUICK_REPLIES}
       hint="اكتب رسالة..."

@@ -41,7 +41,7 @@ export function PickerMap({ start, onMove, handle }: PickerMapProps): ReactNode 
         tileSize={256}
         minZoom={0}
         maxZoom={19}
-        attribution="OpenStreetMap contributors"
+        attribution="© OpenStreetMap"
       />
       <AttributionControl position="bottomright" prefix={false} />
       <Camera onMove={onMove} handle={handle} />

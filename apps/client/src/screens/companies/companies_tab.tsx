@@ -10,7 +10,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { alertCircleOutline, checkmarkCircle, chevronDown, search, star } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { failureText } from '../../core/failure';
-import { formatAmount, formatNumber, formatRating, initialOf } from '../../core/format';
+import { COUNTS } from '../../core/count_forms';
+import { countOf, formatAmount, formatRating, initialOf } from '../../core/format';
 import { useMounted } from '../../core/hooks';
 import { LoadFailure, Waiting } from '../../core/load_states';
 import { useNav } from '../../core/navigation';
@@ -57,7 +58,7 @@ function governoratesQuery(auth: AuthProvider) {
 function searchLine(search: RouteSearch): string {
   switch (search.status) {
     case 'done':
-      return `${search.results.size} شركة تدعم هذا المسار`;
+      return countOf(search.results.size, COUNTS.companiesOnRoute);
     case 'failed':
       return 'تعذّر البحث';
     default:
@@ -261,7 +262,7 @@ function _companyCard(
         </span>
         <span className="zv-company-entry-details">
           <span>
-            {`${formatNumber(company.deliveriesCount)} شحنة  ·  ${company.governoratesCount} محافظة`}
+            {`${countOf(company.deliveriesCount, COUNTS.deliveries)}  ·  ${countOf(company.governoratesCount, COUNTS.governorates)}`}
           </span>
           {route && (
             <bdi className="zv-company-entry-price" data-testid="route-price">

@@ -1,7 +1,9 @@
-import { IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { location, swapHorizontal } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { COUNTS } from '../../core/count_forms';
 import {
+  countOf,
   filledStars,
   formatAmount,
   formatHours,
@@ -14,13 +16,16 @@ import { truck } from '../../core/icons';
 import { LoadFailure, Waiting } from '../../core/load_states';
 import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
+import { itemsOf, MoreBelow, useScreenPages } from '../../core/pages';
 import { futureOf, useScreenQuery } from '../../core/query';
 import type { CompanyProfile, CompanyReview, CompanyRouteInfo } from '../../models/company';
 import { paths } from '../../paths';
+import type { NewOrderState } from '../orders/chosen_company';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { keys } from '../../queries/keys';
 import { OrderService } from '../../services/order_service';
 import { BackButton } from '../../widgets/back_button';
+import { FitText } from '../../widgets/fit_text';
 import { FiveStars } from '../../widgets/offer_card';
 import { histogramFill } from './rating_histogram';
 import './companies.css';
@@ -122,15 +127,22 @@ export function CompanyDetailScreen({
           {_routesCard(p.routes)}
         </>
       )}
-      {_reviewsHeader(p.reviews.length)}
-      {_reviewsSection(p.reviews)}
+      <ReviewsSection companyId={companyId} profile={p} />
     </>
   );
 
+  // The order starts with this company chosen; its name as the page shows it.
+  const chosen = {
+    id: companyId,
+    name: _future.status === 'done' ? _future.value.name : companyName,
+  };
+
   return (
     <div className="zv-fill-column zv-company">
-      <main className="zv-company-page">{_page()}</main>
-      {_bottomBar(() => nav.open(paths.newOrder))}
+      <IonContent className="zv-company-content">
+        <main className="zv-company-page">{_page()}</main>
+      </IonContent>
+      {_bottomBar(() => nav.open(paths.newOrder, { company: chosen } satisfies NewOrderState))}
     </div>
   );
 }
@@ -156,30 +168,13 @@ function _statsRow(p: CompanyProfile): ReactNode {
   );
 }
 
-/** One line of text, scaled down when it would not fit its box. */
-function FitText({ text }: { text: string }): ReactNode {
-  const box = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const el = box.current;
-    const inner = el?.firstElementChild as HTMLElement | null;
-    if (!el || !inner || inner.offsetWidth === 0) return;
-    setScale(Math.min(1, el.clientWidth / inner.offsetWidth));
-  }, [text]);
-  return (
-    <span ref={box} className="zv-fit">
-      <bdi style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>{text}</bdi>
-    </span>
-  );
-}
-
 function _ratingBreakdown(p: CompanyProfile): ReactNode {
   return (
     <section className="zv-company-card zv-company-breakdown" aria-label="تفاصيل التقييم">
       <div className="zv-company-score">
         <strong>{formatRating(p.rating)}</strong>
         <Stars filled={filledStars(p.rating)} />
-        <span>{`${p.ratingsCount} تقييم`}</span>
+        <span>{countOf(p.ratingsCount, COUNTS.ratings)}</span>
       </div>
       <div className="zv-company-hist">
         {[5, 4, 3, 2, 1].map((n) => _histRow(n, histogramFill(p.ratingDistribution, n)))}
@@ -230,6 +225,35 @@ function _routesCard(routes: readonly CompanyRouteInfo[]): ReactNode {
         </li>
       ))}
     </ul>
+  );
+}
+
+/**
+ * The reviews, newest first: those that came with the profile, then older pages as the user
+ * scrolls down. While some are still to come, the count is the company's number of ratings
+ * (each rating is a review), not how many are loaded.
+ */
+function ReviewsSection({
+  companyId,
+  profile,
+}: {
+  readonly companyId: number;
+  readonly profile: CompanyProfile;
+}): ReactNode {
+  const auth = useAuthOnce();
+  const query = useScreenPages({
+    queryKey: keys.companyReviews(companyId),
+    first: { items: profile.reviews, nextBefore: profile.reviewsNextBefore, nextAfter: null },
+    fetchPage: (cursor, signal) =>
+      new OrderService(auth.api.withSignal(signal)).companyReviews(companyId, cursor),
+  });
+  const reviews = query.data ? itemsOf(query.data) : profile.reviews;
+  return (
+    <>
+      {_reviewsHeader(query.hasNextPage ? profile.ratingsCount : reviews.length)}
+      {_reviewsSection(reviews)}
+      <MoreBelow query={query} />
+    </>
   );
 }
 

@@ -1,3 +1,4 @@
+import { searchKey } from '../../core/format';
 import type { Company, CompanySearchResult } from '../../models/company';
 
 /** One card of the directory: the company and, under a route filter, its terms for that route. */
@@ -17,8 +18,8 @@ const NO_PRICE = 1_000_000_000_000;
 
 /**
  * The cards to draw: the directory narrowed by the search text (a substring of the name or of
- * the base governorate) and by the route results, in the chosen order. Equal keys keep the
- * directory order.
+ * the base governorate, as Arabic is spelt loosely: see `searchKey`) and by the route results,
+ * in the chosen order. Equal keys keep the directory order.
  */
 export function visibleCompanies(
   companies: readonly Company[],
@@ -26,9 +27,10 @@ export function visibleCompanies(
   routeResults: ReadonlyMap<number, CompanySearchResult> | null,
   sort: SortIndex,
 ): DirectoryEntry[] {
+  const key = searchKey(query);
   const entries: DirectoryEntry[] = [];
   for (const company of companies) {
-    if (query !== '' && !matches(company, query)) continue;
+    if (key !== '' && !matches(company, key)) continue;
     if (routeResults === null) {
       entries.push({ company, route: null });
       continue;
@@ -39,8 +41,10 @@ export function visibleCompanies(
   return sortEntries(entries, sort, routeResults !== null);
 }
 
-function matches(company: Company, query: string): boolean {
-  return company.name.includes(query) || (company.governorate ?? '').includes(query);
+function matches(company: Company, key: string): boolean {
+  return (
+    searchKey(company.name).includes(key) || searchKey(company.governorate ?? '').includes(key)
+  );
 }
 
 /** Orders a copy of `entries`; speed and price apply only under a route filter, rating otherwise. */

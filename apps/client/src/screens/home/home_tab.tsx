@@ -5,7 +5,8 @@ import type { ReactNode } from 'react';
 import { initialOf } from '../../core/format';
 import { LoadFailure } from '../../core/load_states';
 import { useNav } from '../../core/navigation';
-import { futureOf, useReloadOnReturn, useScreenQuery } from '../../core/query';
+import { itemsFutureOf, useScreenPages } from '../../core/pages';
+import { useReloadOnReturn } from '../../core/query';
 import { Spinner } from '../../core/spinner';
 import { isFinalStatus } from '../../models/order';
 import type { RecipientOrder } from '../../models/recipient_order';
@@ -24,10 +25,10 @@ import './home_tab.css';
 export function HomeTab(): ReactNode {
   const auth = useAuth();
   const nav = useNav();
-  const sent = useScreenQuery(loads.sentOrders(auth.api));
-  const incomingQuery = useScreenQuery(loads.incomingOrders(auth.api));
-  const _future = futureOf(sent);
-  const _incomingFuture = futureOf(incomingQuery);
+  const sent = useScreenPages(loads.sentOrders(auth.api));
+  const incomingQuery = useScreenPages(loads.incomingOrders(auth.api));
+  const _future = itemsFutureOf(sent);
+  const _incomingFuture = itemsFutureOf(incomingQuery);
 
   // Both requests run at once.
   const _load = (): void => {

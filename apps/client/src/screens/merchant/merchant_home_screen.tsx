@@ -1,10 +1,11 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
-import { addCircle, library, listOutline, person } from 'ionicons/icons';
+import { addCircle, library, listOutline, notificationsOutline, person } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { formatAmount, formatNumber } from '../../core/format';
 import { LoadFailure } from '../../core/load_states';
 import { useNav } from '../../core/navigation';
+import { itemsFutureOf, useScreenPages } from '../../core/pages';
 import { futureOf, useReloadOnReturn, useScreenQuery } from '../../core/query';
 import { useOverlays } from '../../core/overlays';
 import { Spinner } from '../../core/spinner';
@@ -61,9 +62,9 @@ export function MerchantHomeScreen(): ReactNode {
   const nav = useNav();
   const overlays = useOverlays();
   const profileQuery = useScreenQuery(loads.merchantProfile(auth.api));
-  const ordersQuery = useScreenQuery(loads.sentOrders(auth.api));
+  const ordersQuery = useScreenPages(loads.sentOrders(auth.api));
   const profile = futureOf(profileQuery);
-  const orders = futureOf(ordersQuery);
+  const orders = itemsFutureOf(ordersQuery);
   const loaded =
     profile.status === 'done' && orders.status === 'done'
       ? figuresOf({ profile: profile.value, orders: orders.value })
@@ -108,10 +109,18 @@ export function MerchantHomeScreen(): ReactNode {
         <span className="zv-merchant-bolt" aria-hidden>
           ⚡
         </span>
-        <div>
+        <div className="zv-merchant-title-text">
           <h1>{storeTitle(auth.user)}</h1>
           {badge !== 'none' && <span className="zv-merchant-badge">{'★ ' + badgeLabel}</span>}
         </div>
+        <button
+          type="button"
+          className="zv-merchant-bell"
+          aria-label="الإشعارات"
+          onClick={() => nav.open(paths.notifications)}
+        >
+          <IonIcon icon={notificationsOutline} aria-hidden />
+        </button>
       </div>
       <div className="zv-merchant-kpis">
         {_kpi(figure(String(stats.monthOrders)), 'طلبات الشهر')}

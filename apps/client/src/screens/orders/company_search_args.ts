@@ -1,4 +1,5 @@
 import type { MapPoint } from '../../models/map_point';
+import { readChosenCompany, type ChosenCompany } from './chosen_company';
 
 /** The delivery described on the create order screen. */
 export interface CompanySearchArgs {
@@ -18,6 +19,8 @@ export interface CompanySearchArgs {
   readonly codAmount: number | null;
   readonly pickup: MapPoint | null;
   readonly dropoff: MapPoint | null;
+  /** The company the order was started from, offered first. */
+  readonly company: ChosenCompany | null;
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -47,5 +50,5 @@ export function readCompanySearchArgs(state: unknown): CompanySearchArgs | null 
     cod &&
     isPoint(d.pickup) &&
     isPoint(d.dropoff);
-  return valid ? (d as CompanySearchArgs) : null;
+  return valid ? { ...(d as CompanySearchArgs), company: readChosenCompany(d.company) } : null;
 }

@@ -4,8 +4,10 @@ import { gitCompareOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Navigate } from 'react-router-dom';
 import { failureText } from '../../core/failure';
-import { formatAmount, formatHours, initialOf } from '../../core/format';
+import { COUNTS } from '../../core/count_forms';
+import { countOf, formatAmount, formatHours, initialOf } from '../../core/format';
 import { LoadFailure, Waiting } from '../../core/load_states';
+import { Ltr } from '../../core/ltr_island';
 import { MainButton } from '../../core/main_button';
 import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
@@ -73,7 +75,7 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
       onError: (error) => void overlays.showMessage(failureText(error)),
     });
 
-  const _summaryRow = (symbol: string, label: string, value: string): ReactNode => (
+  const _summaryRow = (symbol: string, label: string, value: ReactNode): ReactNode => (
     <div className="zv-summary-row" key={label}>
       <span className="zv-summary-symbol" aria-hidden>
         {symbol}
@@ -99,7 +101,8 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
           {_summaryRow('📍', 'الاستلام', args.pickupAddress)}
           {_summaryRow('🏁', 'التسليم', args.dropoffAddress)}
           {args.receiverName !== '' && _summaryRow('👤', 'الزبون', args.receiverName)}
-          {args.receiverPhone !== '' && _summaryRow('📞', 'هاتف المستلم', args.receiverPhone)}
+          {args.receiverPhone !== '' &&
+            _summaryRow('📞', 'هاتف المستلم', <Ltr>{args.receiverPhone}</Ltr>)}
           {args.codAmount !== null &&
             args.codAmount > 0 &&
             _summaryRow('💵', 'التحصيل نقدًا', formatAmount(args.codAmount))}
@@ -125,32 +128,59 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
     if (confirmed === true) _createOrder(company ? company.companyId : null);
   };
 
+  const _card = (result: CompanySearchResult, isBest: boolean): ReactNode => (
+    <OfferCard
+      key={result.companyId}
+      name={result.name}
+      initial={initialOf(result.name)}
+      rating={result.rating}
+      durationHours={result.durationHours}
+      price={result.price}
+      isBest={isBest}
+      busy={_busy}
+      actionLabel="اختيار هذه الشركة"
+      onAction={() => void _confirm(result)}
+    />
+  );
+
+  /** The company the order was started from comes first, or is said not to serve the route. */
+  const _chosen = (results: readonly CompanySearchResult[]): ReactNode => {
+    const chosen = args.company;
+    if (chosen === null) return null;
+    const mine = results.find((r) => r.companyId === chosen.id);
+    if (!mine)
+      return (
+        <p className="zv-chosen-missing">
+          الشركة التي اخترتها لا تخدم هذا المسار، اختر شركة أخرى أو انشر الطلب
+        </p>
+      );
+    return (
+      <>
+        <h2 className="zv-order-heading">الشركة التي اخترتها</h2>
+        <div className="zv-offer-list">{_card(mine, results[0] === mine)}</div>
+        {results.length > 1 && <h2 className="zv-order-heading">شركات أخرى على المسار</h2>}
+      </>
+    );
+  };
+
   const _results = (results: readonly CompanySearchResult[]): ReactNode => (
     <>
       <div className="zv-route-banner">
         <IonIcon icon={gitCompareOutline} aria-hidden />
         <span className="zv-route-banner-text">{`${route} · ${packageLabel}`}</span>
-        <span className="zv-route-banner-count">{`${results.length} شركات`}</span>
+        <span className="zv-route-banner-count">{countOf(results.length, COUNTS.companies)}</span>
       </div>
       {results.length === 0 ? (
         <p className="zv-order-empty">لا توجد شركات على هذا المسار حاليًا</p>
       ) : (
-        <div className="zv-offer-list">
-          {results.map((result, i) => (
-            <OfferCard
-              key={result.companyId}
-              name={result.name}
-              initial={initialOf(result.name)}
-              rating={result.rating}
-              durationHours={result.durationHours}
-              price={result.price}
-              isBest={i === 0}
-              busy={_busy}
-              actionLabel="اختيار هذه الشركة"
-              onAction={() => void _confirm(result)}
-            />
-          ))}
-        </div>
+        <>
+          {_chosen(results)}
+          <div className="zv-offer-list">
+            {results
+              .filter((result) => result.companyId !== args.company?.id)
+              .map((result) => _card(result, result === results[0]))}
+          </div>
+        </>
       )}
     </>
   );

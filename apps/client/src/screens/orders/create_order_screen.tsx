@@ -1,22 +1,37 @@
 import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
-import { checkmarkCircle, chevronDown, location, mapOutline, navigate } from 'ionicons/icons';
+import {
+  checkmarkCircle,
+  chevronDown,
+  location,
+  mapOutline,
+  navigate,
+  storefront,
+} from 'ionicons/icons';
+import { useQuery } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
+import { formatAmount, searchKey } from '../../core/format';
 import { useMounted } from '../../core/hooks';
+import { LocalPrefs, type SavedAddress } from '../../core/local_prefs';
 import { LoadFailure, Waiting } from '../../core/load_states';
 import { MainButton } from '../../core/main_button';
 import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
+import { createSecureStore } from '../../core/secure_store';
 import { futureOf, useScreenQuery } from '../../core/query';
+import { readTypedNumber } from '../../core/typed_number';
 import type { Governorate } from '../../models/governorate';
 import type { MapPoint } from '../../models/map_point';
 import { DEFAULT_PACKAGE_TYPE, PACKAGE_TYPES } from '../../models/order';
 import { pickLocation } from '../../modals';
 import { paths } from '../../paths';
 import { useAuth } from '../../providers/auth_provider';
+import { keys } from '../../queries/keys';
 import { loads } from '../../queries/loads';
 import { showGovernorateSheet } from '../../widgets/governorate_sheet';
+import type { ChosenCompany } from './chosen_company';
 import type { CompanySearchArgs } from './company_search_args';
+import { SavedAddressChips } from './saved_address_chips';
 import './order_screens.css';
 
 /** What the checks of the form look at. */
@@ -55,15 +70,27 @@ export function checkOrderForm(
   return { ok: true, fromGov, toGov, pickup, dropoff };
 }
 
-// Latin digits only, an optional sign, fraction and exponent.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** The amount to collect: thousands commas ignored; not a number, 0 or less gives none. */
 export function readCodAmount(text: string): number | null {
-  const plain = text.trim().replaceAll(',', '');
-  if (!DECIMAL.test(plain)) return null;
-  const amount = Number(plain);
-  return Number.isFinite(amount) && amount > 0 ? amount : null;
+  const amount = readTypedNumber(text);
+  return amount !== null && amount > 0 ? amount : null;
+}
+
+/** The most the backend lets a driver collect on one order. */
+const MAX_COD_AMOUNT = 100_000_000;
+
+/**
+ * Why the backend would refuse the typed amount to collect, in words the merchant can act on;
+ * null when it will take it, or when nothing (or 0) is to be collected.
+ */
+export function codAmountProblem(text: string): string | null {
+  if (text.trim() === '') return null;
+  const amount = readTypedNumber(text);
+  if (amount === 0) return null;
+  if (amount === null || amount < 0 || !Number.isInteger(amount))
+    return 'اكتب مبلغ التحصيل بالدينار دون كسور، مثال: 25000';
+  if (amount > MAX_COD_AMOUNT) return `مبلغ التحصيل لا يزيد على ${formatAmount(MAX_COD_AMOUNT)}`;
+  return null;
 }
 
 type End = 'pickup' | 'dropoff';
@@ -74,8 +101,11 @@ const typed =
   (event: CustomEvent<{ value?: string | null }>): void =>
     set(event.detail.value ?? '');
 
-/** The first step of sending a parcel: both ends, the package, the recipient and notes. */
-export function CreateOrderScreen(): ReactNode {
+/**
+ * The first step of sending a parcel: both ends, the package, the recipient and notes. Opened
+ * from a company's page, it carries that company on to the company search.
+ */
+export function CreateOrderScreen({ company }: { company: ChosenCompany | null }): ReactNode {
   const auth = useAuth();
   const nav = useNav();
   const overlays = useOverlays();
@@ -95,6 +125,19 @@ export function CreateOrderScreen(): ReactNode {
   const [_pickup, setPickup] = useState<MapPoint | null>(() => auth.user?.homeLocation ?? null);
   const [_dropoff, setDropoff] = useState<MapPoint | null>(null);
   const merchant = auth.isActiveMerchant;
+  const saved = useQuery({
+    queryKey: keys.savedAddresses,
+    queryFn: () => new LocalPrefs(createSecureStore()).addresses(),
+  });
+
+  /** A saved address fills its end: the details, its governorate when known, and a phone. */
+  const _fillFromSaved = (end: End, address: SavedAddress): void => {
+    (end === 'pickup' ? setPickupText : setDropoffText)(address.details);
+    const name = searchKey(address.governorate);
+    const governorate = _governorates.find((g) => searchKey(g.nameAr) === name);
+    if (governorate) (end === 'pickup' ? setFromGov : setToGov)(governorate);
+    if (end === 'dropoff' && address.phone !== '' && phone.trim() === '') setPhone(address.phone);
+  };
 
   const _pickGovernorate = async (end: End): Promise<void> => {
     const chosen = await showGovernorateSheet(overlays, {
@@ -139,6 +182,12 @@ export function CreateOrderScreen(): ReactNode {
       void overlays.showMessage(form.message);
       return;
     }
+    // A hidden amount is no longer the user's to correct: it goes out as typed.
+    const codProblem = merchant ? codAmountProblem(codText) : null;
+    if (codProblem !== null) {
+      void overlays.showMessage(codProblem);
+      return;
+    }
     const draft: CompanySearchArgs = {
       fromGovernorateId: form.fromGov.id,
       toGovernorateId: form.toGov.id,
@@ -153,6 +202,7 @@ export function CreateOrderScreen(): ReactNode {
       codAmount: readCodAmount(codText),
       pickup: form.pickup,
       dropoff: form.dropoff,
+      company,
     };
     nav.replace(paths.companySearch, draft);
   };
@@ -190,6 +240,11 @@ export function CreateOrderScreen(): ReactNode {
           </span>
           <IonIcon className="zv-loc-arrow" icon={chevronDown} aria-hidden />
         </button>
+        <SavedAddressChips
+          addresses={saved.data ?? []}
+          end={isPickup ? 'الاستلام' : 'التسليم'}
+          onPick={(address) => _fillFromSaved(end, address)}
+        />
         <IonInput
           className="zv-order-field"
           aria-label={isPickup ? 'عنوان الاستلام' : 'عنوان التسليم'}
@@ -258,6 +313,14 @@ export function CreateOrderScreen(): ReactNode {
           <span data-done />
           <span />
         </div>
+        {company && company.name !== '' && (
+          <p className="zv-create-company">
+            <IonIcon icon={storefront} aria-hidden />
+            <span>
+              الطلب إلى شركة <strong>{company.name}</strong>
+            </span>
+          </p>
+        )}
         {_locCard('pickup')}
         {_locCard('dropoff')}
         <h2 className="zv-order-heading">نوع الطرد</h2>

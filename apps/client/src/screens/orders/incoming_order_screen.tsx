@@ -13,10 +13,12 @@ import {
 } from 'ionicons/icons';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
+import { ApiException } from '../../core/api_client';
 import { failureText } from '../../core/failure';
-import { formatAmount, formatTimelineTime, initialOf } from '../../core/format';
+import { formatAmount, formatTimelineTime, initialOf, ltr } from '../../core/format';
 import { truck } from '../../core/icons';
 import { LoadFailure, Waiting } from '../../core/load_states';
+import { Ltr } from '../../core/ltr_island';
 import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { TitleBar } from '../../core/page';
@@ -67,7 +69,7 @@ export function IncomingOrderScreen({ orderId }: { orderId: number }): ReactNode
   const _load = (): void => void query.refetch();
 
   const _call = (phone: string): void => {
-    if (!launchUrl(telUrl(phone))) void overlays.showMessage('تعذّر الاتصال بـ ' + phone);
+    if (!launchUrl(telUrl(phone))) void overlays.showMessage('تعذّر الاتصال بـ ' + ltr(phone));
   };
 
   const _editDeliveryLocation = async (order: RecipientOrder): Promise<void> => {
@@ -77,7 +79,12 @@ export function IncomingOrderScreen({ orderId }: { orderId: number }): ReactNode
     moving.mutate(point, {
       onSuccess: () =>
         void overlays.showMessage('تم تحديث موقع التسليم — سيُوجَّه السائق إليه', 'success'),
-      onError: (error) => void overlays.showMessage(failureText(error)),
+      onError: (error) => {
+        void overlays.showMessage(failureText(error));
+        // A refusal usually means the parcel has moved on: the order shows where it is now.
+        if (error instanceof ApiException)
+          void queries.invalidateQueries({ queryKey: keys.incoming(orderId) });
+      },
     });
   };
 
@@ -189,9 +196,7 @@ function _header(order: RecipientOrder): ReactNode {
           <IonIcon icon={truck} aria-hidden />
           {order.statusLabel}
         </span>
-        <span className="zv-incoming-code" dir="ltr">
-          {order.code}
-        </span>
+        <Ltr className="zv-incoming-code">{order.code}</Ltr>
       </div>
       <p className="zv-incoming-route">
         {(order.fromGovernorate ?? '') + ' ← ' + (order.toGovernorate ?? '')}

@@ -4,7 +4,8 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { hourglassOutline, pricetag } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { failureText } from '../../core/failure';
-import { initialOf } from '../../core/format';
+import { COUNTS } from '../../core/count_forms';
+import { countOf, initialOf } from '../../core/format';
 import { LoadFailure, Waiting } from '../../core/load_states';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
@@ -65,7 +66,7 @@ export function OffersScreen({ orderId }: { orderId: number }): ReactNode {
         <div className="zv-offers-banner">
           <IonIcon icon={pricetag} aria-hidden />
           <span>عروض شركات التوصيل</span>
-          <span className="zv-offers-count">{`${offers.length} عروض`}</span>
+          <span className="zv-offers-count">{countOf(offers.length, COUNTS.offers)}</span>
         </div>
         {offers.map((offer, i) => (
           <OfferCard

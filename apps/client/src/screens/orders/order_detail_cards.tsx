@@ -1,10 +1,17 @@
 import { IonIcon } from '@ionic/react';
 import { call, chatbubbleEllipses, closeCircle, copyOutline, lockClosed } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { formatAmount, formatClock, formatDateTime, initialOf } from '../../core/format';
+import { formatAmount, formatClock, formatDate, initialOf } from '../../core/format';
 import { LoadFailure, Waiting } from '../../core/load_states';
+import { Ltr } from '../../core/ltr_island';
 import type { FutureState } from '../../core/query';
-import type { Order, OrderDriver, OrderStatusCode, OrderTrackingEvent } from '../../models/order';
+import type {
+  Order,
+  OrderDriver,
+  OrderPayment,
+  OrderStatusCode,
+  OrderTrackingEvent,
+} from '../../models/order';
 import { ORDER_STATUSES, orderStatusInfo, packageTypeInfo } from '../../models/order';
 import { StarRow } from '../../widgets/offer_card';
 
@@ -22,12 +29,25 @@ export function _sectionLabel(label: string, trailing?: ReactNode): ReactNode {
   );
 }
 
-function _meta(label: string, value: string): ReactNode {
+function _meta(label: string, value: ReactNode): ReactNode {
   return (
     <div className="zv-order-meta">
       <span>{label}</span>
       <strong>
         <bdi>{value}</bdi>
+      </strong>
+    </div>
+  );
+}
+
+/** The order's date above its time: on one line at 390 px the year would be cut off. */
+function _dateMeta(label: string, time: Date): ReactNode {
+  return (
+    <div className="zv-order-meta">
+      <span>{label}</span>
+      <strong className="zv-order-meta-date">
+        <bdi dir="ltr">{formatDate(time)}</bdi>
+        <bdi dir="ltr">{formatClock(time)}</bdi>
       </strong>
     </div>
   );
@@ -61,6 +81,7 @@ export function _routeCard(order: Order): ReactNode {
 
 export function _packageCard(order: Order): ReactNode {
   const info = packageTypeInfo(order.packageType);
+  const customer = order.receiverName ?? '';
   const phone = order.receiverPhone ?? '';
   const notes = order.notes ?? '';
   return _card(
@@ -70,25 +91,31 @@ export function _packageCard(order: Order): ReactNode {
         {_meta('الوزن التقديري', info.sizeLine)}
       </div>
       <div className="zv-order-meta-row">
-        {_meta('تاريخ الطلب', formatDateTime(order.createdAt))}
-        {_meta('رمز الطلب', order.code)}
+        {_dateMeta('تاريخ الطلب', order.createdAt)}
+        {_meta('رمز الطلب', <Ltr>{order.code}</Ltr>)}
       </div>
-      {(phone !== '' || notes !== '') && (
+      {(customer !== '' || phone !== '' || notes !== '') && (
         <div className="zv-package-extra">
+          {customer !== '' && (
+            <>
+              <span className="zv-order-small">الزبون</span>
+              <span>{customer}</span>
+            </>
+          )}
           {phone !== '' && (
             <>
-              <span className="zv-order-small">هاتف المستلم</span>
-              <span className="zv-package-phone" dir="ltr">
-                {phone}
+              <span className="zv-order-small" data-after-phone={customer !== ''}>
+                هاتف المستلم
               </span>
+              <Ltr className="zv-package-phone">{phone}</Ltr>
             </>
           )}
           {notes !== '' && (
             <>
-              <span className="zv-order-small" data-after-phone={phone !== ''}>
+              <span className="zv-order-small" data-after-phone={customer !== '' || phone !== ''}>
                 ملاحظات للسائق
               </span>
-              <span>{notes}</span>
+              <span className="zv-package-notes">{notes}</span>
             </>
           )}
         </div>
@@ -267,20 +294,52 @@ function _priceRow(label: string, amount: string, total = false): ReactNode {
   );
 }
 
-/** Shown only for an order with a price. */
+/** What the payment pill says for each way the backend reports the price was settled. */
+export const PAYMENT_PILLS: Readonly<
+  Record<OrderPayment, { text: string; tone: 'green' | 'amber' | 'grey' }>
+> = {
+  wallet: { text: '✓ مدفوع · المحفظة', tone: 'green' },
+  cash_collected: { text: '✓ مدفوع نقدًا عند التسليم', tone: 'green' },
+  cash_due: { text: 'عند التسليم · المحفظة أو نقدًا', tone: 'amber' },
+  none: { text: 'لم يُدفع شيء', tone: 'grey' },
+};
+
+/**
+ * Shown only for an order with a price. The way it was paid is the backend's word: without it
+ * the row is left out rather than guessed.
+ */
 export function _paymentCard(order: Order, price: number): ReactNode {
-  const paid = order.status === 'delivered';
+  const pill = order.payment === null ? null : PAYMENT_PILLS[order.payment];
   return _card(
     <>
       {_priceRow('سعر التوصيل', formatAmount(price))}
       <hr className="zv-price-rule" />
       {_priceRow('الإجمالي', formatAmount(price), true)}
-      <div className="zv-payment-method">
-        <span>طريقة الدفع</span>
-        <span className="zv-order-pill" data-tone={paid ? 'green' : 'amber'}>
-          {paid ? '✓ مدفوع · المحفظة' : 'عند التسليم · المحفظة'}
-        </span>
-      </div>
+      {pill && (
+        <div className="zv-payment-method">
+          <span>طريقة الدفع</span>
+          <span className="zv-order-pill" data-tone={pill.tone}>
+            {pill.text}
+          </span>
+        </div>
+      )}
+    </>,
+  );
+}
+
+/** A merchant's own order: what the driver collects from the customer, and where that stands. */
+export function _codCard(amount: number, status: string | null): ReactNode {
+  return _card(
+    <>
+      {_priceRow('مبلغ التحصيل', formatAmount(amount), true)}
+      {status !== null && (
+        <div className="zv-payment-method">
+          <span>حالة التحصيل</span>
+          <span className="zv-order-pill" data-tone="amber">
+            {status}
+          </span>
+        </div>
+      )}
     </>,
   );
 }

@@ -5,13 +5,14 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { close, home, location, pricetag, shareSocialOutline, star } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { failureText } from '../../core/failure';
+import { ltr } from '../../core/format';
 import { LoadFailure, Waiting } from '../../core/load_states';
+import { Ltr } from '../../core/ltr_island';
 import { useNav } from '../../core/navigation';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
 import { futureOf, useScreenQuery } from '../../core/query';
-import { useBack } from '../../core/screen_context';
-import { orderStatusInfo, type Order } from '../../models/order';
+import { isFinalStatus, orderStatusInfo, type Order } from '../../models/order';
 import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { orderChanged } from '../../queries/invalidate';
@@ -19,7 +20,9 @@ import { keys } from '../../queries/keys';
 import { loads } from '../../queries/loads';
 import { OrderService } from '../../services/order_service';
 import { BackButton } from '../../widgets/back_button';
+import { FiveStars } from '../../widgets/offer_card';
 import {
+  _codCard,
   _deliveryCode,
   _packageCard,
   _paymentCard,
@@ -42,7 +45,7 @@ export function statusPillText(order: Order): string {
 }
 
 export function shareText(order: Order): string {
-  return `طلب ${order.code} · ${order.fromGovernorate ?? ''} ← ${order.toGovernorate ?? ''} · ${order.statusLabel}`;
+  return `طلب ${ltr(order.code)} · ${order.fromGovernorate ?? ''} ← ${order.toGovernorate ?? ''} · ${order.statusLabel}`;
 }
 
 /**
@@ -53,7 +56,6 @@ export function shareText(order: Order): string {
 export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
   const auth = useAuthOnce();
   const nav = useNav();
-  const back = useBack();
   const overlays = useOverlays();
   const queries = useQueryClient();
   const orderQuery = useScreenQuery({ ...loads.order(auth.api, orderId), pollMs: REFRESH_MS });
@@ -85,7 +87,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
   const _cancel = async (order: Order): Promise<void> => {
     const yes = await overlays.showDialog<boolean>({
       title: 'إلغاء الطلب',
-      message: 'هل تريد إلغاء الطلب ' + order.code + '؟ لا يمكن التراجع بعد الإلغاء.',
+      message: 'هل تريد إلغاء الطلب ' + ltr(order.code) + '؟ لا يمكن التراجع بعد الإلغاء.',
       actions: [
         { label: 'تراجع', value: false, role: 'cancel' },
         { label: 'نعم، إلغاء', value: true, role: 'destructive' },
@@ -102,20 +104,23 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
 
   const _openTracking = (order: Order): void => nav.open(paths.tracking(order.id));
 
-  const _rate = (order: Order): void =>
-    void overlays.showSheet<void>((closeSheet) => (
+  // The thanks wait for the sheet to go, so that they stand above this screen's action bar.
+  const _rate = async (order: Order): Promise<void> => {
+    const rated = await overlays.showSheet<boolean>((closeSheet) => (
       <RateOrderSheet
         orderId={order.id}
         companyId={order.company?.id ?? null}
-        onRated={() => closeSheet()}
+        onRated={() => closeSheet(true)}
       />
     ));
+    if (rated === true) void overlays.showMessage('شكرًا لتقييمك', 'success');
+  };
 
   const _openChat = (order: Order): void => nav.open(paths.orderChat(order.id));
 
   const _callDriver = (order: Order): void => {
     const phone = order.driver?.phone ?? '';
-    if (phone !== '') void _copy(phone, 'تم نسخ رقم السائق: ' + phone);
+    if (phone !== '') void _copy(phone, 'تم نسخ رقم السائق: ' + ltr(phone));
   };
 
   const _statusLine = (order: Order): string => orderStatusInfo(order.status).sentence(order);
@@ -143,9 +148,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
           />
           {statusPillText(order)}
         </span>
-        <span className="zv-detail-code" dir="ltr">
-          {order.code}
-        </span>
+        <Ltr className="zv-detail-code">{order.code}</Ltr>
       </div>
       <p className="zv-detail-sentence">{_statusLine(order)}</p>
     </header>
@@ -157,16 +160,36 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
     </button>
   );
 
+  /** Home is the home tab, wherever the order was opened from. */
+  const _goHome = (): void => nav.reset(paths.home);
+
+  /** A rated order shows the stars given instead of asking again. */
+  const _givenRating = (rating: number): ReactNode => (
+    <div className="zv-detail-rated" role="img" aria-label={`تقييمك ${rating} من 5`}>
+      <span aria-hidden>تقييمك</span>
+      <span className="zv-stars" aria-hidden>
+        <FiveStars filled={rating} />
+      </span>
+    </div>
+  );
+
   const _actionBar = (order: Order): ReactNode => {
     const info = orderStatusInfo(order.status);
+    if (info.mainAction === 'rate' && order.givenRating !== null) {
+      return (
+        <footer className="zv-detail-actions" data-bottom-bar>
+          {_givenRating(order.givenRating)}
+        </footer>
+      );
+    }
     const main = {
       openOffers: {
         symbol: pricetag,
         label: 'عرض عروض الشركات',
         run: () => _openOffers(order),
       },
-      rate: { symbol: star, label: 'تقييم الشركة', run: () => _rate(order) },
-      back: { symbol: home, label: 'العودة للرئيسية', run: back },
+      rate: { symbol: star, label: 'تقييم الشركة', run: () => void _rate(order) },
+      back: { symbol: home, label: 'العودة للرئيسية', run: _goHome },
       track: { symbol: location, label: 'تتبع على الخريطة', run: () => _openTracking(order) },
     }[info.mainAction];
     return (
@@ -212,7 +235,8 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
   }
 
   const order = _future.value;
-  const code = order.deliveryCode;
+  // A finished order's code is spent: a cancelled parcel is not handed over at all.
+  const code = isFinalStatus(order.status) ? null : order.deliveryCode;
   return (
     <div className="zv-detail">
       <IonContent className="zv-detail-content">
@@ -238,6 +262,12 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
           order.driver ? _link('تتبّع مباشر', () => _openTracking(order)) : undefined,
         )}
         {_timelineCard(order, futureOf(timelineQuery), () => void timelineQuery.refetch())}
+        {order.isCod && order.codAmount !== null && (
+          <>
+            {_sectionLabel('التحصيل من الزبون')}
+            {_codCard(order.codAmount, order.codStatusLabel)}
+          </>
+        )}
         {order.price !== null && (
           <>
             {_sectionLabel('ملخص الدفع')}

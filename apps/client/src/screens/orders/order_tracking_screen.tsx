@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { formatChatTime } from '../../core/format';
 import { LoadFailure, Waiting } from '../../core/load_states';
+import { Ltr } from '../../core/ltr_island';
 import { Page } from '../../core/page';
 import { useScreenQuery } from '../../core/query';
 import type { Order, OrderTrackingEvent } from '../../models/order';
@@ -48,7 +49,15 @@ export function OrderTrackingScreen({ orderId }: { orderId: number }): ReactNode
   const _order = shown.order;
   return (
     <div className="zv-fill-column zv-tracking">
-      <Page title={'تتبّع ' + _order.code} back>
+      <Page
+        title={
+          <>
+            {'تتبّع '}
+            <Ltr>{_order.code}</Ltr>
+          </>
+        }
+        back
+      >
         <div className="zv-fill-column">
           <div className="zv-tracking-map">
             <LiveTrackMap

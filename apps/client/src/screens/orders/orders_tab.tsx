@@ -7,13 +7,14 @@ import {
   IonSegmentButton,
 } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
-import type { UseQueryResult } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { LoadFailure } from '../../core/load_states';
 import { useNav } from '../../core/navigation';
-import { futureOf, useReloadOnReturn, useScreenQuery } from '../../core/query';
+import { itemsFutureOf, MoreBelow, useScreenPages, type PagesQuery } from '../../core/pages';
+import { useReloadOnReturn } from '../../core/query';
 import { Spinner } from '../../core/spinner';
 import type { Order } from '../../models/order';
+import type { Page } from '../../models/page';
 import type { RecipientOrder } from '../../models/recipient_order';
 import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
@@ -25,24 +26,27 @@ import './orders_tab.css';
 type Segment = 'sent' | 'incoming';
 
 /** A pull that keeps its indicator until the reload it started has completed. */
-function pullToReload(query: UseQueryResult<unknown>) {
+function pullToReload(query: PagesQuery<Page<Order>> | PagesQuery<Page<RecipientOrder>>) {
   return (event: RefresherCustomEvent): void =>
     void query.refetch().finally(() => void event.detail.complete());
 }
 
-/** The user's orders in two segments: the ones sent, and the ones addressed to the user. */
+/**
+ * The user's orders in two segments: the ones sent, and the ones addressed to the user; each
+ * loads a page at a time as the user scrolls down.
+ */
 export function OrdersTab(): ReactNode {
   const auth = useAuthOnce();
   const nav = useNav();
   const [_segment, setSegment] = useState<Segment>('sent');
 
-  const sentQuery = useScreenQuery(loads.sentOrders(auth.api));
-  const incomingQuery = useScreenQuery(loads.incomingOrders(auth.api));
+  const sentQuery = useScreenPages(loads.sentOrders(auth.api));
+  const incomingQuery = useScreenPages(loads.incomingOrders(auth.api));
   // Coming back from an order's screen reloads the list it was opened from.
   const reloadSentOnReturn = useReloadOnReturn(() => void sentQuery.refetch());
   const reloadIncomingOnReturn = useReloadOnReturn(() => void incomingQuery.refetch());
-  const _sent = futureOf(sentQuery);
-  const _incoming = futureOf(incomingQuery);
+  const _sent = itemsFutureOf(sentQuery);
+  const _incoming = itemsFutureOf(incomingQuery);
 
   const _openSent = (order: Order): void => {
     reloadSentOnReturn();
@@ -67,13 +71,16 @@ export function OrdersTab(): ReactNode {
     const orders = _sent.value;
     if (orders.length === 0) return _empty('لا توجد طلبات مرسلة بعد');
     return (
-      <ul className="zv-orders-list">
-        {orders.map((order) => (
-          <li key={order.id}>
-            <TrackCard order={order} onTap={() => _openSent(order)} />
-          </li>
-        ))}
-      </ul>
+      <>
+        <ul className="zv-orders-list">
+          {orders.map((order) => (
+            <li key={order.id}>
+              <TrackCard order={order} onTap={() => _openSent(order)} />
+            </li>
+          ))}
+        </ul>
+        <MoreBelow query={sentQuery} />
+      </>
     );
   };
 
@@ -89,11 +96,14 @@ export function OrdersTab(): ReactNode {
     if (orders.length === 0)
       return _empty('لا توجد طرود واردة إليك\nستظهر هنا الطرود المُرسَلة إلى رقم هاتفك');
     return (
-      <ul className="zv-orders-list">
-        {orders.map((order) => (
-          <li key={order.id}>{_incomingCard(order)}</li>
-        ))}
-      </ul>
+      <>
+        <ul className="zv-orders-list">
+          {orders.map((order) => (
+            <li key={order.id}>{_incomingCard(order)}</li>
+          ))}
+        </ul>
+        <MoreBelow query={incomingQuery} />
+      </>
     );
   };
 

@@ -5,6 +5,7 @@ import { ApiException } from '../../core/api_client';
 import { failureText } from '../../core/failure';
 import { initialOf } from '../../core/format';
 import { useMounted } from '../../core/hooks';
+import { Ltr } from '../../core/ltr_island';
 import { MainButton } from '../../core/main_button';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
@@ -113,7 +114,7 @@ export function EditProfileScreen(): ReactNode {
           </span>
           <div className="zv-edit-profile-phone" role="group" aria-labelledby="zv-edit-phone-label">
             <IonIcon icon={lockClosedOutline} aria-hidden />
-            <span dir="ltr">{auth.user?.phone ?? ''}</span>
+            <Ltr>{auth.user?.phone ?? ''}</Ltr>
           </div>
           <p className="zv-edit-profile-note">رقم الهاتف موثّق ولا يمكن تعديله من هنا</p>
 

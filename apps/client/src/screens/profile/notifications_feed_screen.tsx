@@ -9,9 +9,10 @@ import { notificationsOutline, settingsOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { notificationTimeAgo } from '../../core/format';
 import { LoadFailure, Waiting } from '../../core/load_states';
+import { Ltr } from '../../core/ltr_island';
 import { useNav } from '../../core/navigation';
 import { TitleBar } from '../../core/page';
-import { futureOf, useScreenQuery } from '../../core/query';
+import { itemsFutureOf, MoreBelow, useScreenPages } from '../../core/pages';
 import type { AppNotification } from '../../models/app_notification';
 import { paths } from '../../paths';
 import { useAuthOnce } from '../../providers/auth_provider';
@@ -30,9 +31,9 @@ function bodyWithCode(body: string, code: string): ReactNode {
     i === 0
       ? [text]
       : [
-          <bdi key={i} className="zv-feed-body-code" dir="ltr">
+          <Ltr key={i} className="zv-feed-body-code">
             {code}
-          </bdi>,
+          </Ltr>,
           text,
         ],
   );
@@ -42,11 +43,12 @@ function bodyWithCode(body: string, code: string): ReactNode {
 export function NotificationsFeedScreen(): ReactNode {
   const auth = useAuthOnce();
   const nav = useNav();
-  const query = useScreenQuery({
+  const query = useScreenPages({
     queryKey: keys.notifications,
-    queryFn: ({ signal }) => new OrderService(auth.api.withSignal(signal)).notificationsFeed(),
+    fetchPage: (cursor, signal) =>
+      new OrderService(auth.api.withSignal(signal)).notificationsFeed(cursor),
   });
-  const _future = futureOf(query);
+  const _future = itemsFutureOf(query);
 
   const onPull = (event: RefresherCustomEvent): void =>
     void query.refetch().finally(() => void event.detail.complete());
@@ -102,11 +104,7 @@ export function NotificationsFeedScreen(): ReactNode {
             <time>{notificationTimeAgo(n.createdAt)}</time>
           </span>
           <span className="zv-feed-body">{bodyWithCode(n.body, n.code)}</span>
-          {n.code !== '' && (
-            <bdi className="zv-feed-code" dir="ltr">
-              {n.code}
-            </bdi>
-          )}
+          {n.code !== '' && <Ltr className="zv-feed-code">{n.code}</Ltr>}
         </span>
       </>
     );
@@ -130,11 +128,14 @@ export function NotificationsFeedScreen(): ReactNode {
         return _future.value.length === 0 ? (
           _empty()
         ) : (
-          <ul className="zv-feed-list">
-            {_future.value.map((n, i) => (
-              <li key={i}>{_card(n)}</li>
-            ))}
-          </ul>
+          <>
+            <ul className="zv-feed-list">
+              {_future.value.map((n, i) => (
+                <li key={i}>{_card(n)}</li>
+              ))}
+            </ul>
+            <MoreBelow query={query} />
+          </>
         );
     }
   };

@@ -3,7 +3,6 @@ import {
   cardOutline,
   chevronForward,
   headsetOutline,
-  hourglassOutline,
   locationOutline,
   logOutOutline,
   mapOutline,
@@ -13,20 +12,26 @@ import {
   shieldCheckmark,
   walletOutline,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { failureText } from '../../core/failure';
 import { formatRating, initialOf } from '../../core/format';
 import { useMounted } from '../../core/hooks';
 import { useNav } from '../../core/navigation';
+import { itemsFutureOf, useScreenPages } from '../../core/pages';
 import { useOverlays } from '../../core/overlays';
-import { futureOf, useScreenQuery, type FutureState } from '../../core/query';
+import type { FutureState } from '../../core/query';
+import { useScreenVisible } from '../../core/screen_context';
 import type { Order } from '../../models/order';
 import type { AppUser } from '../../models/user';
 import { pickLocation } from '../../modals';
 import { paths } from '../../paths';
 import { useAuth } from '../../providers/auth_provider';
 import { loads } from '../../queries/loads';
+import { PendingMerchantCard } from './pending_merchant_card';
 import './profile_screen.css';
+
+/** How long the counts are taken as current when the tab is shown again. */
+export const COUNTS_FRESH_MS = 30_000;
 
 /** A figure that only an answer can give: "—" while it is awaited and when it could not be had. */
 const UNKNOWN = '—';
@@ -52,9 +57,18 @@ export function ProfileScreen(): ReactNode {
   const nav = useNav();
   const overlays = useOverlays();
   const isShown = useMounted();
-  const ordersQuery = useScreenQuery(loads.sentOrders(auth.api));
-  const orders = futureOf(ordersQuery);
+  const ordersQuery = useScreenPages(loads.sentOrders(auth.api));
+  const orders = itemsFutureOf(ordersQuery);
   const user = auth.user;
+
+  // The tab stays mounted: shown again after a while, it brings its counts up to date. A quick
+  // look at another tab and back asks nothing.
+  const shown = useScreenVisible();
+  const { refetch, dataUpdatedAt } = ordersQuery;
+  useEffect(() => {
+    if (shown && Date.now() - dataUpdatedAt >= COUNTS_FRESH_MS)
+      void refetch({ cancelRefetch: false });
+  }, [shown, dataUpdatedAt, refetch]);
 
   const _open = (path: string): void => nav.open(path);
 
@@ -192,17 +206,7 @@ function MerchantCard({
       </div>
     );
   }
-  if (user.hasPendingMerchant) {
-    return (
-      <div className="zv-merchant-card" data-state="pending">
-        <IonIcon className="zv-merchant-card-hourglass" icon={hourglassOutline} aria-hidden />
-        <span className="zv-row-text zv-merchant-card-text">
-          <strong>طلب حساب الأعمال قيد المراجعة</strong>
-          <span>سنُفعّل أدوات التاجر فور موافقة الإدارة</span>
-        </span>
-      </div>
-    );
-  }
+  if (user.hasPendingMerchant) return <PendingMerchantCard />;
   return (
     <button type="button" className="zv-merchant-card" data-state="offer" onClick={onActivate}>
       <span className="zv-merchant-card-sign" aria-hidden>

@@ -32,11 +32,11 @@ export function SupportChatScreen(): ReactNode {
 
   const thread = useChatThread<SupportMessage>({
     queryKey: keys.support,
-    fetch: (signal) => new SupportService(auth.api.withSignal(signal)).messages(),
-    send: (text) => new SupportService(auth.api).send(text),
+    fetch: (cursor, signal) => new SupportService(auth.api.withSignal(signal)).messages(cursor),
+    send: (text, clientId) => new SupportService(auth.api).send(text, clientId),
     pollMs: POLL_MS,
-    isMine,
-    makePending: (text, id) => SupportMessage.pending(text, id),
+    readMarks: false,
+    makePending: (text, id, clientId) => SupportMessage.pending(text, id, clientId),
     markFailed: (message) => message.copyWith(),
     onAppend: scrollToNewestSoon,
   });

@@ -8,22 +8,25 @@ import {
   IonSegmentButton,
 } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import { add, arrowDown, arrowUp, swapHorizontal } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { failureText } from '../../core/failure';
 import { formatAmount, formatNumber, walletRelativeDate as _relDate } from '../../core/format';
 import { useMounted } from '../../core/hooks';
 import { LoadFailure } from '../../core/load_states';
+import { Ltr } from '../../core/ltr_island';
 import { useOverlays } from '../../core/overlays';
 import { Page } from '../../core/page';
-import { futureOf, useScreenQuery } from '../../core/query';
+import { itemsOf, MoreBelow, useScreenPages } from '../../core/pages';
+import { futureOf } from '../../core/query';
 import { Spinner } from '../../core/spinner';
+import { readTypedNumber } from '../../core/typed_number';
+import type { Page as ListPage, PageCursor } from '../../models/page';
 import type { WalletTransaction } from '../../models/wallet_transaction';
 import { useAuthOnce } from '../../providers/auth_provider';
 import { keys } from '../../queries/keys';
-import { loads } from '../../queries/loads';
-import { WalletService, type WalletData } from '../../services/wallet_service';
+import { WalletService } from '../../services/wallet_service';
 import { CentredDialog } from '../../widgets/centred_dialog';
 import '../../widgets/text_fields.css';
 import './wallet_screen.css';
@@ -42,14 +45,37 @@ const FILTERS: readonly {
   { name: 'out', label: 'صادر', passes: (t) => t.type === 'debit' },
 ];
 
-/** A typed amount: a plain decimal number once the surrounding blanks are gone, else null. */
-export function parseAmount(text: string): number | null {
-  const trimmed = text.trim();
-  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed) ? Number(trimmed) : null;
+// What the backend accepts as one top-up, in whole dinars.
+const TOPUP_MIN = 1_000;
+const TOPUP_MAX = 5_000_000;
+
+/** Why the backend would refuse `amount` as a top-up, in its own words; null when it takes it. */
+export function topupProblem(amount: number | null): string | null {
+  if (amount === null) return 'اكتب المبلغ بالدينار، مثال: 7500';
+  if (!Number.isInteger(amount)) return 'المبلغ يجب أن يكون بالدينار دون كسور';
+  if (amount < TOPUP_MIN || amount > TOPUP_MAX)
+    return `المبلغ يجب أن يكون بين ${formatNumber(TOPUP_MIN)} و ${formatNumber(TOPUP_MAX)} دينار`;
+  return null;
+}
+
+/** A page of the ledger with the balance it was read with; the first page's balance is shown. */
+interface LedgerPage extends ListPage<WalletTransaction> {
+  readonly balance: number;
+}
+
+async function ledgerPage(service: WalletService, cursor: PageCursor): Promise<LedgerPage> {
+  const data = await service.get(cursor);
+  return {
+    balance: data.balance,
+    items: data.transactions,
+    nextBefore: data.nextBefore,
+    nextAfter: null,
+  };
 }
 
 /**
- * The balance, quick and typed top-ups, and the latest operations with a filter. A top-up marks
+ * The balance, quick and typed top-ups, and the latest operations with a filter, older ones
+ * loading as the user scrolls down. A top-up marks
  * the wallet as changed, so this screen and the payment methods show the new balance.
  */
 export function WalletScreen(): ReactNode {
@@ -57,7 +83,11 @@ export function WalletScreen(): ReactNode {
   const overlays = useOverlays();
   const queries = useQueryClient();
   const isShown = useMounted();
-  const walletQuery = useScreenQuery(loads.wallet(auth.api));
+  const walletQuery = useScreenPages<WalletTransaction, LedgerPage>({
+    queryKey: keys.walletPages,
+    fetchPage: (cursor, signal) =>
+      ledgerPage(new WalletService(auth.api.withSignal(signal)), cursor),
+  });
   const _future = futureOf(walletQuery);
   const [_selectedQuick, setSelectedQuick] = useState<number | null>(null);
   const [_filter, setFilter] = useState<FilterName>('all');
@@ -169,19 +199,20 @@ export function WalletScreen(): ReactNode {
           <strong>{t.description ?? t.typeLabel}</strong>
           <span>{line}</span>
         </span>
-        <span className="zv-wallet-row-amount" dir="ltr">
+        <Ltr className="zv-wallet-row-amount">
           {(t.isCredit ? '+' : '\u2212') + formatNumber(t.amount)}
-        </span>
+        </Ltr>
       </li>
     );
   };
 
-  const _content = (data: WalletData): ReactNode => {
+  const _content = (data: InfiniteData<LedgerPage, PageCursor>): ReactNode => {
     const passes = FILTERS.find((filter) => filter.name === _filter)!.passes;
-    const shown = data.transactions.filter(passes);
+    const shown = itemsOf(data).filter(passes);
+    const [first] = data.pages;
     return (
       <div className="zv-wallet-list">
-        {_balanceCard(data.balance)}
+        {_balanceCard(first?.balance ?? 0)}
         <h2 className="zv-wallet-label">شحن سريع</h2>
         {_quickRow()}
         <h2 className="zv-wallet-label">آخر العمليات</h2>
@@ -191,6 +222,7 @@ export function WalletScreen(): ReactNode {
         ) : (
           <ul className="zv-wallet-rows">{shown.map(_txRow)}</ul>
         )}
+        <MoreBelow query={walletQuery} />
       </div>
     );
   };
@@ -245,6 +277,15 @@ export function WalletScreen(): ReactNode {
 function AmountDialog({ onClosed }: { onClosed: (amount: number | null) => void }): ReactNode {
   const input = useRef<HTMLIonInputElement>(null);
   const [text, setText] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
+
+  // An amount the backend would refuse keeps the dialog open, with the rule under the field.
+  const _continue = (close: (amount: number) => void): void => {
+    const amount = readTypedNumber(text);
+    const refusal = topupProblem(amount);
+    if (refusal === null && amount !== null) close(amount);
+    else setProblem(refusal);
+  };
 
   return (
     <CentredDialog<number | null>
@@ -272,11 +313,16 @@ function AmountDialog({ onClosed }: { onClosed: (amount: number | null) => void 
               د.ع
             </span>
           </IonInput>
+          {problem !== null && (
+            <p className="zv-error" role="alert">
+              {problem}
+            </p>
+          )}
           <div className="zv-wallet-dialog-actions">
             <button type="button" onClick={() => close(null)}>
               إلغاء
             </button>
-            <button type="button" onClick={() => close(parseAmount(text))}>
+            <button type="button" onClick={() => _continue(close)}>
               متابعة
             </button>
           </div>

@@ -43,17 +43,20 @@ export async function insertCode(
   await db.insertInto('otp_codes').values(row).execute();
 }
 
+/** A try at a live code: taken, with how many this address has left; or none to take. */
+export type Claim = { kind: 'claimed'; triesLeft: number } | { kind: 'spent' } | { kind: 'dead' };
+
 /**
- * Spends one try of a live code by one client address; false when that address has none left,
- * or the code has died meanwhile. Each step is one guarded write, so racing guesses cannot pass
- * either allowance.
+ * Spends one try of a live code by one client address: 'spent' when that address has none left,
+ * 'dead' when the code has died meanwhile. Each step is one guarded write, so racing guesses
+ * cannot pass either allowance.
  */
 export async function claimAttempt(
   db: Db,
   id: number,
   address: string,
   now: string,
-): Promise<boolean> {
+): Promise<Claim> {
   const own = await db
     .insertInto('otp_attempts')
     .values({ code_id: id, address, attempts: 1 })
@@ -65,7 +68,7 @@ export async function claimAttempt(
     )
     .returning('attempts')
     .executeTakeFirst();
-  if (!own) return false;
+  if (!own) return { kind: 'spent' };
   const result = await db
     .updateTable('otp_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
@@ -74,7 +77,19 @@ export async function claimAttempt(
     .where('expires_at', '>', now)
     .where('attempts', '<', MAX_TRIES_PER_CODE)
     .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
+  if (result.numUpdatedRows !== 1n) return { kind: 'dead' };
+  return { kind: 'claimed', triesLeft: MAX_ATTEMPTS - own.attempts };
+}
+
+/** Whether one client address has used up its tries at a code. */
+export async function triesSpent(db: Db, id: number, address: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('otp_attempts')
+    .select('attempts')
+    .where('code_id', '=', id)
+    .where('address', '=', address)
+    .executeTakeFirst();
+  return (row?.attempts ?? 0) >= MAX_ATTEMPTS;
 }
 
 /** Marks the code used; only one of any number of racing callers gets true. */

@@ -6,7 +6,7 @@ import { takeQuota, type Quota } from '../../http/quota.js';
 import { graphemeCount } from '../../text/graphemes.js';
 import { latestApplication } from '../merchant/repository.js';
 import { insideIraq, OUTSIDE_IRAQ } from './iraq.js';
-import { CODE_TTL_MS, newCode, OtpCrypto, readCode } from './otp.js';
+import { CODE_TTL_MS, MAX_ATTEMPTS, newCode, OtpCrypto, readCode } from './otp.js';
 import { requireIraqiMobile, type IraqiMobile } from './phone.js';
 import * as repo from './repository.js';
 import { appUserView, type AppUserView } from './views.js';
@@ -19,6 +19,7 @@ const TEXT = {
   codeMalformed: 'أدخل رمز التحقق المكوّن من 4 أرقام',
   codeWrong: 'رمز التحقق غير صحيح',
   codeDead: 'انتهت صلاحية رمز التحقق، اطلب رمزًا جديدًا',
+  tooManyTries: `أدخلت رمزًا خاطئًا ${MAX_ATTEMPTS} مرات، ارجع واطلب رمزًا جديدًا`,
   smsFailed: 'تعذّر إرسال رمز التحقق الآن، حاول بعد قليل',
   nameShort: 'الاسم يجب أن يتكوّن من حرفين على الأقل',
   governorate: 'اختر محافظة من القائمة',
@@ -66,13 +67,19 @@ export class AuthService {
     this.otp = new OtpCrypto(ctx.config.serverSecret);
   }
 
-  /** Sends the phone's live code again, or a new one; the same whether or not the number has an account. */
+  /**
+   * Sends the phone's live code again, or a new one; the same whether or not the number has an
+   * account. A code this address has no tries left at is not sent again: it could never pass.
+   */
   async requestOtp(typedPhone: string, clientAddress: string): Promise<void> {
     const phone = requireIraqiMobile(typedPhone, 'phone');
     await takeQuota(this.ctx, SEND_LIMITS(phone, clientAddress));
     const now = this.ctx.clock.now();
     const live = await repo.findLiveCode(this.ctx.db, phone, now.toISOString());
-    const code = live ? this.otp.unseal(phone, live.code_sealed) : await this.issueCode(phone, now);
+    const usable = live && !(await repo.triesSpent(this.ctx.db, live.id, clientAddress));
+    const code = usable
+      ? this.otp.unseal(phone, live.code_sealed)
+      : await this.issueCode(phone, now);
     try {
       await this.ctx.sms.send({ phone, text: `رمز الدخول إلى زلفورا: ${code}` });
     } catch {
@@ -95,10 +102,13 @@ export class AuthService {
     await takeQuota(this.ctx, GUESS_LIMITS(phone, clientAddress));
     const now = isoNow(this.ctx.clock);
     const live = await repo.findLiveCode(this.ctx.db, phone, now);
+    if (!live) throw refusal({ code: [TEXT.codeDead] });
     // The try is spent before comparing, so racing guesses cannot exceed the allowance.
-    if (!live || !(await repo.claimAttempt(this.ctx.db, live.id, clientAddress, now)))
-      throw refusal({ code: [TEXT.codeDead] });
-    if (!this.otp.matches(phone, code, live.code_hmac)) throw refusal({ code: [TEXT.codeWrong] });
+    const claim = await repo.claimAttempt(this.ctx.db, live.id, clientAddress, now);
+    if (claim.kind === 'dead') throw refusal({ code: [TEXT.codeDead] });
+    if (claim.kind === 'spent') throw refusal({ code: [TEXT.tooManyTries] });
+    if (!this.otp.matches(phone, code, live.code_hmac))
+      throw refusal({ code: [claim.triesLeft === 0 ? TEXT.tooManyTries : TEXT.codeWrong] });
 
     const token = randomBytes(32).toString('base64url');
     const userId = await this.ctx.db.transaction().execute(async (tx) => {

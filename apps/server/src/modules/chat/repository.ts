@@ -1,5 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { ChatMessagesTable, ChatThread } from '../../db/marketplace_tables.js';
+import type { ChatAuthor, ChatMessagesTable, ChatThread } from '../../db/marketplace_tables.js';
 import { preparedQuery } from '../../db/prepared_query.js';
 import { inPage, TOP_CURSOR, type Page } from '../../http/paging.js';
 import type { Tables } from '../../db/tables.js';
@@ -8,6 +8,41 @@ type Db = Kysely<Tables>;
 
 export const insertMessage = (db: Db, row: Insertable<ChatMessagesTable>) =>
   db.insertInto('chat_messages').values(row).returningAll().executeTakeFirstOrThrow();
+
+/** A writer's message in a thread by the id their device gave it. */
+export const messageByClientId = (
+  db: Db,
+  key: { order_id: number; thread: ChatThread; author: ChatAuthor; author_id: number },
+  clientId: string,
+) =>
+  db
+    .selectFrom('chat_messages')
+    .selectAll()
+    .where('order_id', '=', key.order_id)
+    .where('thread', '=', key.thread)
+    .where('author', '=', key.author)
+    .where('author_id', '=', key.author_id)
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
+
+/**
+ * Stores a message that carries its device's id once: when the same writer already sent one
+ * with that id in the thread (a repeat racing the first), the first is the answer.
+ */
+export async function insertMessageOnce(
+  db: Db,
+  row: Insertable<ChatMessagesTable> & { client_id: string },
+) {
+  const inserted = await db
+    .insertInto('chat_messages')
+    .values(row)
+    .onConflict((oc) =>
+      oc.columns(['order_id', 'thread', 'author', 'author_id', 'client_id']).doNothing(),
+    )
+    .returningAll()
+    .executeTakeFirst();
+  return inserted ?? (await messageByClientId(db, row, row.client_id));
+}
 
 // A thread is polled every few seconds, so its two page queries are built once (see preparedQuery).
 const olderInThread = preparedQuery(

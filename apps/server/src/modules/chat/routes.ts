@@ -7,7 +7,7 @@ import { conditionalAnswer, serializer } from '../../http/conditional.js';
 import { PagedData, pageQuery, readPage } from '../../http/paging.js';
 import { IdParams, idOf } from '../../http/schemas.js';
 import { customerMessagesAnswer, postCustomerMessage, THREAD_PAGE } from './service.js';
-import { ChatMessageView } from './views.js';
+import { ChatMessageView, CustomerMessageBody } from './views.js';
 
 export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   await api.register(async (scope) => {
@@ -46,7 +46,7 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
           tags,
           summary: 'Write to the delivery side of an order',
           params: IdParams,
-          body: Type.Object({ message: Type.String({ maxLength: 8000 }) }),
+          body: CustomerMessageBody,
           response: { 200: Type.Object({ data: ChatMessageView }) },
         },
       },
@@ -56,6 +56,7 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
           customerOf(request),
           idOf(request.params),
           request.body.message,
+          request.body.client_id,
         ),
       }),
     );

@@ -20,7 +20,9 @@ import { orderPoll } from '../orders/polls.js';
 import { findOrder } from '../orders/repository.js';
 import {
   insertMessage,
+  insertMessageOnce,
   markReadByCustomer,
+  messageByClientId,
   markReadByDelivery,
   orderMessages,
   threadMessages,
@@ -101,26 +103,38 @@ export async function customerMessagesAnswer(
   );
 }
 
+/**
+ * A customer's message. With the id the device gave it (`clientId`), sending it again returns
+ * the message first stored, without storing or counting it twice.
+ */
 export async function postCustomerMessage(
   ctx: AppContext,
   customer: Customer,
   orderId: number,
   text: string,
+  clientId?: string,
 ) {
   const { order, thread } = await customerThread(ctx.db, customer, orderId);
   const message = messageText(text);
+  const writer = { order_id: order.id, thread, author: 'user', author_id: customer.id } as const;
+  if (clientId !== undefined) {
+    const first = await messageByClientId(ctx.db, writer, clientId);
+    if (first) return customerMessageView(first);
+  }
   await takeQuota(ctx, [messageQuota(`order:${order.id}:${thread}:customer`)]);
-  const row = await insertMessage(ctx.db, {
-    order_id: order.id,
-    thread,
-    author: 'user',
-    author_id: customer.id,
+  const row = {
+    ...writer,
     message,
     read_by_delivery: 0,
     read_by_customer: 1,
     created_at: ctx.clock.now().toISOString(),
-  });
-  return customerMessageView(row);
+  };
+  const stored =
+    clientId === undefined
+      ? await insertMessage(ctx.db, row)
+      : await insertMessageOnce(ctx.db, { ...row, client_id: clientId });
+  if (!stored) throw new Error('a message kept once was neither stored nor found');
+  return customerMessageView(stored);
 }
 
 /** A page of both threads of an order given to the company, oldest first; reading marks the customers' messages read. */

@@ -9,7 +9,14 @@ import { companyCards } from '../companies/repository.js';
 import { companyView, type CompanyView } from '../companies/views.js';
 import { arrivalKey, arrivalText, hoursLeft } from './estimated_arrival.js';
 import type { OrderStatus } from './order_status.js';
-import { driversByIds, findOrder, trackingEvents, usersByIds } from './repository.js';
+import {
+  driversByIds,
+  findOrder,
+  givenRatings,
+  trackingEvents,
+  usersByIds,
+  walletCharged,
+} from './repository.js';
 import { visibleFix } from './service.js';
 import {
   driverLocationView,
@@ -194,14 +201,21 @@ export async function sentOrderAnswer(
   if (!entry) {
     const order = await findOrder(ctx.db, id);
     if (!order) throw notFound();
-    const [driver, company] = await Promise.all([
+    // The wallet is charged, and the order rated, only once it is delivered: the charge in the
+    // write that moves the order's version, the rating in one that moves its company's.
+    const delivered = order.status === 'delivered' ? [order.id] : [];
+    const [driver, company, charged, ratings] = await Promise.all([
       driverOf(ctx, order),
       companyCard(ctx, order.company_id, poll.companyVersion),
+      walletCharged(ctx.db, delivered),
+      givenRatings(ctx.db, delivered),
     ]);
     const view = orderView(order, {
       companies: new Map(company ? [[company.id, company]] : []),
       drivers: new Map(driver ? [[driver.id, driver]] : []),
       fixes: new Map(),
+      walletCharged: charged,
+      ratings,
     });
     const json = serialize({ data: view });
     const at = driver ? json.indexOf(LIVE_POSITION) : -1;

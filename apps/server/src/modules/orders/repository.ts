@@ -157,3 +157,29 @@ export const findUser = (db: Db, id: number) =>
     .select(['id', 'name', 'phone', 'is_merchant'])
     .where('id', '=', id)
     .executeTakeFirst();
+
+/** Which of the given orders had their price taken from the sender's wallet. */
+export async function walletCharged(db: Db, orderIds: readonly number[]): Promise<Set<number>> {
+  if (orderIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('wallet_entries')
+    .select('order_id')
+    .where('type', '=', 'debit')
+    .where('order_id', 'in', orderIds)
+    .execute();
+  return new Set(rows.flatMap((r) => (r.order_id === null ? [] : [r.order_id])));
+}
+
+/** The stars the sender gave each of the given orders that has been rated. */
+export async function givenRatings(
+  db: Db,
+  orderIds: readonly number[],
+): Promise<Map<number, number>> {
+  if (orderIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('ratings')
+    .select(['order_id', 'rating'])
+    .where('order_id', 'in', orderIds)
+    .execute();
+  return new Map(rows.map((r) => [r.order_id, r.rating]));
+}

@@ -23,11 +23,13 @@ import {
   findOffer,
   findOrder,
   findUser,
+  givenRatings,
   insertOrder,
   insertTrackingEvent,
   latestFixes,
   liveOffers,
   sentOrders,
+  walletCharged,
 } from './repository.js';
 import { offerView, orderView, type OrderRelations, type OrderView } from './views.js';
 
@@ -58,7 +60,8 @@ export async function orderRelations(
   now: Date,
 ): Promise<OrderRelations> {
   const running = orders.filter((o) => o.driver_id !== null && !isFinal(o.status));
-  const [companies, drivers, fixes] = await Promise.all([
+  const delivered = orders.filter((o) => o.status === 'delivered').map((o) => o.id);
+  const [companies, drivers, fixes, charged, ratings] = await Promise.all([
     companyViews(
       db,
       orders.map((o) => o.company_id),
@@ -70,6 +73,8 @@ export async function orderRelations(
       db,
       running.map((o) => o.id),
     ),
+    walletCharged(db, delivered),
+    givenRatings(db, delivered),
   ]);
   const visible = new Map<number, DriverPositionRow>();
   for (const order of running) {
@@ -80,7 +85,13 @@ export async function orderRelations(
     );
     if (fix) visible.set(order.id, fix);
   }
-  return { companies, drivers: new Map(drivers.map((d) => [d.id, d])), fixes: visible };
+  return {
+    companies,
+    drivers: new Map(drivers.map((d) => [d.id, d])),
+    fixes: visible,
+    walletCharged: charged,
+    ratings,
+  };
 }
 
 export async function presentOrder(db: Db, order: OrderRow, now: Date): Promise<OrderView> {

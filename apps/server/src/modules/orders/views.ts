@@ -11,6 +11,7 @@ import { displayPhone } from '../auth/phone.js';
 import { governorateName } from '../companies/governorate_name.js';
 import { CompanyView } from '../companies/views.js';
 import { estimatedArrival, estimatedArrivalText } from './estimated_arrival.js';
+import { PaymentState, paymentState } from './payment.js';
 import { STATUS_LABELS } from './order_status.js';
 import { packageTypeLabel } from './package_types.js';
 
@@ -57,6 +58,10 @@ export const OrderView = Type.Object({
   pickup: Nullable(MapPointView),
   dropoff: Nullable(MapPointView),
   created_at: Type.String(),
+  payment: PaymentState,
+  given_rating: Nullable(
+    Type.Integer({ minimum: 1, maximum: 5, description: "the sender's stars, once rated" }),
+  ),
 });
 export type OrderView = Static<typeof OrderView>;
 
@@ -137,11 +142,16 @@ const COD_STATUS_LABELS: Record<string, string> = {
 export const point = (lat: number | null, lng: number | null) =>
   lat === null || lng === null ? null : { lat, lng };
 
-/** What a sent order's views need besides the row: its company, driver and visible driver fix. */
+/**
+ * What a sent order's views need besides the row: its company, driver, visible driver fix, the
+ * orders paid from the wallet and the stars given.
+ */
 export interface OrderRelations {
   companies: ReadonlyMap<number, CompanyView>;
   drivers: ReadonlyMap<number, DriverRow>;
   fixes: ReadonlyMap<number, DriverPositionRow>;
+  walletCharged: ReadonlySet<number>;
+  ratings: ReadonlyMap<number, number>;
 }
 
 const related = <T>(map: ReadonlyMap<number, T>, id: number | null) =>
@@ -187,6 +197,8 @@ export function orderView(order: OrderRow, rel: OrderRelations): OrderView {
     pickup: point(order.pickup_lat, order.pickup_lng),
     dropoff: point(order.dropoff_lat, order.dropoff_lng),
     created_at: order.created_at,
+    payment: paymentState(order.status, rel.walletCharged.has(order.id)),
+    given_rating: rel.ratings.get(order.id) ?? null,
   };
 }
 

@@ -58,6 +58,36 @@ export function addMessage(
     .executeTakeFirstOrThrow();
 }
 
+/** The account's own message by the id its device gave it. */
+export const userMessageByClientId = (db: Db, userId: number, clientId: string) =>
+  db
+    .selectFrom('support_messages')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('from_support', '=', 0)
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
+
+/** The account's message carrying its device's id, stored once: a racing repeat gets the first. */
+export async function addUserMessageOnce(
+  db: Db,
+  row: { userId: number; message: string; createdAt: string; clientId: string },
+) {
+  const inserted = await db
+    .insertInto('support_messages')
+    .values({
+      user_id: row.userId,
+      from_support: 0,
+      message: row.message,
+      created_at: row.createdAt,
+      client_id: row.clientId,
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'from_support', 'client_id']).doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  return inserted ?? (await userMessageByClientId(db, row.userId, row.clientId));
+}
+
 /** A page of the threads, by their last message, the latest first. */
 export async function threads(db: Db, page: Page) {
   const lastIds = db

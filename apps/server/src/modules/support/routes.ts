@@ -5,11 +5,10 @@ import type { AppContext } from '../../context.js';
 import { customerAuth, customerOf } from '../../http/auth.js';
 import { conditionalAnswer, serializer } from '../../http/conditional.js';
 import { PagedData, pageQuery, readPage } from '../../http/paging.js';
-import { takeQuota } from '../../http/quota.js';
-import { messageText } from '../../text/message_text.js';
-import { messageQuota, THREAD_PAGE } from '../chat/service.js';
-import { postSupportMessage, supportMessagesAnswer } from './service.js';
-import { MessageBody, SupportMessageView, supportMessageView } from './views.js';
+import { THREAD_PAGE } from '../chat/service.js';
+import { CustomerMessageBody } from '../chat/views.js';
+import { postUserSupportMessage, supportMessagesAnswer } from './service.js';
+import { SupportMessageView, supportMessageView } from './views.js';
 
 export async function supportRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const api = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -40,15 +39,13 @@ export async function supportRoutes(scope: FastifyInstance, ctx: AppContext): Pr
       schema: {
         tags: ['app'],
         summary: 'Write to support',
-        body: MessageBody,
+        body: CustomerMessageBody,
         response: { 200: Type.Object({ data: SupportMessageView }) },
       },
     },
     async (request) => {
-      const { id } = customerOf(request);
-      const message = messageText(request.body.message);
-      await takeQuota(ctx, [messageQuota(`support:${id}:customer`)]);
-      const row = await postSupportMessage(ctx.db, ctx.clock, id, message, false);
+      const { message, client_id } = request.body;
+      const row = await postUserSupportMessage(ctx, customerOf(request).id, message, client_id);
       return { data: supportMessageView(row) };
     },
   );
