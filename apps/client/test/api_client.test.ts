@@ -316,10 +316,10 @@ describe('polls that ask whether anything changed', () => {
 
   it('sends the tag back and, on 304, gives the answer it was given before', async () => {
     server.on('GET', '/orders/7', tagged('"v1"', { data: { status: 'picked_up' } }));
-    const first = await api.get('/orders/7');
+    const first = (await api.get('/orders/7')) as { data: { status: string } };
+    first.data.status = 'changed by a reader';
     const again = await api.withSignal(new AbortController().signal).get('/orders/7');
     expect(again).toEqual({ data: { status: 'picked_up' } });
-    expect(again).toBe(first);
     expect(sentTags()).toEqual([null, '"v1"']);
     expect(server.seen[1]!.body).toBe('');
   });

@@ -138,9 +138,9 @@ export class ApiClient {
     if (kept) headers['If-None-Match'] = kept.etag;
     try {
       const answer = await this.exchange(method, url, headers, body);
-      if (answer.status === 304 && kept) return kept.value;
+      if (answer.status === 304 && kept) return handle(200, kept.bytes);
       const value = handle(answer.status, answer.bytes);
-      if (method === 'GET' && answer.etag) this.tagged.keep(url, answer.etag, value);
+      if (method === 'GET' && answer.etag) this.tagged.keep(url, answer.etag, answer.bytes);
       return value;
     } catch (error) {
       const withToken = headers.Authorization !== undefined;

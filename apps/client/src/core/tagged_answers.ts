@@ -2,20 +2,21 @@
 const KEPT = 64;
 
 /**
- * The last tagged answer (ETag) of each GET address, decoded. A poll sends the tag back, and
- * when the backend says 304 (nothing changed) the screen is given the answer it already shows,
- * without the body crossing the network again.
+ * The last tagged answer (ETag) of each GET address, as its bytes: decoded again for each use, so
+ * no reader can change what the next one gets. A poll sends the tag back, and when the backend
+ * says 304 (nothing changed) the screen is given the answer it already shows, without the body
+ * crossing the network again.
  */
 export class TaggedAnswers {
-  private readonly entries = new Map<string, { etag: string; value: unknown }>();
+  private readonly entries = new Map<string, { etag: string; bytes: Uint8Array }>();
 
-  get(url: string): { etag: string; value: unknown } | undefined {
+  get(url: string): { etag: string; bytes: Uint8Array } | undefined {
     return this.entries.get(url);
   }
 
-  keep(url: string, etag: string, value: unknown): void {
+  keep(url: string, etag: string, bytes: Uint8Array): void {
     this.entries.delete(url);
-    this.entries.set(url, { etag, value });
+    this.entries.set(url, { etag, bytes });
     if (this.entries.size > KEPT) this.entries.delete(this.entries.keys().next().value!);
   }
 
