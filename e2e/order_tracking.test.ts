@@ -70,6 +70,11 @@ test('the sender follows the driver live: a fix every 10 s, the order every 5 s,
   await expect(track).toBeVisible();
   const all = trackingLog(page, order.id);
   const traffic = apiTraffic(page);
+  const timeline: { status: number; tag: string | undefined }[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname === `/api/orders/${order.id}/tracking`)
+      timeline.push({ status: r.status(), tag: r.request().headers()['if-none-match'] });
+  });
   await track.click();
   const heading = page.getByRole('heading', { name: 'تتبّع ' + order.code });
   await expect(heading).toBeVisible();
@@ -153,4 +158,9 @@ test('the sender follows the driver live: a fix every 10 s, the order every 5 s,
   await traffic.settled();
   expect(all.slice(closed).filter((e) => e.kind === 'driver' && e.phase === 'request')).toEqual([]);
   expect(all.slice(left).filter((e) => e.phase === 'request')).toEqual([]);
+
+  // A poll that finds the timeline as it was (the detail screen's copy included) is answered
+  // 304, without it, and the rows stay.
+  expect(timeline.filter((t) => t.status === 304).length).toBeGreaterThan(0);
+  for (const { status, tag } of timeline) if (status === 304) expect(tag).toMatch(/^"/);
 });

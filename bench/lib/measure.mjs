@@ -1,37 +1,70 @@
 import autocannon from 'autocannon';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { cpuSeconds } from './process_stats.mjs';
 
 export const CONNECTIONS = 32;
+/** Generator threads: one thread alone tops out near what a bare server answers. */
+export const WORKERS = 4;
 export const SECONDS = 5;
 /** Runs per side, taken in turns; the best of each counts, as the machine may be busy with other work. */
 export const ROUNDS = 2;
 
+const ROTATION = join(import.meta.dirname, 'rotation.cjs');
+
 /**
- * Requests per second with CONNECTIONS keep-alive connections for `seconds`. `next()` gives each
- * request's path and headers, so a run can rotate through users. Any non-2xx answer voids the run.
+ * Requests per second with CONNECTIONS keep-alive connections from WORKERS threads for
+ * `seconds`, each request the next of `target.requests` (path and headers), and the CPU µs the
+ * server process `target.pid` spent per answer meanwhile. An answer of another status than
+ * `target.status` (200 unless told) voids the run.
  */
-async function run(target, seconds) {
+async function run(target, seconds, file) {
+  writeFileSync(file, JSON.stringify(target.requests));
+  process.env.BENCH_ROTATION = file;
+  const cpuBefore = cpuSeconds(target.pid);
+  const generatorBefore = process.cpuUsage();
+  const startedAt = performance.now();
   const result = await autocannon({
     url: target.origin,
     connections: CONNECTIONS,
+    workers: WORKERS,
     duration: seconds,
-    requests: [{ setupRequest: (request) => ({ ...request, ...target.next() }) }],
+    requests: [{ setupRequest: ROTATION }],
   });
-  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+  const elapsedMs = performance.now() - startedAt;
+  const generator = process.cpuUsage(generatorBefore);
+  const cpu = cpuSeconds(target.pid) - cpuBefore;
+  const status = target.status ?? 200;
+  const expected = result[`${Math.floor(status / 100)}xx`] ?? 0;
+  const answered = result['1xx'] + result['2xx'] + result['3xx'] + result['4xx'] + result['5xx'];
+  if (expected !== answered || result.errors > 0 || result.timeouts > 0) {
     throw new Error(
-      `${target.origin}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
+      `${target.origin}: ${answered - expected} answers other than ${status}, ${result.errors} errors, ${result.timeouts} timeouts`,
     );
   }
-  return result.requests.average;
+  return {
+    rate: result.requests.average,
+    microsPerRequest: (cpu * 1e6) / answered,
+    generatorCores: (generator.user + generator.system) / 1000 / elapsedMs,
+  };
 }
 
-/** The best throughput of `real` and of `baseline`, measured in turns after a one-second warm-up each. */
-export async function measurePair(real, baseline) {
-  await run(real, 1);
-  await run(baseline, 1);
-  const best = { real: 0, baseline: 0 };
+const better = (a, b) => (b && b.rate > a.rate ? b : a);
+
+/**
+ * The best run of `real` and of `baseline`, measured in turns after a one-second warm-up each:
+ * its requests per second and the server's CPU µs per request.
+ */
+export async function measurePair(real, baseline, dir) {
+  const file = join(dir, 'rotation.json');
+  await run(real, 1, file);
+  await run(baseline, 1, file);
+  let best = {};
   for (let round = 0; round < ROUNDS; round++) {
-    best.real = Math.max(best.real, await run(real, SECONDS));
-    best.baseline = Math.max(best.baseline, await run(baseline, SECONDS));
+    best = {
+      real: better(await run(real, SECONDS, file), best.real),
+      baseline: better(await run(baseline, SECONDS, file), best.baseline),
+    };
   }
   return best;
 }

@@ -90,6 +90,7 @@ export async function customerWithOrder(server, index) {
     phone,
     token,
     orderId: order.id,
+    partnerKey,
     fix: (at) => partner('POST', `/orders/${order.id}/positions`, at),
   };
 }

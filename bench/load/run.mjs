@@ -1,9 +1,10 @@
 // The polling of 10,000 users who each have an order's tracking screen and its chat open, replayed
-// at its own rate (open loop) for 20 s: on SQLite with one server, then on PostgreSQL with one and
-// with four servers. First how many requests a second the same mix gets answered at most (closed
+// at its own rate (open loop) for 20 s while every order's driver posts a fix every 3 s: on
+// SQLite with one server, then on PostgreSQL with one and with four servers. First how many requests a second the same mix gets answered at most (closed
 // loop), the figure the four servers are compared by; then at the users' own rate latency,
 // failures, the servers' resident memory and the cores each side used.
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
+import { driversOnTheRoad } from '../lib/drivers.mjs';
 import { replayPolling, requestsPerSecond } from '../lib/open_loop.mjs';
 import { postgresServer } from '../lib/postgres.mjs';
 import { postgresProcesses } from '../lib/postgres_processes.mjs';
@@ -22,6 +23,15 @@ const log = (line) => process.stderr.write(`load: ${line}\n`);
 const mb = (bytes) => Math.round(bytes / 2 ** 20);
 const ms = (value) => (Number.isNaN(value) ? '–' : value.toFixed(value < 10 ? 1 : 0));
 const rate = requestsPerSecond(VIRTUAL_USERS);
+
+/** The cores this process (the generator's threads) used since `cpu` and `startedAt`. */
+function generatorCores(cpu, startedAt) {
+  const spent = process.cpuUsage(cpu);
+  return (spent.user + spent.system) / 1000 / (performance.now() - startedAt);
+}
+
+/** CPU µs a request from `cores` used while `measured` answered its requests. */
+const perRequest = (cores, measured) => Math.round((cores * 1e6) / measured.answeredPerSecond);
 
 function reportLatency(label, result) {
   const failures = Object.entries(result.failures)
@@ -43,7 +53,11 @@ async function measure(label, options, postgresPort) {
     const customers = await customersWithOrders(server, CUSTOMERS);
     await freshFixes(customers);
     const users = customers.map(({ token, orderId }) => ({ token, orderId }));
-    const atCapacity = watchProcesses(server.pids);
+    const drivers = driversOnTheRoad(server.bases, customers);
+    const databaseProcesses = () => (postgresPort ? postgresProcesses(postgresPort) : []);
+    const capacityCpu = process.cpuUsage();
+    const capacityStart = performance.now();
+    const atCapacity = watchProcesses(server.pids, { alsoCounted: databaseProcesses });
     const capacity = await replayPolling({
       bases: server.bases,
       users,
@@ -53,17 +67,21 @@ async function measure(label, options, postgresPort) {
       closed: true,
     });
     const capacityUse = atCapacity.stop();
+    const capacityGenerator = generatorCores(capacityCpu, capacityStart);
     console.log(
       `load ${label} capacity: ${Math.round(capacity.answeredPerSecond)} answered/s at most` +
         ` (the same mix, ${capacity.connections} connections each sending on its answer, p99 ${ms(capacity.p99)} ms,` +
-        ` peak RSS ${mb(capacityUse.peakOne)} MB per server)`,
+        ` peak RSS ${mb(capacityUse.peakOne)} MB per server); cores meanwhile: servers ${capacityUse.cores.toFixed(1)}` +
+        ` (${perRequest(capacityUse.cores, capacity)} µs a request)` +
+        (postgresPort
+          ? `, PostgreSQL ${capacityUse.otherCores.toFixed(1)} (${perRequest(capacityUse.otherCores, capacity)} µs)`
+          : '') +
+        `, generator ${capacityGenerator.toFixed(1)}`,
     );
     log(`${label}: ${VIRTUAL_USERS} users polling for ${DURATION_MS / 1000} s`);
     const generatorCpu = process.cpuUsage();
     const startedAt = performance.now();
-    const watch = watchProcesses(server.pids, {
-      alsoCounted: () => (postgresPort ? postgresProcesses(postgresPort) : []),
-    });
+    const watch = watchProcesses(server.pids, { alsoCounted: databaseProcesses });
     const result = await replayPolling({
       bases: server.bases,
       users,
@@ -71,9 +89,15 @@ async function measure(label, options, postgresPort) {
       durationMs: DURATION_MS,
     });
     const used = watch.stop();
-    const spent = process.cpuUsage(generatorCpu);
-    const generatorCores = (spent.user + spent.system) / 1000 / (performance.now() - startedAt);
+
+    const fixes = await drivers.stop();
     reportLatency(label, result);
+    console.log(
+      `load ${label} drivers: ${fixes.posted} fixes posted (${Math.round(drivers.writesPerSecond)}/s planned),` +
+        ` ${fixes.failed} refused or failed; load average ${loadavg()
+          .map((n) => n.toFixed(1))
+          .join(' ')}`,
+    );
     console.log(
       `load ${label} memory: peak RSS ${mb(used.peakOne)} MB per server` +
         (server.pids.length > 1 ? `, ${mb(used.peakTotal)} MB for all ${server.pids.length}` : '') +
@@ -82,7 +106,7 @@ async function measure(label, options, postgresPort) {
     console.log(
       `load ${label} cores: servers ${used.cores.toFixed(1)}` +
         (postgresPort ? `, PostgreSQL ${used.otherCores.toFixed(1)}` : '') +
-        `, generator ${generatorCores.toFixed(1)} (${result.threads} threads, its own lag p99` +
+        `, generator ${generatorCores(generatorCpu, startedAt).toFixed(1)} (${result.threads} threads, its own lag p99` +
         ` ${ms(result.lagP99)} ms; ${cpus().length} cores on this shared machine)`,
     );
     return { result, capacity };

@@ -304,3 +304,50 @@ describe('no answer', () => {
     }
   });
 });
+
+describe('polls that ask whether anything changed', () => {
+  /** A tagged answer that says 304 to whoever sends its tag back. */
+  const tagged =
+    (etag: string, value: unknown) => (request: { headers: Record<string, unknown> }) =>
+      request.headers['if-none-match'] === etag
+        ? { status: 304, headers: { etag } }
+        : { ...json(value), headers: { etag } };
+  const sentTags = () => server.seen.map((r) => r.headers['if-none-match'] ?? null);
+
+  it('sends the tag back and, on 304, gives the answer it was given before', async () => {
+    server.on('GET', '/orders/7', tagged('"v1"', { data: { status: 'picked_up' } }));
+    const first = (await api.get('/orders/7')) as { data: { status: string } };
+    first.data.status = 'changed by a reader';
+    const again = await api.withSignal(new AbortController().signal).get('/orders/7');
+    expect(again).toEqual({ data: { status: 'picked_up' } });
+    expect(sentTags()).toEqual([null, '"v1"']);
+    expect(server.seen[1]!.body).toBe('');
+  });
+
+  it('takes the new answer and its tag when the answer changed', async () => {
+    server.on('GET', '/orders/7', tagged('"v1"', { data: { status: 'picked_up' } }));
+    await api.get('/orders/7');
+    server.on('GET', '/orders/7', tagged('"v2"', { data: { status: 'in_transit' } }));
+    await expect(api.get('/orders/7')).resolves.toEqual({ data: { status: 'in_transit' } });
+    await api.get('/orders/7');
+    expect(sentTags()).toEqual([null, '"v1"', '"v2"']);
+  });
+
+  it.each<{ name: string; between: () => Promise<unknown> }>([
+    { name: 'a new sign-in', between: () => api.saveToken('another-device') },
+    { name: 'a sign-out', between: () => api.clearToken() },
+  ])("sends no tag after $name: the answer kept was the last account's", async ({ between }) => {
+    server.on('GET', '/orders/7', tagged('"v1"', { data: 1 }));
+    await api.get('/orders/7');
+    await between();
+    await api.get('/orders/7');
+    expect(sentTags()).toEqual([null, null]);
+  });
+
+  it('never sends a tag with a write', async () => {
+    server.on('POST', '/orders/7', tagged('"v1"', { data: 1 }));
+    await api.post('/orders/7');
+    await api.post('/orders/7');
+    expect(sentTags()).toEqual([null, null]);
+  });
+});

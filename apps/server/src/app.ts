@@ -17,6 +17,8 @@ import {
   replyWithEnvelope,
 } from './http/errors.js';
 import { loggedRequest, withoutPhones } from './http/log_privacy.js';
+import { AnswerCache } from './http/answer_cache.js';
+import { TokenCache } from './http/caller.js';
 import { installRateLimit } from './http/rate_limit.js';
 import { securityHeaders } from './http/security_headers.js';
 import { guardTexts } from './http/text_guard.js';
@@ -50,20 +52,28 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
     clientErrorHandler: answerBrokenRequest,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  const clock = options.clock ?? systemClock;
   const ctx: AppContext = {
     db: options.database.db,
     dialect: options.database.dialect,
+    direct: options.database.direct,
     config,
-    clock: options.clock ?? systemClock,
+    clock,
     sms: createSmsSender(config.sms, app.log),
     payments: options.payments ?? sandboxProvider(),
+    tokens: new TokenCache(config.tokenCacheMs, clock),
+    answers: new AnswerCache(config.answerCacheBytes),
   };
 
   installErrorEnvelope(app);
   securityHeaders(app, config.production);
   guardTexts(app);
   acceptEmptyJsonBodies(app);
-  await app.register(cors, { origin: config.corsOrigins.length ? config.corsOrigins : false });
+  await app.register(cors, {
+    origin: config.corsOrigins.length ? config.corsOrigins : false,
+    // The app's polls read the tag to send it back (If-None-Match) from the native shells too.
+    exposedHeaders: ['etag'],
+  });
   await app.register(swagger, apiDocumentOptions);
   await app.register(swaggerUi, { routePrefix: '/api/docs' });
   await installRateLimit(app, ctx);

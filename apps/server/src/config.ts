@@ -18,6 +18,13 @@ export interface Config {
   limits: boolean;
   /** Requests one token (or, without one, one address) may send per window. */
   requestLimit: { max: number; windowMs: number };
+  /**
+   * How long this process trusts a customer's token it has looked up, without looking again:
+   * a token logged out on another process may pass here for that long. 0 looks up every request.
+   */
+  tokenCacheMs: number;
+  /** The most the polled answers kept in memory may hold; 0 keeps none. */
+  answerCacheBytes: number;
   sms: SmsConfig;
   corsOrigins: string[];
   simulator: boolean;
@@ -62,6 +69,8 @@ export function loadConfig(env: Env = process.env): Config {
       max: positiveInteger(env, 'RATE_LIMIT_MAX', 600),
       windowMs: positiveInteger(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
     },
+    tokenCacheMs: boundedInteger(env, 'TOKEN_CACHE_MS', 2_000, TOKEN_CACHE_MAX_MS),
+    answerCacheBytes: boundedInteger(env, 'ANSWER_CACHE_MB', 64, 4_096) * 1024 * 1024,
     sms: smsConfig(env, production),
     corsOrigins: listSetting(env, 'CORS_ORIGINS'),
     simulator: env.SIMULATOR !== '0' && !production,
@@ -104,6 +113,18 @@ function operatorKey(env: Env, production: boolean): string | undefined {
     );
   }
   return key;
+}
+
+/** A token trusted longer than this would outlive its logout on other processes too long. */
+export const TOKEN_CACHE_MAX_MS = 10_000;
+
+function boundedInteger(env: Env, name: string, fallback: number, max: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^(0|[1-9][0-9]*)$/.test(text) || value > max)
+    throw new ConfigError(`${name} must be a whole number from 0 to ${max}: ${text}`);
+  return value;
 }
 
 function positiveInteger(env: Env, name: string, fallback: number): number {

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
-import type { Dialect } from './db/database.js';
+import type { Dialect, DirectStatements } from './db/database.js';
 import type { Tables } from './db/tables.js';
+import type { AnswerCache } from './http/answer_cache.js';
+import type { TokenCache } from './http/caller.js';
 import type { PaymentProvider } from './modules/wallet/payment_provider.js';
 import type { SmsSender } from './sms/sms_sender.js';
 
@@ -9,10 +11,16 @@ import type { SmsSender } from './sms/sms_sender.js';
 export interface AppContext {
   db: Kysely<Tables>;
   dialect: Dialect;
+  /** The hot path's own statements, beside Kysely (see DirectStatements). */
+  direct: DirectStatements;
   config: Config;
   clock: Clock;
   sms: SmsSender;
   payments: PaymentProvider;
+  /** Customers' tokens found valid lately, in this process. */
+  tokens: TokenCache;
+  /** Polled answers kept in this process, checked against the database's versions. */
+  answers: AnswerCache;
 }
 
 export interface Clock {

@@ -189,13 +189,14 @@ const contentType = fc.oneof(
 
 /**
  * A wrong code spends one of the code's tries before it is refused: that write is the point.
- * The fifth wrong delivery code also locks the delivery, on the timeline and in a notice.
+ * The fifth wrong delivery code also locks the delivery, on the timeline and in a notice, and
+ * the order's answer version moves with them.
  */
 const SPENT_BY_REFUSALS: Partial<Record<RouteKey, Unwatched>> = {
   'POST /api/auth/user/otp/verify': { otp_codes: ['attempts'], otp_attempts: 'every row' },
   'POST /api/auth/staff/otp/verify': { otp_codes: ['attempts'], otp_attempts: 'every row' },
   'POST /api/partner/orders/:id/deliver': {
-    orders: ['delivery_tries', 'delivery_locked_until'],
+    orders: ['delivery_tries', 'delivery_locked_until', 'version'],
     tracking_events: 'every row',
     notifications: 'every row',
   },

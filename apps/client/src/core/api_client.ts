@@ -1,6 +1,7 @@
 import { isJsonObject } from './json';
 import { encodeJson, type JsonValue } from './json_encode';
 import type { SecureStore } from './secure_store';
+import { TaggedAnswers } from './tagged_answers';
 
 export type Body = { readonly [key: string]: JsonValue | undefined };
 export type Query = { readonly [key: string]: string | number };
@@ -66,6 +67,8 @@ export class ApiClient {
     private readonly signal?: AbortSignal,
     /** Shared by every view of the client: who hears that the backend refused the token. */
     private readonly refusal: { listener: (() => void) | null } = { listener: null },
+    /** Shared by every view of the client too: what a poll that hears 304 gives again. */
+    private readonly tagged = new TaggedAnswers(),
   ) {
     this.fetchImpl = options.fetch ?? ((...args) => fetch(...args));
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -73,7 +76,7 @@ export class ApiClient {
 
   withSignal(signal: AbortSignal): ApiClient {
     const options = { fetch: this.fetchImpl, timeoutMs: this.timeoutMs };
-    return new ApiClient(this.baseUrl, this.store, options, signal, this.refusal);
+    return new ApiClient(this.baseUrl, this.store, options, signal, this.refusal, this.tagged);
   }
 
   /**
@@ -89,10 +92,12 @@ export class ApiClient {
   }
 
   saveToken(token: string): Promise<void> {
+    this.tagged.clear();
     return this.store.write(TOKEN_KEY, token);
   }
 
   clearToken(): Promise<void> {
+    this.tagged.clear();
     return this.store.delete(TOKEN_KEY);
   }
 
@@ -129,8 +134,14 @@ export class ApiClient {
 
   private async send(method: string, url: string, auth: boolean, body?: string): Promise<unknown> {
     const headers = await this.headers(auth);
+    const kept = method === 'GET' ? this.tagged.get(url) : undefined;
+    if (kept) headers['If-None-Match'] = kept.etag;
     try {
-      return await this.exchange(method, url, headers, body);
+      const answer = await this.exchange(method, url, headers, body);
+      if (answer.status === 304 && kept) return handle(200, kept.bytes);
+      const value = handle(answer.status, answer.bytes);
+      if (method === 'GET' && answer.etag) this.tagged.keep(url, answer.etag, answer.bytes);
+      return value;
     } catch (error) {
       const withToken = headers.Authorization !== undefined;
       if (withToken && error instanceof ApiException && error.status === 401)
@@ -144,10 +155,8 @@ export class ApiClient {
     url: string,
     headers: Record<string, string>,
     body?: string,
-  ): Promise<unknown> {
+  ): Promise<{ status: number; etag: string | null; bytes: Uint8Array }> {
     const deadline = new Deadline(this.timeoutMs, this.signal);
-    let status: number;
-    let bytes: Uint8Array;
     try {
       const response = await this.fetchImpl(url, {
         method,
@@ -155,14 +164,13 @@ export class ApiClient {
         body,
         signal: deadline.signal,
       });
-      status = response.status;
-      bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, etag: response.headers.get('etag'), bytes };
     } catch (error) {
       throw deadline.explain(error);
     } finally {
       deadline.end();
     }
-    return handle(status, bytes);
   }
 }
 

@@ -42,6 +42,8 @@ export interface CompaniesTable {
   tags: string;
   verified: number;
   created_at: string;
+  /** Moved by the database on every change to the company's card (see 015_answer_versions). */
+  version: Generated<number>;
 }
 
 export interface CompanyRoutesTable {
@@ -63,6 +65,8 @@ export interface DriversTable {
   rating: number;
   /** Off the roster: no new orders; the ones carried before still name the driver. */
   retired_at: Generated<string | null>;
+  /** Moved by the database on every change to the row. */
+  version: Generated<number>;
 }
 
 export type MemberRole = 'dispatcher' | 'driver';
@@ -124,6 +128,10 @@ export interface OrdersTable {
   accepted_at: string | null;
   delivered_at: string | null;
   updated_at: string;
+  /** Moved by the database on every change to the row or its timeline. */
+  version: Generated<number>;
+  /** Moved by the database on every change to its chat threads. */
+  chat_version: Generated<number>;
 }
 
 export interface OffersTable {

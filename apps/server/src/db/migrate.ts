@@ -13,6 +13,7 @@ import { topupRequests } from './migrations/009_topup_requests.js';
 import { readiness } from './migrations/010_readiness.js';
 import { companyStaff } from './migrations/012_company_staff.js';
 import { messageClientId } from './migrations/014_message_client_id.js';
+import { answerVersions } from './migrations/015_answer_versions.js';
 
 /** Every migration, in order; names are stored in the database, so never rename one. */
 const steps: Record<string, MigrationStep> = {
@@ -28,6 +29,7 @@ const steps: Record<string, MigrationStep> = {
   '010_readiness': readiness,
   '012_company_staff': companyStaff,
   '014_message_client_id': messageClientId,
+  '015_answer_versions': answerVersions,
 };
 
 export async function migrateToLatest(database: Database): Promise<void> {

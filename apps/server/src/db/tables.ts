@@ -88,6 +88,8 @@ export interface UsersTable {
   account_type: Generated<string>;
   is_merchant: Generated<number>;
   created_at: string;
+  /** Moved by the database on every change to the account's support thread. */
+  support_version: Generated<number>;
 }
 
 export type UserRow = Selectable<UsersTable>;

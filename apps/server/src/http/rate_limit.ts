@@ -2,7 +2,6 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { callerOf } from './caller.js';
-import { bearerToken, sha256 } from './credential.js';
 import { MESSAGES } from './errors.js';
 
 /**
@@ -17,9 +16,10 @@ export async function installRateLimit(app: FastifyInstance, ctx: AppContext): P
     global: false,
     max: config.requestLimit.max,
     timeWindow: config.requestLimit.windowMs,
+    // The credential's hash is the one its lookup made (or kept): no second hashing.
     keyGenerator: async (request) => {
-      const token = bearerToken(request);
-      return token && (await callerOf(ctx, request)) ? `t:${sha256(token)}` : `a:${request.ip}`;
+      const caller = await callerOf(ctx, request);
+      return caller ? `t:${caller.hash}` : `a:${request.ip}`;
     },
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,

@@ -121,9 +121,11 @@ export class AuthService {
     return this.me(userId);
   }
 
-  /** Revokes this device's token only. */
+  /** Revokes this device's token only; this process refuses it from now on. */
   async logout(token: string): Promise<void> {
+    this.ctx.tokens.forget(token);
     await repo.deleteToken(this.ctx.db, sha256(token));
+    this.ctx.tokens.forget(token);
   }
 
   /** Where the asker last had a parcel delivered to this number: nothing they did not know already. */

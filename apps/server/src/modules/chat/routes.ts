@@ -3,9 +3,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { customerAuth, customerOf } from '../../http/auth.js';
-import { PagedData, pagedData, pageQuery, readPage } from '../../http/paging.js';
+import { conditionalAnswer, serializer } from '../../http/conditional.js';
+import { PagedData, pageQuery, readPage } from '../../http/paging.js';
 import { IdParams, idOf } from '../../http/schemas.js';
-import { customerMessages, postCustomerMessage, THREAD_PAGE } from './service.js';
+import { customerMessagesAnswer, postCustomerMessage, THREAD_PAGE } from './service.js';
 import { ChatMessageView, CustomerMessageBody } from './views.js';
 
 export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -26,15 +27,16 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
           response: { 200: PagedData(ChatMessageView) },
         },
       },
-      async (request) =>
-        pagedData(
-          await customerMessages(
-            ctx,
-            customerOf(request),
-            idOf(request.params),
-            readPage(request.query, THREAD_PAGE),
-          ),
-        ),
+      async (request, reply) => {
+        const answer = await customerMessagesAnswer(
+          ctx,
+          customerOf(request),
+          idOf(request.params),
+          readPage(request.query, THREAD_PAGE),
+          serializer(reply),
+        );
+        return conditionalAnswer(request, reply, answer.etag, answer.body);
+      },
     );
 
     app.post(

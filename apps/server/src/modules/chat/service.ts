@@ -6,7 +6,17 @@ import type { Customer } from '../../http/auth.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { takeQuota, type Quota } from '../../http/quota.js';
 import { messageText } from '../../text/message_text.js';
-import { mapPage, oldestFirst, pageOf, type Page, type PageSize } from '../../http/paging.js';
+import {
+  mapPage,
+  oldestFirst,
+  pagedData,
+  pageOf,
+  type Page,
+  type PageSize,
+} from '../../http/paging.js';
+import { keptAnswer, pageKey, type Answer } from '../../http/answer_cache.js';
+import type { Serialize } from '../../http/conditional.js';
+import { orderPoll } from '../orders/polls.js';
 import { findOrder } from '../orders/repository.js';
 import {
   insertMessage,
@@ -32,6 +42,17 @@ export const messageQuota = (writer: string): Quota => ({
   refusal: (wait) => `أرسلت رسائل كثيرة بسرعة، انتظر ${wait} ثم أعد المحاولة`,
 });
 
+/** Which thread of an order is this customer's: the sender's or the recipient's, if either. */
+function threadOf(
+  senderId: number,
+  receiverPhone: string,
+  customer: Customer,
+): ChatThread | undefined {
+  if (senderId === customer.id) return 'sender';
+  if (receiverPhone === customer.phone) return 'recipient';
+  return undefined;
+}
+
 /** The thread this customer has on an order: the sender's or the recipient's; 404 for anyone else. */
 async function customerThread(
   db: Db,
@@ -39,31 +60,46 @@ async function customerThread(
   orderId: number,
 ): Promise<{ order: OrderRow; thread: ChatThread }> {
   const order = await findOrder(db, orderId);
-  if (order?.sender_id === customer.id) return { order, thread: 'sender' };
-  if (order?.receiver_phone === customer.phone) return { order, thread: 'recipient' };
-  throw notFound();
+  const thread = order && threadOf(order.sender_id, order.receiver_phone, customer);
+  if (!order || !thread) throw notFound();
+  return { order, thread };
 }
 
 /** A thread opens on its newest messages; older ones come a page at a time as the user scrolls up. */
 export const THREAD_PAGE: PageSize = { default: 50, max: 100 };
 
-/** A page of the customer's thread, oldest first; reading it marks the delivery side's messages read. */
-export async function customerMessages(
-  ctx: AppContext,
-  customer: Customer,
-  orderId: number,
-  page: Page,
-) {
-  const { order, thread } = await customerThread(ctx.db, customer, orderId);
+/** A page of one thread, oldest first; reading it marks the delivery side's messages read. */
+async function customerMessages(ctx: AppContext, orderId: number, thread: ChatThread, page: Page) {
   const rows = oldestFirst(
-    pageOf(await threadMessages(ctx.db, order.id, thread, page), page, (m) => m.id),
+    pageOf(await threadMessages(ctx.db, orderId, thread, page), page, (m) => m.id),
   );
   // Most polls find nothing new to mark, and then write nothing. Marking stops at the newest
   // message shown, so one that arrives meanwhile stays unread.
   const unread = rows.items.findLast((row) => row.author !== 'user' && row.read_by_customer === 0);
-  if (unread) await markReadByCustomer(ctx.db, order.id, thread, unread.id);
+  if (unread) await markReadByCustomer(ctx.db, orderId, thread, unread.id);
   return mapPage(rows, (row) =>
     customerMessageView(row.author === 'user' ? row : { ...row, read_by_customer: 1 }),
+  );
+}
+
+/**
+ * GET /orders/{id}/messages: the page's JSON, kept at the order's chat version. A page is built
+ * (and its messages marked read) only when the version moved, and marking moves it again, so
+ * an entry that is kept holds nothing left to mark.
+ */
+export async function customerMessagesAnswer(
+  ctx: AppContext,
+  customer: Customer,
+  orderId: number,
+  page: Page,
+  serialize: Serialize,
+): Promise<Answer> {
+  const poll = await orderPoll(ctx, orderId);
+  const thread = poll && threadOf(poll.senderId, poll.receiverPhone, customer);
+  if (!poll || !thread) throw notFound();
+  const key = `chat:${orderId}:${thread}:${pageKey(page)}`;
+  return keptAnswer(ctx.answers, key, String(poll.chatVersion), async () =>
+    serialize(pagedData(await customerMessages(ctx, orderId, thread, page))),
   );
 }
 

@@ -8,9 +8,11 @@ import { PagedData, pagedData, pageQuery, readPage } from '../../http/paging.js'
 import { IdParams, idOf } from '../../http/schemas.js';
 import { insideIraq, OUTSIDE_IRAQ } from '../auth/iraq.js';
 import { validLatLng } from '../orders/order_input.js';
-import { driverLocation, ORDER_PAGE } from '../orders/service.js';
+import { conditionalAnswer, serializer } from '../../http/conditional.js';
+import { driverLocationAnswer, incomingAnswer, incomingOrderPoll } from '../orders/polls.js';
+import { ORDER_PAGE } from '../orders/service.js';
 import { DriverLocationView, RecipientOrderView } from '../orders/views.js';
-import { incomingOrder, listIncoming, moveDropoff, showIncoming } from './service.js';
+import { listIncoming, moveDropoff } from './service.js';
 
 const LocationBody = Type.Object({ lat: Type.Number(), lng: Type.Number() });
 
@@ -47,9 +49,12 @@ export async function incomingRoutes(api: FastifyInstance, ctx: AppContext): Pro
           response: { 200: Type.Object({ data: RecipientOrderView }) },
         },
       },
-      async (request) => ({
-        data: await showIncoming(ctx, customerOf(request), idOf(request.params)),
-      }),
+      async (request, reply) => {
+        const id = idOf(request.params);
+        const poll = await incomingOrderPoll(ctx, customerOf(request), id);
+        const answer = await incomingAnswer(ctx, poll, id, serializer(reply));
+        return conditionalAnswer(request, reply, answer.etag, answer.body);
+      },
     );
 
     app.put(
@@ -88,9 +93,10 @@ export async function incomingRoutes(api: FastifyInstance, ctx: AppContext): Pro
           response: { 200: DriverLocationView },
         },
       },
-      async (request) => {
-        const order = await incomingOrder(ctx.db, customerOf(request), idOf(request.params));
-        return driverLocation(ctx, order);
+      async (request, reply) => {
+        const poll = await incomingOrderPoll(ctx, customerOf(request), idOf(request.params));
+        const answer = driverLocationAnswer(poll, ctx.clock.now());
+        return conditionalAnswer(request, reply, answer.etag, answer.body);
       },
     );
   });

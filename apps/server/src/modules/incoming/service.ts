@@ -93,17 +93,6 @@ export async function listIncoming(
   return { ...orders, items: await presentAll(ctx.db, orders.items, ctx.clock.now()) };
 }
 
-export async function showIncoming(
-  ctx: AppContext,
-  customer: Customer,
-  id: number,
-): Promise<RecipientOrderView> {
-  const order = await incomingOrder(ctx.db, customer, id);
-  const [view] = await presentAll(ctx.db, [order], ctx.clock.now());
-  if (!view) throw notFound();
-  return view;
-}
-
 const TOO_LATE_TO_MOVE = 'لا يمكن تعديل موقع التسليم بعد خروج الطرد إلى مدينة الوجهة';
 
 /** Each move tells the sender and the driver: a recipient settles on a point in a move or two. */

@@ -8,18 +8,16 @@ import { IdParams, idOf } from '../../http/schemas.js';
 import { statsOf } from '../merchant/service.js';
 import { MerchantStatsView } from '../merchant/views.js';
 import { CreateOrderBody } from './order_input.js';
+import { conditionalAnswer, serializer, tagByContent } from '../../http/conditional.js';
+import { driverLocationAnswer, sentOrderAnswer, sentOrderPoll, trackingAnswer } from './polls.js';
 import {
   acceptOffer,
   cancelOrder,
   createOrder,
-  driverLocation,
   listSentOrders,
   orderOffers,
   ORDER_PAGE,
-  orderTracking,
   rateOrder,
-  sentOrder,
-  showSentOrder,
 } from './service.js';
 import { DriverLocationView, OrderOfferView, OrderTrackingEventView, OrderView } from './views.js';
 
@@ -101,9 +99,12 @@ export async function ordersRoutes(api: FastifyInstance, ctx: AppContext): Promi
           response: { 200: one(OrderView) },
         },
       },
-      async (request) => ({
-        data: await showSentOrder(ctx, customerOf(request), idOf(request.params)),
-      }),
+      async (request, reply) => {
+        const id = idOf(request.params);
+        const poll = await sentOrderPoll(ctx, customerOf(request), id);
+        const answer = await sentOrderAnswer(ctx, poll, id, serializer(reply));
+        return conditionalAnswer(request, reply, answer.etag, answer.body);
+      },
     );
 
     app.post(
@@ -131,9 +132,12 @@ export async function ordersRoutes(api: FastifyInstance, ctx: AppContext): Promi
           response: { 200: Type.Object({ data: Type.Array(OrderTrackingEventView) }) },
         },
       },
-      async (request) => ({
-        data: await orderTracking(ctx, customerOf(request), idOf(request.params)),
-      }),
+      async (request, reply) => {
+        const id = idOf(request.params);
+        const poll = await sentOrderPoll(ctx, customerOf(request), id);
+        const answer = await trackingAnswer(ctx, poll, id, serializer(reply));
+        return conditionalAnswer(request, reply, answer.etag, answer.body);
+      },
     );
 
     app.get(
@@ -145,6 +149,7 @@ export async function ordersRoutes(api: FastifyInstance, ctx: AppContext): Promi
           params: IdParams,
           response: { 200: Type.Object({ data: Type.Array(OrderOfferView) }) },
         },
+        onSend: tagByContent,
       },
       async (request) => ({
         data: await orderOffers(ctx, customerOf(request), idOf(request.params)),
@@ -193,9 +198,10 @@ export async function ordersRoutes(api: FastifyInstance, ctx: AppContext): Promi
           response: { 200: DriverLocationView },
         },
       },
-      async (request) => {
-        const order = await sentOrder(ctx.db, customerOf(request), idOf(request.params));
-        return driverLocation(ctx, order);
+      async (request, reply) => {
+        const poll = await sentOrderPoll(ctx, customerOf(request), idOf(request.params));
+        const answer = driverLocationAnswer(poll, ctx.clock.now());
+        return conditionalAnswer(request, reply, answer.etag, answer.body);
       },
     );
   });

@@ -26,28 +26,22 @@ import {
   givenRatings,
   insertOrder,
   insertTrackingEvent,
-  latestFix,
   latestFixes,
   liveOffers,
   sentOrders,
-  trackingEvents,
   type SentFilter,
   walletCharged,
 } from './repository.js';
-import {
-  driverLocationView,
-  offerView,
-  orderView,
-  trackingEventView,
-  type DriverLocationView,
-  type OrderRelations,
-  type OrderView,
-} from './views.js';
+import { offerView, orderView, type OrderRelations, type OrderView } from './views.js';
 
 type Db = Kysely<Tables>;
 
 /** The driver's fix shown on an order: the assigned driver's, while the order runs, if fresh. */
-export function visibleFix(order: OrderRow, fix: DriverPositionRow | undefined, now: Date) {
+export function visibleFix<Fix extends Pick<DriverPositionRow, 'driver_id' | 'received_at'>>(
+  order: Pick<OrderRow, 'driver_id' | 'status'>,
+  fix: Fix | undefined,
+  now: Date,
+): Fix | undefined {
   if (!fix || order.driver_id === null || isFinal(order.status)) return undefined;
   return fix.driver_id === order.driver_id && isFresh(fix.received_at, now) ? fix : undefined;
 }
@@ -203,14 +197,6 @@ export async function listSentOrders(
   return mapPage(orders, (o) => orderView(o, rel));
 }
 
-export async function showSentOrder(
-  ctx: AppContext,
-  customer: Customer,
-  id: number,
-): Promise<OrderView> {
-  return presentOrder(ctx.db, await sentOrder(ctx.db, customer, id), ctx.clock.now());
-}
-
 function cancelRefusal(status: OrderStatus): string {
   if (status === OrderStatus.cancelled) return 'هذا الطلب ملغى بالفعل';
   if (status === OrderStatus.delivered) return 'تم تسليم هذا الطلب ولا يمكن إلغاؤه';
@@ -244,11 +230,6 @@ export async function cancelOrder(
     throw conflict(cancelRefusal(current?.status ?? order.status));
   }
   return presentOrder(ctx.db, cancelled, now);
-}
-
-export async function orderTracking(ctx: AppContext, customer: Customer, id: number) {
-  const order = await sentOrder(ctx.db, customer, id);
-  return (await trackingEvents(ctx.db, order.id)).map(trackingEventView);
 }
 
 export async function orderOffers(ctx: AppContext, customer: Customer, id: number) {
@@ -334,13 +315,4 @@ export async function rateOrder(
     .values({ ...row, order_id: order.id, user_id: customer.id, company_id: order.company_id })
     .onConflict((oc) => oc.column('order_id').doUpdateSet(row))
     .execute();
-}
-
-/** The driver's position on an order the asker may see. */
-export async function driverLocation(
-  ctx: AppContext,
-  order: OrderRow,
-): Promise<DriverLocationView> {
-  const fix = order.driver_id === null ? undefined : await latestFix(ctx.db, order.id);
-  return driverLocationView(visibleFix(order, fix, ctx.clock.now()));
 }

@@ -222,7 +222,9 @@ export const trackingEventView = (event: TrackingEventRow) => ({
   created_at: event.created_at,
 });
 
-export const driverLocationView = (fix: DriverPositionRow | undefined): DriverLocationView =>
+export const driverLocationView = (
+  fix: Pick<DriverPositionRow, 'lat' | 'lng' | 'received_at'> | undefined,
+): DriverLocationView =>
   fix
     ? { available: true, lat: fix.lat, lng: fix.lng, updated_at: fix.received_at }
     : { available: false };

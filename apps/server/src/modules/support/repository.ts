@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { preparedQuery } from '../../db/prepared_query.js';
+import { directQuery, preparedQuery } from '../../db/prepared_query.js';
 import type { Tables } from '../../db/tables.js';
 import { inPage, oldestFirst, pageOf, TOP_CURSOR, type Page } from '../../http/paging.js';
 
@@ -24,6 +24,13 @@ const newerInThread = preparedQuery(3, (db, userId: number, after: number, limit
     .where('id', '>', after)
     .orderBy('id')
     .limit(limit),
+);
+
+/** The version of an account's support thread, which every write to the thread moves. */
+export const supportVersion = directQuery<[number], [number]>(
+  'support_version',
+  1,
+  (db, userId: number) => db.selectFrom('users').select('support_version').where('id', '=', userId),
 );
 
 /** A page of an account's support thread, oldest first. */

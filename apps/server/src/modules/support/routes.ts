@@ -3,11 +3,11 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { customerAuth, customerOf } from '../../http/auth.js';
-import { mapPage, PagedData, pagedData, pageQuery, readPage } from '../../http/paging.js';
+import { conditionalAnswer, serializer } from '../../http/conditional.js';
+import { PagedData, pageQuery, readPage } from '../../http/paging.js';
 import { THREAD_PAGE } from '../chat/service.js';
 import { CustomerMessageBody } from '../chat/views.js';
-import { threadOf } from './repository.js';
-import { postUserSupportMessage } from './service.js';
+import { postUserSupportMessage, supportMessagesAnswer } from './service.js';
 import { SupportMessageView, supportMessageView } from './views.js';
 
 export async function supportRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -25,11 +25,11 @@ export async function supportRoutes(scope: FastifyInstance, ctx: AppContext): Pr
         response: { 200: PagedData(SupportMessageView) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const page = readPage(request.query, THREAD_PAGE);
-      return pagedData(
-        mapPage(await threadOf(ctx.db, customerOf(request).id, page), supportMessageView),
-      );
+      const { id } = customerOf(request);
+      const answer = await supportMessagesAnswer(ctx, id, page, serializer(reply));
+      return conditionalAnswer(request, reply, answer.etag, answer.body);
     },
   );
 

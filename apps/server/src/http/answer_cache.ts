@@ -1,0 +1,97 @@
+import { createHash } from 'node:crypto';
+import type { Page } from './paging.js';
+
+interface Entry<T> {
+  stamp: string;
+  value: T;
+  bytes: number;
+}
+
+/**
+ * Polled answers kept in this process, each under a key (an order's answer, a thread's page)
+ * with the stamp it was built at: the versions the database keeps of what it shows (see
+ * 015_answer_versions). A poll reads the current stamp in one indexed statement and gets the
+ * entry only when it matches, so a write by any process is seen at the next poll, and nothing
+ * has to be dropped by hand. The entries least recently used go first once they hold more than
+ * `maxBytes` (about two bytes a character).
+ */
+export class AnswerCache {
+  private readonly entries = new Map<string, Entry<unknown>>();
+  private bytes = 0;
+
+  constructor(readonly maxBytes: number) {}
+
+  /** The value kept under `key` if it was built at `stamp`. */
+  get<T>(key: string, stamp: string): T | undefined {
+    const entry = this.entries.get(key);
+    if (entry === undefined || entry.stamp !== stamp) return undefined;
+    // Most recently used last: re-inserting moves it there.
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry.value as T;
+  }
+
+  /** Keeps `value`, built at `stamp`, about `chars` characters in all. */
+  set<T>(key: string, stamp: string, value: T, chars: number): void {
+    if (this.maxBytes === 0) return;
+    this.forget(key);
+    const bytes = 2 * chars + 200;
+    if (bytes > this.maxBytes) return;
+    this.entries.set(key, { stamp, value, bytes });
+    this.bytes += bytes;
+    while (this.bytes > this.maxBytes) {
+      const oldest = this.entries.keys().next().value!;
+      this.forget(oldest);
+    }
+  }
+
+  forget(key: string): void {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return;
+    this.entries.delete(key);
+    this.bytes -= entry.bytes;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get heldBytes(): number {
+    return this.bytes;
+  }
+}
+
+/** A strong entity tag naming a body by its contents: the same bytes always get the same tag. */
+export const contentTag = (body: string): string =>
+  createHash('sha1').update(body).digest('base64url').slice(0, 20);
+
+/** A polled answer: its tag, and its JSON, built only when it is sent. */
+export interface Answer {
+  etag: string;
+  body(): string;
+}
+
+/**
+ * The answer kept under `key` at `stamp`, or the one `build` makes, kept at that stamp. `build`
+ * reads after the stamp was read, so a write in between leaves an entry stamped older than what
+ * it holds, which the next poll builds again.
+ */
+export async function keptAnswer(
+  cache: AnswerCache,
+  key: string,
+  stamp: string,
+  build: () => Promise<string>,
+): Promise<Answer> {
+  let entry = cache.get<{ json: string; etag: string }>(key, stamp);
+  if (!entry) {
+    const json = await build();
+    entry = { json, etag: `"${contentTag(json)}"` };
+    cache.set(key, stamp, entry, json.length);
+  }
+  const { json, etag } = entry;
+  return { etag, body: () => json };
+}
+
+/** The cache key of one page of a list. */
+export const pageKey = (page: Page): string =>
+  `${page.before ?? ''}:${page.after ?? ''}:${page.limit}`;
