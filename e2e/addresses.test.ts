@@ -88,6 +88,9 @@ test('reopened while the server cannot be reached, the app keeps the session and
   await page.reload();
   await expect(page.getByText('تعذّر الاتصال بالخادم، تحقّق من الإنترنت وحاول مجددًا')).toBeVisible();
   await expect(page.getByRole('button', { name: 'ابدأ الآن' })).toHaveCount(0);
+  // Drawn before the toolkit has come, the splash still covers the whole screen.
+  const splash = await page.getByRole('main').boundingBox();
+  expect(splash?.height).toBe(page.viewportSize()?.height);
 
   await page.unroute('**/api/**');
   await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
