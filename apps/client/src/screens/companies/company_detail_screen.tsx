@@ -140,7 +140,7 @@ export function CompanyDetailScreen({
   return (
     <div className="zv-fill-column zv-company">
       <IonContent className="zv-company-content">
-        <main className="zv-company-page">{_page()}</main>
+        <div className="zv-company-page">{_page()}</div>
       </IonContent>
       {_bottomBar(() => nav.open(paths.newOrder, { company: chosen } satisfies NewOrderState))}
     </div>
