@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ListOrEmpty, Loaded } from '../core/loaded';
 import { useAction } from '../core/use_action';
 import { useApi } from '../core/use_api';
-import { partnerKeys } from './keys';
+import { partnerLoads } from './loads';
 import { orderChanged } from './order_changed';
 import type { PartnerOrder } from './partner_order';
 import { PartnerService } from './partner_service';
@@ -14,10 +14,7 @@ export function AssignDriver({ order }: { order: PartnerOrder }): ReactNode {
   const api = useApi();
   const queryClient = useQueryClient();
   const action = useAction();
-  const drivers = useScreenQuery({
-    queryKey: partnerKeys.drivers,
-    queryFn: ({ signal }) => new PartnerService(api.withSignal(signal)).drivers(),
-  });
+  const drivers = useScreenQuery(partnerLoads.drivers(api));
   const assign = (driverId: number): void =>
     void action.run(
       async () =>

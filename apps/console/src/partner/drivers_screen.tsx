@@ -5,8 +5,7 @@ import { Waiting } from '@client/core/load_states';
 import { ConsolePage } from '../core/console_page';
 import { ListOrEmpty, Loaded } from '../core/loaded';
 import { useApi } from '../core/use_api';
-import { partnerKeys } from './keys';
-import { PartnerService } from './partner_service';
+import { partnerLoads } from './loads';
 import { dispatcherSections } from './sections';
 
 const DriversMap = lazy(() => import('./drivers_map').then((m) => ({ default: m.DriversMap })));
@@ -14,11 +13,7 @@ const DriversMap = lazy(() => import('./drivers_map').then((m) => ({ default: m.
 /** The company's drivers on a map at their last positions, and in a list with their state. */
 export function DriversScreen(): ReactNode {
   const api = useApi();
-  const query = useScreenQuery({
-    queryKey: partnerKeys.drivers,
-    queryFn: ({ signal }) => new PartnerService(api.withSignal(signal)).drivers(),
-    pollMs: 10_000,
-  });
+  const query = useScreenQuery({ ...partnerLoads.drivers(api), pollMs: 10_000 });
   return (
     <ConsolePage title="السائقون" sections={dispatcherSections}>
       <Loaded query={query}>

@@ -5,21 +5,16 @@ import { Loaded } from '../core/loaded';
 import { useApi } from '../core/use_api';
 import { AssignDriver } from './assign_driver';
 import { DeliveryCodeForm } from './delivery_code_form';
-import { partnerKeys } from './keys';
+import { partnerLoads } from './loads';
 import { NextStepButton } from './next_step_button';
 import { OrderChat } from './order_chat';
 import { OrderSummary } from './order_summary';
-import { PartnerService } from './partner_service';
 import { PeopleCard } from './people_card';
 
 /** One of the company's orders for its dispatcher: the driver, the next step, the handover. */
 export function OrderScreen({ orderId }: { orderId: number }): ReactNode {
   const api = useApi();
-  const query = useScreenQuery({
-    queryKey: partnerKeys.order(orderId),
-    queryFn: ({ signal }) => new PartnerService(api.withSignal(signal)).show(orderId),
-    pollMs: 10_000,
-  });
+  const query = useScreenQuery({ ...partnerLoads.order(api, orderId), pollMs: 10_000 });
   return (
     <ConsolePage title="تفاصيل الطلب" sections={[]} back>
       <Loaded query={query}>

@@ -4,21 +4,16 @@ import type { ReactNode } from 'react';
 import { ConsolePage } from '../core/console_page';
 import { Loaded } from '../core/loaded';
 import { useApi } from '../core/use_api';
-import { partnerKeys } from './keys';
+import { partnerLoads } from './loads';
 import { groupOrders } from './order_groups';
 import { OrderSummary } from './order_summary';
-import { PartnerService } from './partner_service';
 import { dispatcherSections, partnerPaths } from './sections';
 
 /** The orders given to the company, by status; each opens to assign, move on or hand over. */
 export function OrdersScreen(): ReactNode {
   const api = useApi();
   const nav = useNav();
-  const query = useScreenQuery({
-    queryKey: partnerKeys.own,
-    queryFn: ({ signal }) => new PartnerService(api.withSignal(signal)).own(),
-    pollMs: 10_000,
-  });
+  const query = useScreenQuery({ ...partnerLoads.own(api), pollMs: 10_000 });
   return (
     <ConsolePage title="طلبات الشركة" sections={dispatcherSections}>
       <Loaded query={query}>

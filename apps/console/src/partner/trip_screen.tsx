@@ -4,11 +4,10 @@ import { ConsolePage } from '../core/console_page';
 import { Loaded } from '../core/loaded';
 import { useApi } from '../core/use_api';
 import { DeliveryCodeForm } from './delivery_code_form';
-import { partnerKeys } from './keys';
+import { partnerLoads } from './loads';
 import { NextStepButton } from './next_step_button';
 import { OrderChat } from './order_chat';
 import { OrderSummary } from './order_summary';
-import { PartnerService } from './partner_service';
 import { PeopleCard } from './people_card';
 import { PositionNotice } from './position_notice';
 import { useTripPosition } from './use_trip_position';
@@ -16,11 +15,7 @@ import { useTripPosition } from './use_trip_position';
 /** A driver's trip: the next step as one large button, the people, the handover code. */
 export function TripScreen({ orderId }: { orderId: number }): ReactNode {
   const api = useApi();
-  const query = useScreenQuery({
-    queryKey: partnerKeys.order(orderId),
-    queryFn: ({ signal }) => new PartnerService(api.withSignal(signal)).show(orderId),
-    pollMs: 15_000,
-  });
+  const query = useScreenQuery({ ...partnerLoads.order(api, orderId), pollMs: 15_000 });
   const active = query.data !== undefined && query.data.onTheRoad;
   const position = useTripPosition(api, orderId, active);
   return (

@@ -4,9 +4,8 @@ import type { ReactNode } from 'react';
 import { ConsolePage } from '../core/console_page';
 import { ListOrEmpty, Loaded } from '../core/loaded';
 import { useApi } from '../core/use_api';
-import { partnerKeys } from './keys';
+import { partnerLoads } from './loads';
 import { OrderSummary } from './order_summary';
-import { PartnerService } from './partner_service';
 import { WhoLine } from './who_line';
 import { partnerPaths } from './sections';
 
@@ -14,11 +13,7 @@ import { partnerPaths } from './sections';
 export function TripsScreen(): ReactNode {
   const api = useApi();
   const nav = useNav();
-  const query = useScreenQuery({
-    queryKey: partnerKeys.own,
-    queryFn: ({ signal }) => new PartnerService(api.withSignal(signal)).own(),
-    pollMs: 10_000,
-  });
+  const query = useScreenQuery({ ...partnerLoads.own(api), pollMs: 10_000 });
   return (
     <ConsolePage title="رحلاتي" sections={[]}>
       <WhoLine />
