@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
-import { add, notificationsOutline } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { initialOf } from '../../core/format';
 import { LoadFailure } from '../../core/load_states';
@@ -14,6 +14,7 @@ import { useAuth } from '../../providers/auth_provider';
 import { loads } from '../../queries/loads';
 import { IncomingCard } from '../../widgets/incoming_card';
 import { TrackCard } from '../../widgets/track_card';
+import { NotificationsBell } from '../../widgets/notifications_bell';
 import './home_tab.css';
 
 /**
@@ -128,14 +129,7 @@ export function HomeTab(): ReactNode {
             <span>مرحبًا 👋</span>
             <strong>{name}</strong>
           </div>
-          <button
-            type="button"
-            className="zv-home-bell"
-            aria-label="الإشعارات"
-            onClick={() => nav.open(paths.notifications)}
-          >
-            <IonIcon icon={notificationsOutline} aria-hidden="true" />
-          </button>
+          <NotificationsBell />
         </div>
         <h1>إلى أين ترسل اليوم؟</h1>
         <p>أنشئ طلبك واستقبل عروض شركات التوصيل</p>

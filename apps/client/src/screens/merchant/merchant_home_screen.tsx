@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
-import { addCircle, library, listOutline, notificationsOutline, person } from 'ionicons/icons';
+import { addCircle, library, listOutline, person } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { formatAmount, formatNumber } from '../../core/format';
 import { LoadFailure } from '../../core/load_states';
@@ -14,6 +14,7 @@ import type { AppUser } from '../../models/user';
 import { paths } from '../../paths';
 import { useAuth } from '../../providers/auth_provider';
 import { loads } from '../../queries/loads';
+import { NotificationsBell } from '../../widgets/notifications_bell';
 import './merchant.css';
 
 interface _MerchantData {
@@ -115,14 +116,7 @@ export function MerchantHomeScreen(): ReactNode {
           <h1>{storeTitle(auth.user)}</h1>
           {badge !== 'none' && <span className="zv-merchant-badge">{'★ ' + badgeLabel}</span>}
         </div>
-        <button
-          type="button"
-          className="zv-merchant-bell"
-          aria-label="الإشعارات"
-          onClick={() => nav.open(paths.notifications)}
-        >
-          <IonIcon icon={notificationsOutline} aria-hidden="true" />
-        </button>
+        <NotificationsBell />
       </div>
       <div className="zv-merchant-kpis">
         {_kpi(figure(String(stats.monthOrders)), 'طلبات الشهر')}
