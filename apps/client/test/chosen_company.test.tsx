@@ -5,27 +5,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { CompanySearchArgs } from '../src/screens/orders/company_search_args';
+import { ORDER_DRAFT } from './order_draft';
 import { json } from './scripted_server';
 import { renderAt, scriptedServerForFile, signedIn } from './screen_harness';
 
 const server = scriptedServerForFile();
-
-const DRAFT: CompanySearchArgs = {
-  fromGovernorateId: 1,
-  toGovernorateId: 2,
-  fromName: 'بغداد',
-  toName: 'البصرة',
-  pickupAddress: 'الكرادة',
-  dropoffAddress: 'العشار',
-  packageType: 'normal',
-  receiverName: '',
-  receiverPhone: '07701234567',
-  notes: '',
-  codAmount: null,
-  pickup: { lat: 33.3, lng: 44.4 },
-  dropoff: { lat: 30.5, lng: 47.8 },
-  company: null,
-} as CompanySearchArgs;
 
 const result = (id: number, name: string, price: number) => ({
   company_id: id,
@@ -61,7 +45,7 @@ describe('the company search of an order started from a company', () => {
     ['one not on the route: said so', { id: 9, name: 'برق' }, ['الأرخص', 'سهم', 'نجمة'], true],
   ])('%s', async (_name, company, order, missing) => {
     server.on('GET', '/companies', json({ data: results }));
-    renderAt(await signedIn(server), '/orders/new/companies', { ...DRAFT, company });
+    renderAt(await signedIn(server), '/orders/new/companies', { ...ORDER_DRAFT, company });
     await waitFor(() => expect(cardNames()).toEqual(order));
     // The best-value mark stays with the cheapest, wherever it is drawn.
     expect(document.querySelector('[data-best="true"]')?.getAttribute('aria-label')).toBe('الأرخص');
@@ -74,7 +58,7 @@ describe('the company search of an order started from a company', () => {
     server.on('GET', '/orders/40', json({ data: { id: 40, code: 'ZL-40' } }));
     server.on('GET', '/orders/40/tracking', json({ data: [] }));
     renderAt(await signedIn(server), '/orders/new/companies', {
-      ...DRAFT,
+      ...ORDER_DRAFT,
       company: { id: 3, name: 'سهم' },
     });
     await waitFor(() => expect(cardNames()[0]).toBe('سهم'));

@@ -5,9 +5,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONNECTION_FAILED } from '../src/core/failure';
-import type { CompanySearchArgs } from '../src/screens/orders/company_search_args';
 import { HeldFetch, route } from './held_fetch';
 import { eventually, fakePollClock, pass } from './poll_clock';
+import { ORDER_DRAFT } from './order_draft';
 import { json, type Answer } from './scripted_server';
 import { WAIT_LIMIT_MS } from './wait_limit';
 import { messageText, renderAt, scriptedServerForFile, signedIn } from './screen_harness';
@@ -22,22 +22,6 @@ const ORDER = {
   from_governorate: 'بغداد',
   to_governorate: 'البصرة',
 };
-
-const DRAFT = {
-  fromGovernorateId: 1,
-  toGovernorateId: 2,
-  fromName: 'بغداد',
-  toName: 'البصرة',
-  pickupAddress: 'الكرادة',
-  dropoffAddress: 'العشار',
-  packageType: 'normal',
-  receiverName: '',
-  receiverPhone: '07701234567',
-  notes: '',
-  codAmount: null,
-  pickup: { lat: 33.3, lng: 44.4 },
-  dropoff: { lat: 30.5, lng: 47.8 },
-} as CompanySearchArgs;
 
 const refused = json({ message: 'خطأ في الخادم' }, 500);
 
@@ -107,7 +91,7 @@ const cases: LoadCase[] = [
   {
     screen: 'the company search, refused',
     path: '/orders/new/companies',
-    state: DRAFT,
+    state: ORDER_DRAFT,
     answers: [['/companies', refused]],
     drawn: CONNECTION_FAILED,
     failure: CONNECTION_FAILED,
@@ -116,7 +100,7 @@ const cases: LoadCase[] = [
   {
     screen: 'no company on the route',
     path: '/orders/new/companies',
-    state: DRAFT,
+    state: ORDER_DRAFT,
     answers: [],
     drawn: 'لا توجد شركات على هذا المسار حاليًا',
     failure: null,
