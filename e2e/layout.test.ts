@@ -1,22 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { freshPhone, saveScreen, signInThroughScreens, topScreen as top } from './fixtures';
 import { expect, test } from './marketplace';
+import { chooseGovernorate } from './new_order_form';
 
 const box = async (locator: Locator) => (await locator.boundingBox())!;
 
 /** Fills the new-order form from Baghdad to Basra and goes on to the company search. */
 async function toCompanySearch(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'طلب توصيل جديد', exact: true }).click();
-  for (const [end, name] of [
-    ['الاستلام', 'بغداد'],
-    ['التسليم', 'البصرة'],
-  ] as const) {
-    await top(page)
-      .getByRole('button', { name: new RegExp(`^محافظة ${end}`) })
-      .click();
-    await page.locator('ion-modal').getByRole('button', { name, exact: true }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
-  }
+  await chooseGovernorate(page, 'الاستلام', 'بغداد');
+  await chooseGovernorate(page, 'التسليم', 'البصرة');
   await top(page).getByRole('textbox', { name: 'عنوان الاستلام' }).fill('الكرادة، شارع 62');
   await top(page).getByRole('textbox', { name: 'عنوان التسليم' }).fill('العشار، شارع الجزائر');
   await top(page).getByRole('textbox', { name: 'هاتف المستلم' }).fill(freshPhone());

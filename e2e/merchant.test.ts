@@ -1,15 +1,10 @@
 import type { Page, Request, Response } from '@playwright/test';
 import { expect, freshPhone, saveScreen, signInThroughScreens, test } from './fixtures';
 import { approveMerchant, deliverOrder } from './partner_company';
+import { chooseGovernorate } from './new_order_form';
 
 const sheet = (page: Page) => page.locator('ion-modal');
 const merchantHome = (page: Page) => page.locator('ion-tab[data-tab="merchant-home"]');
-
-async function chooseGovernorate(page: Page, end: 'الاستلام' | 'التسليم', name: string) {
-  await page.getByRole('button', { name: new RegExp(`^محافظة ${end}`) }).click();
-  await sheet(page).getByRole('button', { name, exact: true }).click();
-  await expect(sheet(page)).toHaveCount(0);
-}
 
 /** From the merchant home: a cash-on-delivery order to the first company of the route. */
 async function sendCodOrder(page: Page, customer: string, amount: string): Promise<number> {

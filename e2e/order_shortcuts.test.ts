@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, saveScreen, signInThroughScreens, test, type Backend } from './fixtures';
+import { chooseGovernorate } from './new_order_form';
 
 const form = (page: Page) => page.locator('.zv-create-order');
 const sheet = (page: Page) => page.locator('ion-modal');
@@ -9,14 +10,6 @@ async function signedIn(page: Page, backend: Backend): Promise<string> {
   await signInThroughScreens(page, backend, phone);
   await expect(page.getByRole('tab', { name: 'الرئيسية' })).toBeVisible();
   return token;
-}
-
-async function chooseGovernorate(page: Page, end: 'الاستلام' | 'التسليم', name: string) {
-  await form(page)
-    .getByRole('button', { name: new RegExp(`^محافظة ${end}`) })
-    .click();
-  await sheet(page).getByRole('button', { name, exact: true }).click();
-  await expect(sheet(page)).toHaveCount(0);
 }
 
 async function pickDropoff(page: Page): Promise<void> {

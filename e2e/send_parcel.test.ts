@@ -12,6 +12,7 @@ import {
 } from './fixtures';
 import { groupPositions, risesLeftToRight } from './reading_order';
 import { simulatorTest as test } from './simulator';
+import { chooseGovernorate } from './new_order_form';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -47,13 +48,6 @@ const detailTitle = (page: Page) => page.getByRole('heading', { name: 'تفاص�
 async function openForm(page: Page): Promise<void> {
   await centreButton(page).click();
   await expect(nextButton(page)).toBeVisible();
-}
-
-async function chooseGovernorate(page: Page, end: 'الاستلام' | 'التسليم', name: string) {
-  await page.getByRole('button', { name: new RegExp(`^محافظة ${end}`) }).click();
-  await expect(sheet(page).getByRole('heading', { name: `محافظة ${end}` })).toBeVisible();
-  await sheet(page).getByRole('button', { name, exact: true }).click();
-  await expect(sheet(page)).toHaveCount(0);
 }
 
 async function tryToContinue(page: Page, message: string): Promise<void> {
