@@ -1,10 +1,8 @@
 import { latinDigits } from '@client/core/format';
-import { truck } from '@client/core/icons';
 import { AuthStepAction, useAuthStep } from '@client/screens/auth/auth_step';
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
-import '@client/widgets/text_fields.css';
-import '@client/screens/auth/auth_screens.css';
+import { SignInFrame } from './sign_in_frame';
 
 /** How staff sign in: a code texted to their phone, exchanged for a session token. */
 export interface PhoneSignIn {
@@ -39,55 +37,47 @@ export function SignInScreen({ title, door }: { title: string; door: PhoneSignIn
   };
 
   return (
-    <main className="zc-sign-in">
-      <div className="zv-auth">
-        <div className="zv-auth-hero">
-          <div className="zv-auth-badge">
-            <IonIcon icon={truck} aria-hidden="true" />
-          </div>
-          <h1>{title}</h1>
-          <p className="zv-auth-lead">
-            {sentTo === null
-              ? 'أدخل رقم هاتفك المسجّل لدى زلفورا'
-              : 'أدخل الرمز الذي أرسلناه إلى هاتفك'}
-          </p>
+    <SignInFrame
+      title={title}
+      lead={
+        sentTo === null ? 'أدخل رقم هاتفك المسجّل لدى زلفورا' : 'أدخل الرمز الذي أرسلناه إلى هاتفك'
+      }
+    >
+      <span className="zv-label" id="zc-phone-label">
+        رقم الهاتف
+      </span>
+      <IonInput
+        className="zv-text zv-text-ltr"
+        aria-labelledby="zc-phone-label"
+        type="tel"
+        inputmode="tel"
+        autocomplete="tel-national"
+        placeholder="0770 123 4567"
+        value={phone}
+        disabled={sentTo !== null}
+        onIonInput={(e) => setPhone(e.detail.value ?? '')}
+      />
+      {sentTo !== null && (
+        <div className="zv-auth-field">
+          <span className="zv-label" id="zc-code-label">
+            رمز التحقق
+          </span>
+          <IonInput
+            className="zv-text zv-code-input"
+            aria-labelledby="zc-code-label"
+            inputmode="numeric"
+            autocomplete="one-time-code"
+            maxlength={6}
+            value={code}
+            onIonInput={(e) => setCode(e.detail.value ?? '')}
+          />
         </div>
-        <span className="zv-label" id="zc-phone-label">
-          رقم الهاتف
-        </span>
-        <IonInput
-          className="zv-text zv-text-ltr"
-          aria-labelledby="zc-phone-label"
-          type="tel"
-          inputmode="tel"
-          autocomplete="tel-national"
-          placeholder="0770 123 4567"
-          value={phone}
-          disabled={sentTo !== null}
-          onIonInput={(e) => setPhone(e.detail.value ?? '')}
-        />
-        {sentTo !== null && (
-          <div className="zv-auth-field">
-            <span className="zv-label" id="zc-code-label">
-              رمز التحقق
-            </span>
-            <IonInput
-              className="zv-text zv-code-input"
-              aria-labelledby="zc-code-label"
-              inputmode="numeric"
-              autocomplete="one-time-code"
-              maxlength={6}
-              value={code}
-              onIonInput={(e) => setCode(e.detail.value ?? '')}
-            />
-          </div>
-        )}
-        {sentTo === null ? (
-          <AuthStepAction step={step} label="إرسال رمز التحقق" onSubmit={askCode} />
-        ) : (
-          <AuthStepAction step={step} label="تسجيل الدخول" onSubmit={confirm} />
-        )}
-      </div>
-    </main>
+      )}
+      {sentTo === null ? (
+        <AuthStepAction step={step} label="إرسال رمز التحقق" onSubmit={askCode} />
+      ) : (
+        <AuthStepAction step={step} label="تسجيل الدخول" onSubmit={confirm} />
+      )}
+    </SignInFrame>
   );
 }
