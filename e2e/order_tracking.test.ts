@@ -124,6 +124,11 @@ test('the sender follows the driver live: a fix every 10 s, the order every 5 s,
   // waits for its answers, so no poll is still under way when the next one falls due.
   await stopClock(page);
   await traffic.settled();
+  // A refresh whose order has come back asks for the timeline next, so a quiet moment between
+  // the two is not the end of it: wait for the timeline's answer.
+  const lastStep = () => all.filter((e) => e.kind !== 'driver').at(-1);
+  await expect.poll(() => `${lastStep()?.kind} ${lastStep()?.phase}`).toBe('tracking response');
+  await traffic.settled();
   const measured = all.length;
   const answered = (kind: Logged['kind']) =>
     all.slice(measured).filter((e) => e.kind === kind && e.phase === 'response').length;
