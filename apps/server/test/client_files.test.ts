@@ -59,8 +59,8 @@ describe('the built app', async () => {
     expect(screen.body).toContain('<div id="root"></div>');
   });
 
-  it.each(['/', '/orders/12', '/assets/index.js', '/api/governorates', '/api/nope'])(
-    'sends %s with a policy that keeps other sites from framing or injecting into it',
+  it.each(['/', '/orders/12', '/assets/index.js', '/api/docs/'])(
+    'sends the page %s with a policy that keeps other sites from framing or injecting into it',
     async (url) => {
       const res = await app.inject({ method: 'GET', url });
       const policy = String(res.headers['content-security-policy']);
@@ -76,6 +76,20 @@ describe('the built app', async () => {
       });
       expect(res.headers['permissions-policy']).toContain('geolocation=(self)');
       expect(res.headers['strict-transport-security']).toBeUndefined();
+    },
+  );
+
+  it.each(['/api/governorates', '/api/nope', '/api/health'])(
+    'sends the API answer %s as data that may load nothing, framed nowhere, in few bytes',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.headers).toMatchObject({
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+        'x-frame-options': 'DENY',
+        'x-content-type-options': 'nosniff',
+      });
+      expect(res.headers['permissions-policy']).toBeUndefined();
+      expect(res.headers['referrer-policy']).toBeUndefined();
     },
   );
 });

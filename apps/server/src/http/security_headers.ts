@@ -20,7 +20,8 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const HEADERS = {
+/** What a page of the built app (or the API's document pages) is sent with. */
+const PAGE_HEADERS = {
   'content-security-policy': CONTENT_SECURITY_POLICY,
   'x-frame-options': 'DENY',
   'x-content-type-options': 'nosniff',
@@ -30,10 +31,25 @@ const HEADERS = {
   'permissions-policy': 'geolocation=(self), camera=(), microphone=(), payment=(), usb=()',
 };
 
+/**
+ * An API answer is data, never a page: opened as one it may load and run nothing, and nobody may
+ * frame it. The page's longer policy would add half a kilobyte to every poll, 304s included, on
+ * mobile data paid by the megabyte.
+ */
+export const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+const API_HEADERS = {
+  'content-security-policy': API_CONTENT_SECURITY_POLICY,
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+};
+
+const isApiAnswer = (url: string) => url.startsWith('/api/') && !url.startsWith('/api/docs');
+
 /** Sets them on every answer; in production browsers are also told to come back over HTTPS only. */
 export function securityHeaders(app: FastifyInstance, production: boolean): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.headers(HEADERS);
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.headers(isApiAnswer(request.url) ? API_HEADERS : PAGE_HEADERS);
     if (production) reply.header('strict-transport-security', 'max-age=31536000');
     return payload;
   });
