@@ -20,6 +20,7 @@ import { loggedRequest, withoutPhones } from './http/log_privacy.js';
 import { AnswerCache } from './http/answer_cache.js';
 import { TokenCache } from './http/caller.js';
 import { installRateLimit } from './http/rate_limit.js';
+import { logRequests } from './http/request_log.js';
 import { securityHeaders } from './http/security_headers.js';
 import { guardTexts } from './http/text_guard.js';
 import { modules } from './modules/index.js';
@@ -31,6 +32,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** The payment provider of top-ups; the sandbox, which credits at once, unless given. */
   payments?: PaymentProvider;
+  /** Where log lines go; standard output unless given. */
+  logStream?: { write(line: string): void };
 }
 
 export type App = FastifyInstance;
@@ -44,7 +47,10 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
       serializers: { req: loggedRequest },
       // Whatever a message or an error carries, no phone number reaches the log at any level.
       hooks: { streamWrite: withoutPhones },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    // One line per request, written by logRequests.
+    disableRequestLogging: true,
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
     trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
@@ -66,6 +72,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
   };
 
   installErrorEnvelope(app);
+  logRequests(app);
   securityHeaders(app, config.production);
   guardTexts(app);
   acceptEmptyJsonBodies(app);

@@ -78,7 +78,7 @@ describe('a server at work, traced at every log level', () => {
       auth,
     );
     const output = server.output();
-    expect(output).toContain('"msg":"incoming request"');
+    expect(output).toContain('"msg":"request completed"');
     expect(output).toContain('/auth/user/location/lookup?phone=…');
     for (const phone of [OWN, RECIPIENT]) {
       const digits = output.replace(/%20|%2B|[\s+-]/g, '');
