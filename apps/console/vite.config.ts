@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { defaultClientConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 // As in the customer app: Ionic's packages do not declare themselves free of side effects.
@@ -21,6 +22,8 @@ export default defineConfig({
   base: '/',
   resolve: {
     alias: { '@client': fileURLToPath(new URL('../client/src', import.meta.url)) },
+    // The shared vocabulary from its sources, compiled with the console's own.
+    conditions: ['zelvora-source', ...defaultClientConditions],
   },
   build: {
     target: 'es2022',
@@ -49,5 +52,5 @@ export default defineConfig({
     ],
     testTimeout: 20_000,
   },
-  ssr: { resolve: { conditions: ['browser'] } },
+  ssr: { resolve: { conditions: ['zelvora-source', 'browser'] } },
 });

@@ -1,3 +1,4 @@
+import { OrderStatus } from '@zelvora/contract';
 import { call, signIn } from './api.mjs';
 
 export const BAGHDAD = { lat: 33.3152, lng: 44.3661 };
@@ -73,11 +74,14 @@ export async function customerWithOrder(server, index) {
   if (!driver) throw new Error(`company ${companyId} has no driver`);
   await partner('POST', `/orders/${order.id}/assign`, { driver_id: driver.id });
   await partner('POST', `/orders/${order.id}/advance`, {
-    status: 'picked_up',
+    status: OrderStatus.pickedUp,
     note: 'استلم السائق الطرد',
     location: 'بغداد',
   });
-  await partner('POST', `/orders/${order.id}/advance`, { status: 'at_branch', location: 'بغداد' });
+  await partner('POST', `/orders/${order.id}/advance`, {
+    status: OrderStatus.atBranch,
+    location: 'بغداد',
+  });
   for (const [i, text] of ['السلام عليكم', 'متى يصل الطرد؟', 'شكرًا'].entries()) {
     await call(base, 'POST', `/orders/${order.id}/messages`, { token, body: { message: text } });
     await partner('POST', `/orders/${order.id}/messages`, {

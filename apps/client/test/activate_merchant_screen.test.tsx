@@ -2,7 +2,7 @@
  * The merchant application form at its address, over a local HTTP server: what it sends, its
  * refusals, the running state, and the confirmation after which the profile shows the request.
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CONNECTION_FAILED } from '../src/core/failure';
 import type { AuthProvider } from '../src/providers/auth_provider';
@@ -35,7 +35,8 @@ const fill = (label: string, text: string) =>
   fireEvent.input(screen.getByRole('textbox', { name: label }), { target: { value: text } });
 const submit = () => fireEvent.click(screen.getByRole('button', { name: 'إرسال طلب التفعيل' }));
 const activations = () => server.seen.filter((r) => r.url === '/api/merchant/activate');
-const sentDialog = () => document.querySelector('ion-modal.zv-merchant-dialog');
+// Found also while the toolkit presents or dismisses it.
+const sentDialog = () => screen.queryByRole('dialog', { name: 'تم إرسال طلبك', hidden: true });
 
 /** Taps "حسنًا" and waits for the profile tab the form goes back to. */
 async function acknowledge(): Promise<void> {
@@ -100,12 +101,9 @@ describe('the merchant application', () => {
       '/api/auth/user/me',
     ]);
     await acknowledge();
-    const card = await waitFor(() => {
-      const shown = document.querySelector<HTMLElement>('.zv-merchant-card');
-      expect(shown?.dataset.state).toBe('pending');
-      return shown!;
-    });
-    expect(card.textContent).toContain('طلب حساب الأعمال قيد المراجعة');
+    // The pending card stands in the offer's place.
+    expect(await screen.findByText('طلب حساب الأعمال قيد المراجعة')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /لديك متجر أو بيج/ })).toBeNull();
   });
 
   it('closes too when the confirmation is closed by the system back', async () => {
@@ -178,7 +176,7 @@ describe('the merchant application', () => {
     submit();
     const button = screen.getByRole('button', { name: 'إرسال طلب التفعيل' });
     expect(button).toHaveProperty('disabled', true);
-    expect(button.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(within(button).getByRole('progressbar')).toBeTruthy();
     submit();
     release();
     await screen.findByText('تم إرسال طلبك');

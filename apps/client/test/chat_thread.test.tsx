@@ -111,10 +111,11 @@ const postBodies = () =>
     .filter((r) => r.method === 'POST')
     .map((r) => JSON.parse(r.body) as { message: string; client_id: string });
 const posts = () => postBodies().length;
+const messages = () => within(screen.getByRole('log', { name: 'الرسائل' }));
 const bubbles = (text: string) =>
-  screen
-    .queryAllByText(text, { selector: '.zv-bubble-text' })
-    .map((t) => t.closest('.zv-bubble') as HTMLElement);
+  messages()
+    .queryAllByRole('article')
+    .filter((b) => within(b).queryByText(text) !== null);
 const sentMarks = (text: string) =>
   bubbles(text).filter((b) => within(b).queryByLabelText('مرسلة') !== null).length;
 const EMPTY = 'ابدأ المحادثة مع السائق';
@@ -213,7 +214,7 @@ describe('the order chat', () => {
     // Closed, it asks nothing more.
     fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
     await waitFor(() => expect(location.pathname).toBe('/orders/5'));
-    await waitFor(() => expect(document.querySelector('.zv-chat')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('log', { hidden: true })).toBeNull());
     await pass(20_000);
     expect(polls()).toBe(6);
   });
@@ -283,10 +284,12 @@ describe('the order chat', () => {
     expect(screen.queryByText(/تعذّر الإرسال/)).toBeNull();
     expect(bubbles('غيّرت العنوان')).toHaveLength(1);
     await eventually(() => expect(polls()).toBe(2));
-    expect([...document.querySelectorAll('.zv-bubble-text')].map((b) => b.textContent)).toEqual([
-      'أنا في الطريق',
-      'غيّرت العنوان',
-    ]);
+    expect(messages().getAllByRole('article')).toHaveLength(2);
+    expect(
+      messages()
+        .getAllByText(/^(أنا في الطريق|غيّرت العنوان)$/)
+        .map((b) => b.textContent),
+    ).toEqual(['أنا في الطريق', 'غيّرت العنوان']);
     const [first, again] = postBodies();
     expect(again!.client_id).toBe(first!.client_id);
   });
@@ -319,7 +322,7 @@ describe('the order chat', () => {
     await openChat();
     await screen.findByText('رسالة 120');
     expect(screen.queryByText('رسالة 70')).toBeNull();
-    expect(document.querySelectorAll('.zv-bubble')).toHaveLength(PAGE);
+    expect(messages().getAllByRole('article')).toHaveLength(PAGE);
     await pass(4000);
     await eventually(() => expect(reads()).toEqual(['', '?after=120']));
     thread.push({ id: 121, sender_type: 'driver', message: 'وصلت' });
@@ -335,7 +338,7 @@ describe('the order chat', () => {
     await eventually(() => expect(reads().at(-1)).toBe(''));
     await pass(4000);
     await eventually(() => expect(reads().at(-1)).toBe('?after=121'));
-    expect(document.querySelectorAll('.zv-bubble')).toHaveLength(PAGE + 1);
+    expect(messages().getAllByRole('article')).toHaveLength(PAGE + 1);
   });
 
   it('scrolling up loads the older page, says so when it fails, and its retry brings it', async () => {
@@ -348,18 +351,20 @@ describe('the order chat', () => {
     await openChat();
     await screen.findByText('رسالة 60');
     const cut = held.cut(route('GET', '/orders/5/messages'));
-    const list = document.querySelector('.zv-chat-list')!;
+    const list = screen.getByRole('log', { name: 'الرسائل' });
     fireEvent.scroll(list);
-    const failure = await screen.findByText('تعذّر تحميل الرسائل الأقدم');
+    const failure = await within(list).findByRole('alert');
+    expect(within(failure).getByText('تعذّر تحميل الرسائل الأقدم')).toBeTruthy();
     expect(screen.getByText('رسالة 11')).toBeTruthy();
     cut();
-    fireEvent.click(
-      within(failure.closest('[role="alert"]') as HTMLElement).getByText('إعادة المحاولة'),
-    );
+    fireEvent.click(within(failure).getByText('إعادة المحاولة'));
     await screen.findByText('رسالة 1');
     expect(reads().at(-1)).toBe('?before=11');
-    const texts = [...document.querySelectorAll('.zv-bubble-text')].map((b) => b.textContent);
+    const texts = within(list)
+      .getAllByText(/^رسالة \d+$/)
+      .map((b) => b.textContent);
     expect(texts).toEqual(long.map((m) => m.message));
+    expect(within(list).getAllByRole('article')).toHaveLength(long.length);
     // Nothing older is left: scrolling up asks for nothing more (the cut one never reached it).
     fireEvent.scroll(list);
     expect(reads().filter((r) => r.startsWith('?before'))).toEqual(['?before=11']);

@@ -2,7 +2,7 @@
  * A new order started from a company's page, over a scripted backend: the company goes with the
  * form to the company search, which offers it first or says that it does not serve the route.
  */
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { CompanySearchArgs } from '../src/screens/orders/company_search_args';
 import { ORDER_DRAFT } from './order_draft';
@@ -19,8 +19,8 @@ const result = (id: number, name: string, price: number) => ({
   duration_hours: 24,
 });
 
-const cardNames = () =>
-  [...document.querySelectorAll('.zv-offer-card')].map((card) => card.getAttribute('aria-label'));
+const cards = () => screen.queryAllByRole('article');
+const cardNames = () => cards().map((card) => card.getAttribute('aria-label'));
 
 it("the company's page opens the new order with that company chosen", async () => {
   server.on('GET', '/companies/7/profile', json({ data: { id: 7, name: 'سهم للتوصيل' } }));
@@ -30,9 +30,7 @@ it("the company's page opens the new order with that company chosen", async () =
   fireEvent.click(screen.getByRole('button', { name: 'اطلب من هذه الشركة' }));
   await waitFor(() => expect(location.pathname).toBe('/orders/new'));
   await waitFor(() =>
-    expect(document.querySelector('.zv-create-company')?.textContent).toBe(
-      'الطلب إلى شركة سهم للتوصيل',
-    ),
+    expect(screen.getByText(/^الطلب إلى شركة/).textContent).toBe('الطلب إلى شركة سهم للتوصيل'),
   );
 });
 
@@ -48,7 +46,8 @@ describe('the company search of an order started from a company', () => {
     renderAt(await signedIn(server), '/orders/new/companies', { ...ORDER_DRAFT, company });
     await waitFor(() => expect(cardNames()).toEqual(order));
     // The best-value mark stays with the cheapest, wherever it is drawn.
-    expect(document.querySelector('[data-best="true"]')?.getAttribute('aria-label')).toBe('الأرخص');
+    const best = cards().filter((card) => within(card).queryByText('⭐ الأفضل قيمةً') !== null);
+    expect(best.map((card) => card.getAttribute('aria-label'))).toEqual(['الأرخص']);
     expect(screen.queryByText(/لا تخدم هذا المسار/) !== null).toBe(missing);
   });
 

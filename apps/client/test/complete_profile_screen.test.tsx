@@ -208,7 +208,7 @@ describe('profile completion', () => {
     } else {
       const shown = await waitFor(async () => {
         const drawn = await sheet();
-        expect(drawn.querySelector('.zv-gov-sheet-list')).not.toBeNull();
+        expect(within(drawn).getByRole('list')).toBeTruthy();
         return drawn;
       });
       expect(within(shown).queryAllByRole('button')).toHaveLength(0);

@@ -103,8 +103,10 @@ const cases: TabCase[] = [
   },
 ];
 
-/** The tab's own content: the shell keeps every tab mounted. */
-const tab = (name: string) => document.querySelector<HTMLElement>(`ion-tab[data-tab="${name}"]`)!;
+const TAB_NAMES = { home: 'الرئيسية', orders: 'الطلبات' } as const;
+
+/** The tab's own content, named by its button: the shell keeps every tab mounted. */
+const tab = (name: TabCase['tab']) => screen.getByRole('tabpanel', { name: TAB_NAMES[name] });
 
 /** The section under `heading`, or the whole tab. */
 function part(c: TabCase): HTMLElement {

@@ -21,8 +21,12 @@ function card(change: Partial<OfferCardProps> = {}) {
   render(<OfferCard {...props} {...change} />);
   const el = screen.getByRole('article');
   const filled = el.querySelectorAll('ion-icon[data-filled="true"]').length;
-  const cells = Array.from(el.querySelectorAll('.zv-offer-cell bdi')).map((c) => c.textContent);
-  return { el, filled, cells, stars: el.querySelector('.zv-stars-value')?.textContent };
+  // Each figure stands next to the word that names it.
+  const cells = ['السعر', 'المدة', 'التقييم'].map(
+    (label) => within(el).getByText(label).nextElementSibling?.textContent,
+  );
+  const stars = within(el).getByLabelText(/^التقييم/);
+  return { el, filled, cells, stars: within(stars).getByText(/^\(.*\)$/).textContent };
 }
 
 describe('the offer card', () => {
@@ -54,11 +58,15 @@ describe('the offer card', () => {
   it('only the best card carries the badge and the filled button', () => {
     const best = card({ isBest: true });
     expect(within(best.el).getByText('⭐ الأفضل قيمةً')).toBeTruthy();
-    expect(best.el.querySelector('.zv-offer-action-main')).not.toBeNull();
+    const filledButton = (el: HTMLElement) =>
+      within(el)
+        .getByRole('button', { name: 'قبول العرض' })
+        .classList.contains('zv-offer-action-main');
+    expect(filledButton(best.el)).toBe(true);
     cleanup();
     const plain = card();
     expect(within(plain.el).queryByText('⭐ الأفضل قيمةً')).toBeNull();
-    expect(plain.el.querySelector('.zv-offer-action-main')).toBeNull();
+    expect(filledButton(plain.el)).toBe(false);
   });
 
   it('runs its action, but not while the list is busy', () => {

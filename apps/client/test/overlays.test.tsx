@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { BrowserHistory } from '../src/core/browser_history';
@@ -91,9 +91,10 @@ describe('sheets, dialogs and screens that answer', () => {
         { label: 'إلغاء الطلب', value: true, role: 'destructive' },
       ],
     });
-    fireEvent.click(await screen.findByText('إلغاء الطلب'));
+    const dialog = await screen.findByRole('alertdialog', { name: 'إلغاء الطلب؟', hidden: true });
+    fireEvent.click(within(dialog).getByText('إلغاء الطلب'));
     await expect(answer).resolves.toBe(true);
-    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('alertdialog', { hidden: true })).toBeNull());
   });
 
   it('a screen over everything closes with its back arrow, answering nothing', async () => {

@@ -3,7 +3,7 @@
  * the end of the list asks for the page before its cursor, a page that fails shows its retry at
  * the list's end (not an end of the list), and the retry brings it.
  */
-import { act, fireEvent, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { json, type SeenRequest } from './scripted_server';
 import { renderAt, scriptedServerForFile, signedIn } from './screen_harness';
@@ -30,6 +30,8 @@ interface ListCase {
   /** The text an item shows. */
   readonly text: (id: number) => string;
   readonly segment?: string;
+  /** The tab of the shell the list sits in, by its name in the bar. */
+  readonly tab?: string;
 }
 
 const paged = (items: unknown[], nextBefore: number | null) => ({
@@ -42,6 +44,7 @@ const cases: ListCase[] = [
   {
     list: 'sent orders',
     address: '/tabs/orders',
+    tab: 'الطلبات',
     path: '/orders',
     page: paged,
     item: (id) => ({ id, code: `ZL-${id}`, status: 'in_transit' }),
@@ -50,6 +53,7 @@ const cases: ListCase[] = [
   {
     list: 'incoming orders',
     address: '/tabs/orders',
+    tab: 'الطلبات',
     path: '/incoming-orders',
     segment: 'واردة إليّ',
     page: paged,
@@ -139,16 +143,10 @@ describe('a paged list', () => {
       );
     renderAt(await signedIn(server), c.address);
     // The shell keeps every tab mounted (the home tab shows orders too): look at this one only.
-    const tab = c.address.startsWith('/tabs/') ? c.address.slice('/tabs/'.length) : null;
-    const root = tab
-      ? await waitFor(() => {
-          const found = document.querySelector<HTMLElement>(`ion-tab[data-tab="${tab}"]`);
-          expect(found).not.toBeNull();
-          return found!;
-        })
-      : document.body;
+    const root = c.tab ? await screen.findByRole('tabpanel', { name: c.tab }) : document.body;
     const page = within(root);
     if (c.segment) {
+      // The segment takes the tap on its button, whose role sits in a shadow root queries miss.
       const segment = await page.findByText(c.segment);
       fireEvent.click(segment.closest('ion-segment-button')!);
     }
@@ -160,7 +158,8 @@ describe('a paged list', () => {
     // The retry stands after the last item, and the items stay.
     const last = page.getByText(c.text(3));
     expect(last.compareDocumentPosition(retry) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(within(retry.closest('[role="alert"]')!).queryByText(c.text(3))).toBeNull();
+    const failure = page.getAllByRole('alert').find((a) => a.contains(retry))!;
+    expect(within(failure).queryByText(c.text(3))).toBeNull();
 
     olderFails = false;
     fireEvent.click(retry);

@@ -43,8 +43,7 @@ async function fromDetail(path: string, button: string): Promise<void> {
 
 async function rateSheet(): Promise<HTMLElement> {
   await fromDetail('/orders/9', 'تقييم الشركة');
-  const heading = await screen.findByRole('heading', { name: 'كيف كانت تجربتك؟' });
-  return heading.closest('ion-modal')!;
+  return screen.findByRole('region', { name: 'كيف كانت تجربتك؟' });
 }
 
 /** The sheet's answer: once closed, it was sent. */

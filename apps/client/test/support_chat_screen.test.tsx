@@ -53,8 +53,13 @@ async function openSupport(): Promise<void> {
 
 const polls = () =>
   server.seen.filter((r) => r.method === 'GET' && r.url === '/api' + THREAD).length;
-const bubble = (text: string) =>
-  screen.getByText(text, { selector: '.zv-bubble-text' }).closest('.zv-bubble') as HTMLElement;
+const bubble = (text: string) => {
+  const found = within(screen.getByRole('log', { name: 'الرسائل' }))
+    .getAllByRole('article')
+    .filter((b) => within(b).queryByText(text) !== null);
+  expect(found).toHaveLength(1);
+  return found[0]!;
+};
 
 describe('the support chat', () => {
   it('says it is loading until the first answer, then welcomes to an empty thread', async () => {
@@ -175,7 +180,7 @@ describe('the support chat', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
     await waitFor(() => expect(location.pathname).toBe('/tabs/profile'));
-    await waitFor(() => expect(document.querySelector('.zv-chat')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('log', { hidden: true })).toBeNull());
     await pass(30_000);
     expect(polls()).toBe(4);
   });

@@ -70,12 +70,10 @@ const pressedChips = () =>
 const walletCalls = () => server.seen.filter((r) => r.url.startsWith('/api/wallet'));
 const walletLoads = () => server.seen.filter((r) => r.url === '/api/wallet').length;
 const topups = () => server.seen.filter((r) => r.url === '/api/wallet/topup');
-const confirmation = () => document.querySelector('ion-alert');
-const typedDialog = () => document.querySelector('ion-modal.zv-wallet-dialog');
-const filter = (label: string) =>
-  [...document.querySelectorAll<HTMLElement>('ion-segment-button')].find(
-    (segment) => segment.textContent === label,
-  )!;
+// Found also while the toolkit presents or dismisses them, as their being there is the point.
+const confirmation = () => screen.queryByRole('alertdialog', { hidden: true });
+const typedDialog = () => screen.queryByRole('dialog', { name: 'إضافة رصيد', hidden: true });
+const filter = (label: string) => screen.getByText(label);
 const retryButton = () => screen.queryByText('إعادة المحاولة');
 
 /** Lets the screen finish what the last event set going: a confirmation it asks for is up by then. */
@@ -121,19 +119,19 @@ describe('the wallet screen', () => {
     await mount();
     expect(screen.getByText('1,234,568')).toBeTruthy();
     const rows = screen.getAllByRole('listitem');
-    expect(rows.map((row) => row.querySelector('.zv-wallet-row-amount')!.textContent)).toEqual([
+    expect(rows.map((row) => within(row).getByText(/^[+\u2212]/).textContent)).toEqual([
       '\u22122,500',
       '\u22121,000',
       '+10,000',
     ]);
     expect(rows.map((row) => row.dataset.credit)).toEqual(['false', 'false', 'true']);
     // The description, else the type's label; the reference before the day.
-    expect(rows.map((row) => row.querySelector('strong')!.textContent)).toEqual([
+    expect(rows.map((row) => within(row).getByRole('strong').textContent)).toEqual([
       'أجرة توصيل ZV-9',
       'استرجاع',
       'إيداع',
     ]);
-    expect(rows.map((row) => row.querySelector('.zv-wallet-row-text span')!.textContent)).toEqual([
+    expect(rows.map((row) => within(row).getByText(/اليوم$/).textContent)).toEqual([
       'اليوم',
       'RF-1 · اليوم',
       'TOP-1 · اليوم',
@@ -144,7 +142,7 @@ describe('the wallet screen', () => {
     answerWallet(0);
     await mount();
     const titles = () =>
-      screen.queryAllByRole('listitem').map((row) => row.querySelector('strong')!.textContent);
+      screen.queryAllByRole('listitem').map((row) => within(row).getByRole('strong').textContent);
     const chosen = () => filter('صادر').classList.contains('segment-button-checked');
     fireEvent.click(filter('وارد'));
     await waitFor(() => expect(titles()).toEqual(['إيداع']));
@@ -171,8 +169,8 @@ describe('the wallet screen', () => {
     press('إضافة رصيد');
     await waitFor(() => expect(confirmation()).not.toBeNull());
     expect(typedDialog()).toBeNull();
-    expect(confirmation()!.header).toBe('تأكيد الشحن');
-    expect(confirmation()!.message).toBe('إضافة 10,000 د.ع إلى محفظتك؟');
+    expect(screen.getByRole('alertdialog', { name: 'تأكيد الشحن', hidden: true })).toBeTruthy();
+    expect(within(confirmation()!).getByText('إضافة 10,000 د.ع إلى محفظتك؟')).toBeTruthy();
     answerWallet(10000);
     await answerConfirmation('شحن');
     await waitFor(() => expect(messageText()).toBe('تم شحن 10,000 د.ع'));
@@ -193,7 +191,9 @@ describe('the wallet screen', () => {
       expect(pressedChips()).toEqual([]);
       await typeAmount(typed);
       await waitFor(() => expect(typedDialog()).toBeNull());
-      await waitFor(() => expect(confirmation()?.message).toBe('إضافة 7,500 د.ع إلى محفظتك؟'));
+      await waitFor(() =>
+        expect(within(confirmation()!).getByText('إضافة 7,500 د.ع إلى محفظتك؟')).toBeTruthy(),
+      );
       await answerConfirmation('شحن');
       await waitFor(() => expect(topups().map((r) => r.body)).toEqual(['{"amount":7500.0}']));
     },

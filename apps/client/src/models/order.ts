@@ -198,7 +198,7 @@ export interface OrderStatusInfo {
 
 const onTheWay = 'تم استلام طردك وهو في طريقه';
 
-/** The status codes the client knows, in timeline order, with "cancelled" last. */
+/** The status codes the client knows, in timeline order, with the cancelled one last. */
 export const ORDER_STATUSES = {
   [OrderStatus.pendingOffers]: {
     rank: 0,

@@ -1,4 +1,5 @@
-import type { PartnerOrder } from './partner_order';
+import { OrderStatus } from '@zelvora/contract';
+import { ON_THE_ROAD, type PartnerOrder } from './partner_order';
 
 export interface OrderGroup {
   readonly title: string;
@@ -6,12 +7,9 @@ export interface OrderGroup {
 }
 
 const GROUPS: readonly { readonly title: string; readonly statuses: readonly string[] }[] = [
-  { title: 'بانتظار تعيين سائق', statuses: ['offer_accepted'] },
-  {
-    title: 'قيد التوصيل',
-    statuses: ['driver_assigned', 'picked_up', 'at_branch', 'in_transit', 'arrived_dest'],
-  },
-  { title: 'منتهية', statuses: ['delivered', 'cancelled'] },
+  { title: 'بانتظار تعيين سائق', statuses: [OrderStatus.offerAccepted] },
+  { title: 'قيد التوصيل', statuses: ON_THE_ROAD },
+  { title: 'منتهية', statuses: [OrderStatus.delivered, OrderStatus.cancelled] },
 ];
 
 /** The company's orders by what they wait for; groups with no order are left out. */

@@ -1,4 +1,5 @@
 import { JsonReader, type JsonObject } from '@client/core/json';
+import { OrderStatus } from '@zelvora/contract';
 
 export interface Person {
   readonly name: string;
@@ -11,7 +12,14 @@ export interface NextStep {
   readonly label: string;
 }
 
-const ON_THE_ROAD = ['driver_assigned', 'picked_up', 'at_branch', 'in_transit', 'arrived_dest'];
+/** A driver has the parcel and it is not delivered yet. */
+export const ON_THE_ROAD: readonly string[] = [
+  OrderStatus.driverAssigned,
+  OrderStatus.pickedUp,
+  OrderStatus.atBranch,
+  OrderStatus.inTransit,
+  OrderStatus.arrivedDest,
+];
 
 /** An order as a company sees it: the people behind it only once it is the company's. */
 export class PartnerOrder {

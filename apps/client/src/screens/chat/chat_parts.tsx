@@ -116,7 +116,13 @@ export function ChatLayout<M extends ThreadMessage>({
     <div className="zv-fill-column zv-chat">
       {header}
       <main className="zv-fill-column">
-        <div className="zv-chat-list" ref={listRef} onScroll={onScroll}>
+        <div
+          className="zv-chat-list"
+          role="log"
+          aria-label="الرسائل"
+          ref={listRef}
+          onScroll={onScroll}
+        >
           {nothing && thread.load === 'pending' && waiting}
           {nothing && thread.load === 'done' && empty}
           {nothing && failure}
@@ -204,7 +210,7 @@ export function ChatBubble({
     </>
   );
   return (
-    <div className="zv-bubble-row" data-mine={mine}>
+    <div className="zv-bubble-row" role="article" data-mine={mine}>
       {failed ? (
         <button type="button" className="zv-bubble" data-mine data-failed onClick={onRetry}>
           {body}

@@ -11,6 +11,8 @@ import { keys } from '../../queries/keys';
 import { OrderService, type OrderRating } from '../../services/order_service';
 import './order_screens.css';
 
+const TITLE = 'كيف كانت تجربتك؟';
+
 /** The praise tags, in the order shown. */
 export const RATING_TAGS = [
   'سرعة ممتازة',
@@ -62,8 +64,8 @@ export function RateOrderSheet({
     );
 
   return (
-    <div className="zv-rate-sheet">
-      <h2>كيف كانت تجربتك؟</h2>
+    <section className="zv-rate-sheet" aria-label={TITLE}>
+      <h2>{TITLE}</h2>
       <div className="zv-rate-stars">
         {[1, 2, 3, 4, 5].map((i) => (
           <button
@@ -99,6 +101,6 @@ export function RateOrderSheet({
         onIonInput={(e) => setComment(e.detail.value ?? '')}
       />
       <MainButton label="إرسال التقييم" busy={sending.isPending} onClick={_submit} />
-    </div>
+    </section>
   );
 }

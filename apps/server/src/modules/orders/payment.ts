@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { OrderStatus } from './order_status.js';
+import { OrderStatus } from './order_status.js';
 
 /**
  * How an order's delivery price was settled. The wallet is charged only at delivery and only when
@@ -24,7 +24,7 @@ export type PaymentState = Static<typeof PaymentState>;
 
 export function paymentState(status: OrderStatus, chargedToWallet: boolean): PaymentState {
   if (chargedToWallet) return 'wallet';
-  if (status === 'delivered') return 'cash_collected';
-  if (status === 'cancelled') return 'none';
+  if (status === OrderStatus.delivered) return 'cash_collected';
+  if (status === OrderStatus.cancelled) return 'none';
   return 'cash_due';
 }

@@ -8,7 +8,7 @@ import { notFound } from '../../http/errors.js';
 import { companyCards } from '../companies/repository.js';
 import { companyView, type CompanyView } from '../companies/views.js';
 import { arrivalKey, arrivalText, hoursLeft } from './estimated_arrival.js';
-import type { OrderStatus } from './order_status.js';
+import { OrderStatus } from './order_status.js';
 import {
   driversByIds,
   findOrder,
@@ -203,7 +203,7 @@ export async function sentOrderAnswer(
     if (!order) throw notFound();
     // The wallet is charged, and the order rated, only once it is delivered: the charge in the
     // write that moves the order's version, the rating in one that moves its company's.
-    const delivered = order.status === 'delivered' ? [order.id] : [];
+    const delivered = order.status === OrderStatus.delivered ? [order.id] : [];
     const [driver, company, charged, ratings] = await Promise.all([
       driverOf(ctx, order),
       companyCard(ctx, order.company_id, poll.companyVersion),

@@ -61,7 +61,7 @@ export async function orderRelations(
   now: Date,
 ): Promise<OrderRelations> {
   const running = orders.filter((o) => o.driver_id !== null && !isFinal(o.status));
-  const delivered = orders.filter((o) => o.status === 'delivered').map((o) => o.id);
+  const delivered = orders.filter((o) => o.status === OrderStatus.delivered).map((o) => o.id);
   const [companies, drivers, fixes, charged, ratings] = await Promise.all([
     companyViews(
       db,

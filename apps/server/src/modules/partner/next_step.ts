@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { OrderStatus } from '../orders/order_status.js';
+import { OrderStatus } from '../orders/order_status.js';
 
 /** What the company does next with an order, as its console's one button says it. */
 export const NextStepView = Type.Object({
@@ -12,14 +12,42 @@ export const NextStepView = Type.Object({
 });
 export type NextStepView = Static<typeof NextStepView>;
 
-const STEPS: Partial<Record<OrderStatus, NextStepView>> = {
-  offer_accepted: { action: 'assign', status: 'driver_assigned', label: 'تعيين سائق' },
-  driver_assigned: { action: 'advance', status: 'picked_up', label: 'استلمت الطرد من المرسل' },
-  picked_up: { action: 'advance', status: 'at_branch', label: 'وصل الطرد إلى الفرع' },
-  at_branch: { action: 'advance', status: 'in_transit', label: 'انطلقت إلى مدينة الوجهة' },
-  in_transit: { action: 'advance', status: 'arrived_dest', label: 'وصلت إلى مدينة الوجهة' },
-  arrived_dest: { action: 'deliver', status: 'delivered', label: 'تسليم الطرد برمز التسليم' },
+// Every status named, so a new one cannot slip through without a step or a reason for none.
+const STEPS: Record<OrderStatus, NextStepView | null> = {
+  [OrderStatus.pendingOffers]: null,
+  [OrderStatus.offerAccepted]: {
+    action: 'assign',
+    status: OrderStatus.driverAssigned,
+    label: 'تعيين سائق',
+  },
+  [OrderStatus.driverAssigned]: {
+    action: 'advance',
+    status: OrderStatus.pickedUp,
+    label: 'استلمت الطرد من المرسل',
+  },
+  [OrderStatus.pickedUp]: {
+    action: 'advance',
+    status: OrderStatus.atBranch,
+    label: 'وصل الطرد إلى الفرع',
+  },
+  [OrderStatus.atBranch]: {
+    action: 'advance',
+    status: OrderStatus.inTransit,
+    label: 'انطلقت إلى مدينة الوجهة',
+  },
+  [OrderStatus.inTransit]: {
+    action: 'advance',
+    status: OrderStatus.arrivedDest,
+    label: 'وصلت إلى مدينة الوجهة',
+  },
+  [OrderStatus.arrivedDest]: {
+    action: 'deliver',
+    status: OrderStatus.delivered,
+    label: 'تسليم الطرد برمز التسليم',
+  },
+  [OrderStatus.delivered]: null,
+  [OrderStatus.cancelled]: null,
 };
 
 /** The step after `status`, or null when the order waits for the customer or is over. */
-export const nextStep = (status: OrderStatus): NextStepView | null => STEPS[status] ?? null;
+export const nextStep = (status: OrderStatus): NextStepView | null => STEPS[status];
