@@ -174,7 +174,7 @@ function Header({
 
 function Figure({ value, caption }: { value: string; caption: string }): ReactNode {
   return (
-    <div className="zv-account-figure" role="listitem">
+    <div className="zv-account-figure" role="listitem" data-testid={`figure-${caption}`}>
       <strong>{value}</strong>
       <span>{caption}</span>
     </div>
