@@ -3,7 +3,7 @@
  * a slow search can be overtaken by a newer route choice (or by clearing the filter); failed
  * loads told apart from empty answers.
  */
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HeldFetch, route } from './held_fetch';
 import { json, type SeenRequest } from './scripted_server';
@@ -56,11 +56,7 @@ const searches = () => server.seen.filter((r) => r.url.startsWith('/api/companie
 /** Holds the answers to route searches until the returned function is called. */
 const holdSearches = () => held.hold(route('GET', '/companies'));
 
-const tab = (): HTMLElement => {
-  const found = document.querySelector<HTMLElement>('ion-tab[data-tab="companies"]');
-  if (!found) throw new Error('the companies tab is not drawn');
-  return found;
-};
+const tab = () => screen.getByRole('tabpanel', { name: 'الشركات' });
 
 async function openTab(): Promise<void> {
   const auth = await signedIn(server, { fetchImpl: held.fetch });
@@ -68,10 +64,21 @@ async function openTab(): Promise<void> {
   await waitFor(tab);
 }
 
-const cardNames = () =>
-  [...tab().querySelectorAll('.zv-company-entry')].map(
-    (card) => card.querySelector('.zv-company-entry-title strong')?.textContent,
-  );
+/** The cards in the order shown (none when there is no list). */
+const cards = () => {
+  const list = within(tab()).queryByRole('list');
+  return list ? within(list).getAllByRole('listitem') : [];
+};
+
+/** The company a card names, of those the directory holds. */
+const nameOn = (card: HTMLElement) =>
+  DIRECTORY.map((entry) => entry.name).find((name) => within(card).queryByText(name));
+
+const cardNames = () => cards().map(nameOn);
+
+/** The route price each card shows, in card order; cards without one are left out. */
+const routePrices = () =>
+  cards().flatMap((card) => within(card).queryByText(/^[\d,]+ د\.ع$/)?.textContent ?? []);
 
 /** Waits for the directory's cards (by their names: naming every button by role is slow). */
 const directoryShown = () => waitFor(() => expect(cardNames()).toContain('سهم للتوصيل'));
@@ -81,7 +88,11 @@ async function mount(): Promise<void> {
   await directoryShown();
 }
 
-const statusText = () => tab().querySelector('.zv-companies-status span')?.textContent ?? null;
+/** The line saying how the route search went, without the button that ends the filter. */
+const statusText = () => {
+  const status = within(tab()).queryByRole('status');
+  return status?.textContent.replace(/إزالة الفلتر$/, '') ?? null;
+};
 
 /** Opens one side's sheet and taps a row; waits for the sheet to be gone. */
 async function choose(side: 'من:' | 'إلى:', row: string): Promise<void> {
@@ -91,7 +102,7 @@ async function choose(side: 'من:' | 'إلى:', row: string): Promise<void> {
   const rows = within(sheet).getAllByRole('button');
   expect(rows[0]?.textContent).toBe('كل المحافظات');
   fireEvent.click(within(sheet).getByRole('button', { name: row }));
-  await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('region', { name: title })).toBeNull());
   const shown = row === 'كل المحافظات' ? 'اختر' : row;
   await within(tab()).findByRole('button', { name: `${side} ${shown}` });
 }
@@ -110,11 +121,7 @@ describe('the route filter', () => {
     release();
     await waitFor(() => expect(statusText()).toBe('شركتان تدعمان هذا المسار'));
     expect(cardNames()).toEqual(['سهم للتوصيل', 'نخيل الجنوب']);
-    expect(
-      within(tab())
-        .getAllByTestId('route-price')
-        .map((p) => p.textContent),
-    ).toEqual(['12,500 د.ع', '9,000 د.ع']);
+    expect(routePrices()).toEqual(['12,500 د.ع', '9,000 د.ع']);
     expect(within(tab()).getByRole('button', { name: 'إلى: البصرة' })).toBeTruthy();
   });
 
@@ -137,11 +144,7 @@ describe('the route filter', () => {
     // Its count includes the company missing from the directory.
     await waitFor(() => expect(statusText()).toBe('شركتان تدعمان هذا المسار'));
     expect(cardNames()).toEqual(['الحدباء إكسبريس']);
-    expect(
-      within(tab())
-        .getAllByTestId('route-price')
-        .map((p) => p.textContent),
-    ).toEqual(['15,000 د.ع']);
+    expect(routePrices()).toEqual(['15,000 د.ع']);
   });
 
   it('a search still running when the filter is removed never brings it back', async () => {
@@ -177,7 +180,7 @@ describe('the route filter', () => {
     await mount();
     fireEvent.click(within(tab()).getByRole('button', { name: /^من:/ }));
     await waitFor(() => expect(messageText()).toBe('خطأ'));
-    expect(document.querySelector('ion-modal')).toBeNull();
+    expect(screen.queryByRole('region', { name: 'من محافظة' })).toBeNull();
 
     server.on('GET', '/governorates', json({ data: GOVERNORATES }));
     await choose('من:', 'بغداد');
@@ -243,18 +246,16 @@ describe('the search field and the cards', () => {
 
   it('badges every card sharing the highest rating and writes the details line', async () => {
     await mount();
-    const badged = [...tab().querySelectorAll('.zv-company-entry[data-top="true"]')];
-    expect(
-      badged.map((c) => c.querySelector('.zv-company-entry-title strong')?.textContent),
-    ).toEqual(['سهم للتوصيل', 'نخيل الجنوب']);
-    expect(within(badged[0] as HTMLElement).getByText('⭐ الأعلى تقييماً')).toBeTruthy();
+    const badged = cards().filter((card) => within(card).queryByText('⭐ الأعلى تقييماً'));
+    expect(badged.map(nameOn)).toEqual(['سهم للتوصيل', 'نخيل الجنوب']);
     const first = within(tab()).getByRole('button', { name: /سهم للتوصيل/ });
-    expect(first.querySelector('.zv-company-entry-details span')?.textContent).toBe(
-      '1,500 شحنة  ·  لا محافظات',
-    );
-    expect(first.querySelector('.zv-company-entry-rating')?.textContent).toBe('4.6');
+    // The two spaces either side of the dot are part of the line.
+    const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+    expect(within(first).getByText('1,500 شحنة  ·  لا محافظات', exact)).toBeTruthy();
+    expect(within(first).getByText('4.6')).toBeTruthy();
+    // The initial is drawn in a decorated circle that is hidden from screen readers.
     expect(first.querySelector('.zv-company-entry-avatar')?.textContent).toBe('س');
-    expect(within(tab()).queryAllByTestId('route-price')).toEqual([]);
+    expect(routePrices()).toEqual([]);
   });
 
   it('a card opens the company’s page, named while it loads', async () => {

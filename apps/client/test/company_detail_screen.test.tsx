@@ -49,32 +49,42 @@ async function open(answer: Answer): Promise<void> {
   renderAt(auth, '/companies/7', { companyName: 'سهم' });
 }
 
-const stats = () =>
-  [...document.querySelectorAll('.zv-company-stat')].map(
-    (box) => `${box.querySelector('dd')?.textContent} ${box.querySelector('dt')?.textContent}`,
-  );
+/** Each figure as "value caption", from the terms and their definitions. */
+const stats = () => {
+  const values = screen.queryAllByRole('definition');
+  return screen
+    .queryAllByRole('term')
+    .map((caption, i) => `${values[i]?.textContent} ${caption.textContent}`);
+};
+// The bars of the breakdown are only drawn: their lengths are read from the markup.
 const bars = () => [5, 4, 3, 2, 1].map((n) => screen.getByTestId(`hist-${n}`).style.width);
-const filledStars = (root: Element) => root.querySelectorAll('ion-icon[data-filled="true"]').length;
-const pill = () => document.querySelector('.zv-company-kind')?.textContent;
+/** The stars drawn filled in the rating named `label` inside `root`. */
+const filledStars = (root: HTMLElement, label: string) =>
+  within(root).getByRole('img', { name: label }).querySelectorAll('ion-icon[data-filled="true"]')
+    .length;
+const PILLS = ['شركة توصيل', 'شركة توصيل · بغداد', '✓ شركة موثّقة من زلفورا'];
+/** The kind of company the header says, of the ways it can say it. */
+const pill = () => PILLS.filter((text) => screen.queryByText(text));
 
 describe('a loaded profile', () => {
   it('draws the figures, breakdown, description, routes and reviews', async () => {
     await open(json({ data: PROFILE }));
     await screen.findByRole('heading', { name: 'سهم للتوصيل' });
     expect(server.seen.map((r) => r.url)).toContain('/api/companies/7/profile');
-    expect(pill()).toBe('شركة توصيل · بغداد');
+    expect(pill()).toEqual(['شركة توصيل · بغداد']);
     expect(stats()).toEqual(['92٪ في الوقت', '18 محافظة', '1,500 شحنة', '4.5 التقييم']);
 
     const breakdown = screen.getByRole('region', { name: 'تفاصيل التقييم' });
-    expect(breakdown.querySelector('strong')?.textContent).toBe('4.5');
+    expect(within(breakdown).getByText('4.5')).toBeTruthy();
     // The stars round the unrounded 4.49.
-    expect(filledStars(breakdown)).toBe(4);
+    expect(filledStars(breakdown, '4 من 5')).toBe(4);
     expect(breakdown.textContent).toContain('16 تقييمًا');
     expect(bars()).toEqual(['100%', '50%', '0%', '0%', '10%']);
 
     expect(screen.getByText('نبذة عن الشركة')).toBeTruthy();
     expect(screen.getByText('التغطية · المسارات (2)')).toBeTruthy();
-    expect([...document.querySelectorAll('.zv-company-route')].map((r) => r.textContent)).toEqual([
+    const routes = within(screen.getByRole('list', { name: 'المسارات' })).getAllByRole('listitem');
+    expect(routes.map((r) => r.textContent)).toEqual([
       'بغداد ← البصرة12,500 د.ع20 ساعة',
       'البصرة ← بغداد13,000 د.ع22 ساعة',
     ]);
@@ -83,13 +93,14 @@ describe('a loaded profile', () => {
     expect(screen.getByText('الأحدث')).toBeTruthy();
     const [first, second] = screen.getAllByRole('article');
     expect(first!.textContent).toContain('قبل 23 ساعة');
-    expect(first!.textContent).toContain('ممتاز');
+    expect(within(first!).getByRole('paragraph').textContent).toBe('ممتاز');
     expect(first!.textContent).toContain('سرعة ممتازة');
-    expect(filledStars(first!)).toBe(5);
+    expect(filledStars(first!, '5 من 5')).toBe(5);
     expect(second!.getAttribute('aria-label')).toBe('مستخدم');
     expect(second!.textContent).toContain('قبل أسبوع');
-    expect(filledStars(second!)).toBe(0);
-    expect(second!.querySelector('.zv-company-review-comment')).toBeNull();
+    expect(filledStars(second!, '0 من 5')).toBe(0);
+    // An empty comment draws no paragraph at all.
+    expect(within(second!).queryByRole('paragraph')).toBeNull();
   });
 
   it('shows the base in a message bar from the place button', async () => {
@@ -122,7 +133,7 @@ describe('a loaded profile', () => {
   ])('$name', async ({ profile, pill: text, onTime }) => {
     await open(json({ data: profile }));
     await screen.findByText('لا توجد مراجعات بعد — كن أول من يقيّم');
-    expect(pill()).toBe(text);
+    expect(pill()).toEqual([text]);
     expect(stats()[0]).toBe(`${onTime} في الوقت`);
     expect(screen.queryByText('نبذة عن الشركة')).toBeNull();
     expect(screen.queryByText(/^التغطية/)).toBeNull();
@@ -141,9 +152,9 @@ describe('a profile that does not load', () => {
       const failure = await screen.findByRole('alert');
       expect(failure.textContent).toContain('تعذّر تحميل البروفايل');
       expect(screen.getByRole('heading', { name: 'سهم' })).toBeTruthy();
-      expect(pill()).toBe('شركة توصيل');
+      expect(pill()).toEqual(['شركة توصيل']);
       // Neither the figures nor the empty reviews of a profile that is not there.
-      expect(document.querySelector('.zv-company-stat')).toBeNull();
+      expect(stats()).toEqual([]);
       expect(screen.queryByText(/لا توجد مراجعات بعد/)).toBeNull();
       // With no profile there is no base to tell.
       fireEvent.click(screen.getByRole('button', { name: 'مقر الشركة' }));

@@ -2,7 +2,7 @@
  * The home shell: which screen the first tab holds, tabs that stay alive across switches with
  * the selected one in the address, and the centre button.
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderAt, scriptedServerForFile, signedIn, TEST_USER } from './screen_harness';
 import { json } from './scripted_server';
@@ -20,24 +20,34 @@ type Account = { is_merchant?: boolean; merchant?: { status: string } };
 async function openShell(account: Account, path = '/tabs/home') {
   const auth = await signedIn(server, { user: { ...TEST_USER, ...account } });
   renderAt(auth, path);
-  await waitFor(() => expect(document.querySelectorAll('ion-tab')).toHaveLength(4));
+  await waitFor(() => expect(panels()).toHaveLength(4));
   return auth;
 }
 
+/** The tab panels in bar order, those out of sight included. */
+const panels = () => screen.getAllByRole('tabpanel', { hidden: true });
+const heading = (name: string | RegExp) => (panel: HTMLElement) =>
+  within(panel).queryByRole('heading', { name, hidden: true });
+/** What tells each screen of the shell from the others, as drawn once its code has come. */
+const MARKS: Readonly<Record<string, (panel: HTMLElement) => HTMLElement | null>> = {
+  home: heading('إلى أين ترسل اليوم؟'),
+  'merchant-home': heading(/^آخر طلبات التحصيل/),
+  orders: heading('طلباتي'),
+  companies: heading('شركات التوصيل'),
+  profile: (panel) => within(panel).queryByRole('button', { name: 'تسجيل الخروج', hidden: true }),
+};
+const screenIn = (panel: HTMLElement) => Object.keys(MARKS).find((name) => MARKS[name]!(panel));
 /** The tabs in bar order, by the screen each holds. */
-const tabNames = () =>
-  [...document.querySelectorAll<HTMLElement>('ion-tab')].map((tab) => tab.dataset.tab);
-const tabOf = (name: string) => document.querySelector<HTMLElement>(`ion-tab[data-tab="${name}"]`)!;
+const tabNames = () => panels().map(screenIn);
+/** The element that marks the screen of each tab: the same one while the screen stays mounted. */
+const marks = () => panels().map((panel) => MARKS[screenIn(panel)!]!(panel));
 /** The tab the user sees, once the toolkit has shown it. */
-const shownTab = () =>
-  [...document.querySelectorAll<HTMLElement>('ion-tab')].find(
-    (tab) => !tab.classList.contains('tab-hidden'),
-  )?.dataset.tab;
+const shownTab = () => {
+  const shown = screen.queryByRole('tabpanel');
+  return shown ? screenIn(shown) : undefined;
+};
 /** A tab button of the bar, by its label (its role lives in the toolkit's shadow DOM). */
-const tabButton = (label: string) =>
-  [...document.querySelectorAll<HTMLElement>('ion-tab-button')].find(
-    (button) => button.textContent === label,
-  )!;
+const tabButton = (label: string) => within(screen.getByRole('navigation')).getByText(label);
 /** The tabs the bar tells assistive technology are selected, by label. */
 const selectedTabs = () =>
   [...document.querySelectorAll<HTMLElement>('ion-tab-button')]
@@ -60,7 +70,7 @@ describe('the home shell', () => {
     },
   ])('gives $account the $first screen first, tab 0 selected', async ({ given, first }) => {
     await openShell(given);
-    expect(tabNames()).toEqual([first, 'orders', 'companies', 'profile']);
+    await waitFor(() => expect(tabNames()).toEqual([first, 'orders', 'companies', 'profile']));
     await waitFor(() => expect(shownTab()).toBe(first));
     await waitFor(() => expect(selectedTabs()).toEqual(['الرئيسية']));
   });
@@ -68,12 +78,8 @@ describe('the home shell', () => {
   it('keeps every tab mounted while switching; the address follows the selected one', async () => {
     await openShell({});
     // Once each tab's code has come, its drawing must survive the switches.
-    await waitFor(() =>
-      expect(document.querySelectorAll('ion-tab .zv-lazy-screen')).toHaveLength(0),
-    );
-    const contents = ['home', 'orders', 'companies', 'profile'].map(
-      (name) => tabOf(name).firstElementChild,
-    );
+    await waitFor(() => expect(tabNames()).toEqual(['home', 'orders', 'companies', 'profile']));
+    const contents = marks();
     for (const [label, name] of [
       ['الطلبات', 'orders'],
       ['الشركات', 'companies'],
@@ -85,9 +91,7 @@ describe('the home shell', () => {
       await waitFor(() => expect(shownTab()).toBe(name));
       await waitFor(() => expect(selectedTabs()).toEqual([label]));
     }
-    expect(
-      ['home', 'orders', 'companies', 'profile'].map((name) => tabOf(name).firstElementChild),
-    ).toEqual(contents);
+    marks().forEach((mark, i) => expect(mark).toBe(contents[i]));
   });
 
   it('opens at the tab its address names', async () => {
@@ -99,7 +103,8 @@ describe('the home shell', () => {
     const auth = await openShell({});
     press('الطلبات');
     await waitFor(() => expect(shownTab()).toBe('orders'));
-    const orders = tabOf('orders').firstElementChild;
+    await waitFor(() => expect(tabNames()).toEqual(['home', 'orders', 'companies', 'profile']));
+    const before = marks();
 
     server.on(
       'GET',
@@ -107,9 +112,13 @@ describe('the home shell', () => {
       json({ data: { ...TEST_USER, is_merchant: true, merchant: { status: 'approved' } } }),
     );
     await act(() => auth.refreshUser());
-    expect(tabNames()).toEqual(['merchant-home', 'orders', 'companies', 'profile']);
+    await waitFor(() =>
+      expect(tabNames()).toEqual(['merchant-home', 'orders', 'companies', 'profile']),
+    );
     expect(shownTab()).toBe('orders');
-    expect(tabOf('orders').firstElementChild).toBe(orders);
+    marks()
+      .slice(1)
+      .forEach((mark, i) => expect(mark).toBe(before[i + 1]));
   });
 
   it('opens the create order screen above the shell from any tab; back returns to the same tab', async () => {

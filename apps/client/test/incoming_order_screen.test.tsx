@@ -2,12 +2,13 @@
  * The incoming order screen over a local HTTP server that answers with the records of each case:
  * which parts are drawn for which order, and the chat's peer.
  */
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { RecipientOrder } from '../src/models/recipient_order';
 import { incomingChatPeer } from '../src/screens/chat/chat_peer';
 import { json, type Answer } from './scripted_server';
 import { CONNECTION_FAILED } from '../src/core/failure';
+import { formatTimelineTime } from '../src/core/format';
 import { HeldFetch, route } from './held_fetch';
 import { messageText, renderAt, scriptedServerForFile, signedIn } from './screen_harness';
 
@@ -36,19 +37,29 @@ const base = {
   dropoff: { lat: 30.5, lng: 47.8 },
 };
 
+/** Resolves once the screen shows its order (its route) or the failure of its load. */
+const drawn = () =>
+  waitFor(() =>
+    expect(screen.queryByRole('alert') ?? screen.queryByText('بغداد ← البصرة')).not.toBeNull(),
+  );
+
 /** Opens the screen on the order the server answers with; resolves once it is drawn. */
-async function opened(order: object): Promise<HTMLElement> {
+async function opened(order: object): Promise<void> {
   server.on('GET', '/incoming-orders/7', json({ data: { ...base, ...order } }));
   server.on('GET', '/incoming-orders/7/driver-location', json({ available: false }));
   renderAt(await signedIn(server), '/incoming/7');
-  await waitFor(() =>
-    expect(document.querySelector('.zv-incoming-page, .zv-load-failure')).not.toBeNull(),
-  );
-  return document.querySelector<HTMLElement>('.zv-incoming')!;
+  await drawn();
 }
 
-const texts = (root: HTMLElement, selector: string) =>
-  Array.from(root.querySelectorAll(selector)).map((e) => e.textContent);
+/** The text of each entry of the list named `name`; none when the list is not drawn. */
+const listTexts = (name: string) => {
+  const list = screen.queryByRole('list', { name });
+  return list
+    ? within(list)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent)
+    : [];
+};
 
 const editButton = () => screen.queryByRole('button', { name: 'تعديل موقع التسليم على الخريطة' });
 
@@ -71,46 +82,50 @@ describe('the delivery point can be moved until the parcel leaves for the destin
 });
 
 describe('what the recipient pays', () => {
+  const [ADDRESS, SENDER, PACKAGE] = ['عنوان التسليمالعشار', 'المرسِلزينب', 'نوع الطردطرد عادي'];
   it.each<[string, object, string[], string[]]>([
     [
       'cash on delivery with a delivery price',
       { is_cod: true, cod_amount: 25000, price: 5000 },
       ['سعر المنتج25,000 د.ع', 'سعر التوصيل5,000 د.ع', 'الإجمالي30,000 د.ع'],
-      ['عنوان التسليم', 'المرسِل', 'نوع الطرد'],
+      [ADDRESS, SENDER, PACKAGE],
     ],
     [
       'cash on delivery without a price',
       { is_cod: true, cod_amount: 25000, price: null },
       ['سعر المنتج25,000 د.ع', 'الإجمالي25,000 د.ع'],
-      ['عنوان التسليم', 'المرسِل', 'نوع الطرد'],
+      [ADDRESS, SENDER, PACKAGE],
     ],
     [
       'cash on delivery without an amount: no box and no price at all',
       { is_cod: true, cod_amount: null, price: 5000 },
       [],
-      ['عنوان التسليم', 'المرسِل', 'نوع الطرد'],
+      [ADDRESS, SENDER, PACKAGE],
     ],
     [
       'no cash on delivery: the price in the card, whatever amount is sent',
       { is_cod: false, cod_amount: 25000, price: 5000 },
       [],
-      ['عنوان التسليم', 'المرسِل', 'نوع الطرد', 'سعر التوصيل'],
+      [ADDRESS, SENDER, PACKAGE, 'سعر التوصيل5,000 د.ع'],
     ],
-    ['no sender and no price', { sender: null, price: null }, [], ['عنوان التسليم', 'نوع الطرد']],
+    ['no sender and no price', { sender: null, price: null }, [], [ADDRESS, PACKAGE]],
   ])('%s', async (_name, order, pay, rows) => {
-    const root = await opened(order);
-    expect(texts(root, '.zv-incoming-pay-row, .zv-incoming-pay-total')).toEqual(pay);
-    expect(texts(root, '.zv-incoming-row-label')).toEqual(rows);
+    await opened(order);
+    expect(listTexts('المطلوب دفعه للسائق نقدًا')).toEqual(pay);
+    expect(listTexts('تفاصيل الطرد')).toEqual(rows);
   });
 });
 
 describe('the parts that depend on the order', () => {
   it('the delivery code is hidden once delivered, even when still sent', async () => {
-    expect((await opened({})).querySelector('.zv-incoming-code-value')?.textContent).toBe('4821');
+    const caption = 'رمز التسليم — أعطِه للسائق عند الاستلام';
+    await opened({});
+    expect(screen.getByText(caption)).toBeTruthy();
+    expect(screen.getByText('4821')).toBeTruthy();
     cleanup();
-    expect(
-      (await opened({ status: 'delivered' })).querySelector('.zv-incoming-code-box'),
-    ).toBeNull();
+    await opened({ status: 'delivered' });
+    expect(screen.queryByText(caption)).toBeNull();
+    expect(screen.queryByText('4821')).toBeNull();
   });
 
   it.each<[string, object, boolean]>([
@@ -119,7 +134,8 @@ describe('the parts that depend on the order', () => {
     ['the driver only', { dropoff: null, driver_location: { lat: 33.3, lng: 44.4 } }, true],
     ['a point without its longitude', { dropoff: { lat: 30.5, lng: null } }, false],
   ])('%s: map shown = %s', async (_name, order, map) => {
-    expect((await opened(order)).querySelector('.zv-live-map') !== null).toBe(map);
+    await opened(order);
+    expect(screen.queryByText('© OpenStreetMap') !== null).toBe(map);
   });
 
   it.each<[string, object, boolean]>([
@@ -133,14 +149,16 @@ describe('the parts that depend on the order', () => {
   });
 
   it('the driver card joins the company, the vehicle and its plate, leaving out the empty ones', async () => {
-    const root = await opened({ driver: { ...DRIVER, vehicle_type: '' } });
-    expect(root.querySelector('.zv-incoming-driver-text')?.textContent).toBe('علي حسينسريع · 12 ب');
-    expect(root.querySelector('.zv-incoming-avatar')?.textContent).toBe('ع');
+    await opened({ driver: { ...DRIVER, vehicle_type: '' } });
+    expect(screen.getByText('علي حسين')).toBeTruthy();
+    expect(screen.getByText('سريع · 12 ب')).toBeTruthy();
+    // The initial is drawn in a decorated circle that is hidden from screen readers.
+    expect(document.querySelector('.zv-incoming-avatar')?.textContent).toBe('ع');
     expect(screen.getByRole('button', { name: 'اتصال بالسائق' })).toBeTruthy();
   });
 
   it('the timeline draws a line under every entry but the last, and only non-empty places and notes', async () => {
-    const root = await opened({
+    await opened({
       timeline: [
         {
           status_label: 'تم قبول العرض',
@@ -156,13 +174,23 @@ describe('the parts that depend on the order', () => {
         },
       ],
     });
-    expect(texts(root, '.zv-incoming-event strong')).toEqual(['تم قبول العرض', 'في الطريق']);
-    expect(texts(root, '.zv-incoming-event-place')).toEqual(['بغداد']);
-    expect(texts(root, '.zv-incoming-event-note')).toEqual(['غادر الفرع']);
-    expect(root.querySelectorAll('.zv-incoming-line')).toHaveLength(1);
-    expect(
-      root.querySelectorAll('.zv-incoming-event')[0]!.querySelector('.zv-incoming-line'),
-    ).not.toBeNull();
+    const times = ['2025-03-09T10:40:00Z', '2025-03-09T12:05:00Z'].map((at) =>
+      formatTimelineTime(new Date(at)),
+    );
+    expect(listTexts('مراحل الشحنة')).toEqual([
+      'تم قبول العرضبغداد' + times[0],
+      'في الطريقغادر الفرع' + times[1],
+    ]);
+    // An empty place or note would leave its icon alone, and the line between entries has no
+    // text: both show only in the markup.
+    const events = within(screen.getByRole('list', { name: 'مراحل الشحنة' })).getAllByRole(
+      'listitem',
+    );
+    expect(events.map((e) => e.querySelectorAll('.zv-incoming-event-place').length)).toEqual([
+      1, 0,
+    ]);
+    expect(events.map((e) => e.querySelectorAll('.zv-incoming-event-note').length)).toEqual([0, 1]);
+    expect(events.map((e) => e.querySelectorAll('.zv-incoming-line').length)).toEqual([1, 0]);
   });
 
   it('an order that cannot be read shows the failure text and no chat', async () => {
@@ -182,9 +210,7 @@ describe('a failed load is never drawn as an empty answer', () => {
     server.on('GET', '/incoming-orders/7', answer);
     server.on('GET', '/incoming-orders/7/driver-location', json({ available: false }));
     renderAt(await signedIn(server), '/incoming/7');
-    await waitFor(() =>
-      expect(document.querySelector('.zv-incoming-page, .zv-load-failure')).not.toBeNull(),
-    );
+    await drawn();
     expect(screen.queryByRole('alert')?.textContent.includes('تعذّر تحميل الطلب') ?? false).toBe(
       failed,
     );

@@ -49,21 +49,25 @@ function answerOrders(orders: object[]): void {
 async function openHome(): Promise<void> {
   const auth = await signedIn(server, { user: merchantUser(account) });
   renderAt(auth, '/tabs/home');
-  await waitFor(() => expect(document.querySelector('.zv-merchant-header')).not.toBeNull());
+  await waitFor(() => expect(inHome().getByRole('heading', { level: 1 })).toBeTruthy());
 }
 
-const home = () => document.querySelector<HTMLElement>('ion-tab[data-tab="merchant-home"]')!;
+const home = () => screen.getByRole('tabpanel', { name: 'الرئيسية' });
 const inHome = () => within(home());
+/** Each figure of the header, its value then its caption. */
 const figures = () =>
-  [...home().querySelectorAll('.zv-merchant-kpi')].map((kpi) => [
-    kpi.querySelector('strong')!.textContent,
-    kpi.querySelector('span')!.textContent,
-  ]);
-const count = () => home().querySelector('.zv-merchant-count')!.textContent;
-const tiles = () => [...home().querySelectorAll<HTMLElement>('.zv-merchant-tile')];
+  within(inHome().getByRole('list', { name: 'أرقام المتجر' }))
+    .getAllByRole('listitem')
+    .map((kpi) => kpi.textContent);
+/** The heading of the tiles, with their count once loaded. */
+const tilesHeading = () =>
+  inHome().getByRole('heading', { level: 2, name: /^آخر طلبات التحصيل/ }).textContent;
+const tiles = () =>
+  within(inHome().getByRole('list', { name: 'آخر طلبات التحصيل' })).getAllByRole('button');
 const asks = (path: string) => server.seen.filter((r) => r.url === `/api${path}`).length;
-const loaded = () => waitFor(() => expect(home().querySelector('.zv-merchant-spinner')).toBeNull());
-const retry = () => within(home()).queryByText('إعادة المحاولة');
+const loaded = () => waitFor(() => expect(inHome().queryByRole('progressbar')).toBeNull());
+// The toolkit's button keeps its role in its shadow DOM: it is found by its text.
+const retry = () => inHome().queryByText('إعادة المحاولة');
 
 describe('the merchant home', () => {
   it.each([
@@ -90,11 +94,7 @@ describe('the merchant home', () => {
     await openHome();
     await loaded();
     expect(inHome().getByText('★ تاجر موثّق')).toBeTruthy();
-    expect(figures()).toEqual([
-      ['12', 'طلبات الشهر'],
-      ['96%', 'نسبة النجاح'],
-      ['1,234,567', 'مستحقات (د.ع)'],
-    ]);
+    expect(figures()).toEqual(['12طلبات الشهر', '96%نسبة النجاح', '1,234,567مستحقات (د.ع)']);
     expect(inHome().getByText('مستحقات قيد التسوية')).toBeTruthy();
     expect(inHome().getByText('1,234,567 د.ع')).toBeTruthy();
   });
@@ -110,8 +110,8 @@ describe('the merchant home', () => {
     answerOrders([]);
     await openHome();
     await loaded();
-    expect(home().querySelector('.zv-merchant-badge')).toBeNull();
-    expect(figures()[2]).toEqual(['0', 'مستحقات (د.ع)']);
+    expect(inHome().queryByText(/★/)).toBeNull();
+    expect(figures()[2]).toBe('0مستحقات (د.ع)');
     expect(inHome().queryByText('مستحقات قيد التسوية')).toBeNull();
   });
 
@@ -126,15 +126,10 @@ describe('the merchant home', () => {
     });
     await openHome();
     await loaded();
-    expect(tiles().map((tile) => tile.querySelector('strong')!.textContent)).toEqual([
-      'ZV-3',
-      'ZV-9',
-      'ZV-41',
-      'ZV-57',
-      'ZV-60',
-      'ZV-72',
-    ]);
-    expect(count()).toBe('6');
+    expect(tiles().map((tile) => tile.textContent)).toEqual(
+      [3, 9, 41, 57, 60, 72].map((id) => `ZV-${id}بانتظار العروضزبون ${id}💵 25,000 د.ع`),
+    );
+    expect(tilesHeading()).toBe('آخر طلبات التحصيل6');
   });
 
   it('draws a tile: code, status, customer or "زبون", the amount, the collection state', async () => {
@@ -179,13 +174,13 @@ describe('the merchant home', () => {
     await openHome();
     if (failed) {
       await waitFor(() => expect(retry()).not.toBeNull());
-      expect(figures().map(([value]) => value)).toEqual(['—', '—', '—']);
-      expect(home().querySelector('.zv-merchant-count')).toBeNull();
+      expect(figures()).toEqual(['—طلبات الشهر', '—نسبة النجاح', '—مستحقات (د.ع)']);
+      expect(tilesHeading()).toBe('آخر طلبات التحصيل');
       expect(inHome().queryByText('لا توجد طلبات تحصيل بعد')).toBeNull();
     } else {
       await loaded();
-      expect(figures().map(([value]) => value)).toEqual(['0', '0%', '0']);
-      expect(count()).toBe('0');
+      expect(figures()).toEqual(['0طلبات الشهر', '0%نسبة النجاح', '0مستحقات (د.ع)']);
+      expect(tilesHeading()).toBe('آخر طلبات التحصيل0');
       expect(inHome().getByText('لا توجد طلبات تحصيل بعد')).toBeTruthy();
       expect(inHome().getByRole('button', { name: 'أنشئ أول طلب' })).toBeTruthy();
       expect(retry()).toBeNull();
@@ -200,7 +195,7 @@ describe('the merchant home', () => {
     await waitFor(() => expect(retry()).not.toBeNull());
     answerProfile({ id: 4, stats: { month_orders: 3 } });
     fireEvent.click(retry()!);
-    await waitFor(() => expect(figures()[0]![0]).toBe('3'));
+    await waitFor(() => expect(figures()[0]).toBe('3طلبات الشهر'));
     expect(tiles()).toHaveLength(1);
   });
 
@@ -217,7 +212,7 @@ describe('the merchant home', () => {
     await screen.findByRole('heading', { name: 'تفاصيل الطلب' });
     answerProfile({ id: 4, stats: { month_orders: 2 } });
     fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
-    await waitFor(() => expect(figures()[0]![0]).toBe('2'));
+    await waitFor(() => expect(figures()[0]).toBe('2طلبات الشهر'));
     expect(asks('/merchant/profile')).toBe(2);
     expect(server.seen.filter((r) => r.url.includes('cod=true'))).toHaveLength(2);
   });
@@ -228,9 +223,11 @@ describe('the merchant home', () => {
     answerOrders([]);
     await openHome();
     await loaded();
-    // The other tabs' own first loads are under way too; only what follows the tap counts.
+    // The other tabs' own first loads are under way too, once their screens are drawn; only what
+    // follows the tap counts.
     await waitFor(() => {
-      expect(document.querySelectorAll('ion-tab .zv-lazy-screen')).toHaveLength(0);
+      for (const tab of screen.getAllByRole('tabpanel', { hidden: true }))
+        expect(within(tab).queryAllByRole('heading', { hidden: true })).not.toHaveLength(0);
       expect(asks('/orders/summary')).toBe(1);
       expect(asks('/orders')).toBe(1);
     });

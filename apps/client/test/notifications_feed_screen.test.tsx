@@ -40,32 +40,36 @@ const feed = [
 ];
 
 const feedLoads = () => server.seen.filter((r) => r.url === '/api/notifications').length;
-const card = (title: string) => screen.getByText(title).closest('.zv-feed-card') as HTMLElement;
+const cards = () => within(screen.getByRole('list')).getAllByRole('listitem');
+/** The card of the notification titled `title`. */
+const card = (title: string) => cards().find((item) => within(item).queryByText(title))!;
+/** The title each card shows, in the order shown. */
+const titles = () =>
+  cards().map((item) => feed.map((n) => n.title).find((title) => within(item).queryByText(title)));
+/** The element whose whole text, its children's included, is `text`. */
+const wholeText = (text: string) => (_: string, element: Element | null) =>
+  element?.textContent === text;
 
 describe('the notifications feed', () => {
   it('shows one card per notification in order, with its age and a code pill only when there is a code', async () => {
     server.on('GET', '/notifications', json({ data: feed }));
     await mount();
     await screen.findByText('عرض جديد على طلبك');
+    expect(titles()).toEqual(['عرض جديد على طلبك', 'تم تسليم الطرد', 'أهلًا بك في زلفورا']);
+    // The symbol is only drawn: its name is in the markup.
     expect(
-      [...document.querySelectorAll('.zv-feed-card strong')].map((e) => e.textContent),
-    ).toEqual(['عرض جديد على طلبك', 'تم تسليم الطرد', 'أهلًا بك في زلفورا']);
-    expect(
-      [...document.querySelectorAll('.zv-feed-symbol')].map((e) => e.getAttribute('data-symbol')),
+      cards().map((item) => item.querySelector('.zv-feed-symbol')?.getAttribute('data-symbol')),
     ).toEqual(['price-tag', 'tick', 'bell']);
     const offer = within(card('عرض جديد على طلبك'));
     expect(offer.getByText('قبل 5 د')).toBeTruthy();
-    const offerCard = card('عرض جديد على طلبك');
-    expect(offerCard.querySelector('.zv-feed-code')?.textContent).toBe('ZL-AB12CD');
-    // The code inside the body stays whole on one line.
-    const body = offerCard.querySelector('.zv-feed-body')!;
-    expect(body.textContent).toBe('عرضت شركة السهم توصيل طلبك ZL-AB12CD بسعر 5,000 د.ع');
-    expect([...body.querySelectorAll('.zv-feed-body-code')].map((e) => e.textContent)).toEqual([
-      'ZL-AB12CD',
-    ]);
+    // The code shows twice: whole inside the body, which stays one line, and in its pill.
+    const body = offer.getByText(wholeText('عرضت شركة السهم توصيل طلبك ZL-AB12CD بسعر 5,000 د.ع'));
+    expect(within(body).getAllByText('ZL-AB12CD')).toHaveLength(1);
+    expect(offer.getAllByText('ZL-AB12CD')).toHaveLength(2);
     expect(within(card('تم تسليم الطرد')).getByText('قبل 1 س')).toBeTruthy();
     const plain = card('أهلًا بك في زلفورا');
     expect(within(plain).getByText('الآن')).toBeTruthy();
+    // Without a code, no pill at all, not even an empty one.
     expect(plain.querySelector('.zv-feed-code')).toBeNull();
   });
 
@@ -75,25 +79,26 @@ describe('the notifications feed', () => {
     await screen.findByText('عرض جديد على طلبك');
     // Back on the feed once the page left is gone: a tap while the toolkit still moves between
     // pages may be dropped, and how long the move takes is the machine's business.
-    const backToFeed = async () => {
+    const backToFeed = async (left: string) => {
+      await screen.findByRole('heading', { level: 1, name: left });
       act(() => window.history.back());
       await waitFor(() => expect(location.pathname).toBe('/notifications'));
       await waitFor(() =>
-        expect(document.querySelectorAll('ion-router-outlet > .ion-page')).toHaveLength(1),
+        expect(screen.queryByRole('heading', { name: left, hidden: true })).toBeNull(),
       );
       await screen.findByText('عرض جديد على طلبك');
     };
 
-    fireEvent.click(card('تم تسليم الطرد'));
+    fireEvent.click(within(card('تم تسليم الطرد')).getByRole('button'));
     await waitFor(() => expect(location.pathname).toBe('/incoming/12'));
-    await backToFeed();
+    await backToFeed('تتبّع الطرد الوارد');
 
-    fireEvent.click(card('عرض جديد على طلبك'));
+    fireEvent.click(within(card('عرض جديد على طلبك')).getByRole('button'));
     await waitFor(() => expect(location.pathname).toBe('/orders/11'));
-    await backToFeed();
+    await backToFeed('تفاصيل الطلب');
 
-    expect(card('أهلًا بك في زلفورا').tagName).toBe('DIV');
-    fireEvent.click(card('أهلًا بك في زلفورا'));
+    expect(within(card('أهلًا بك في زلفورا')).queryByRole('button')).toBeNull();
+    fireEvent.click(screen.getByText('أهلًا بك في زلفورا'));
     expect(location.pathname).toBe('/notifications');
     expect(feedLoads()).toBe(1);
   });

@@ -62,19 +62,32 @@ async function openProfile(
   await screen.findByRole('button', { name: 'تسجيل الخروج' });
 }
 
-const profileTab = () => document.querySelector<HTMLElement>('ion-tab[data-tab="profile"]')!;
+const profileTab = () => screen.getByRole('tabpanel', { name: 'حسابي' });
+// The initial is drawn in a decorated circle that is hidden from screen readers.
 const avatar = () => profileTab().querySelector('.zv-account-avatar')!.textContent;
-const figure = (caption: string) =>
-  profileTab().querySelector(`[data-testid="figure-${caption}"] strong`)!.textContent;
+/** The value a figure of the header shows above its caption. */
+const figure = (caption: string) => {
+  const figures = within(within(profileTab()).getByRole('list')).getAllByRole('listitem');
+  const shown = figures.map((item) => item.textContent).find((text) => text.endsWith(caption));
+  return shown?.slice(0, -caption.length);
+};
 const counts = () => [figure('شحنة'), figure('مكتملة')];
-const merchantCard = () => profileTab().querySelector<HTMLElement>('.zv-merchant-card');
+/** The merchant card's title, for each of its states. */
+const CARD_TITLES = {
+  offer: 'لديك متجر أو بيج؟',
+  active: 'حساب أعمال مُفعَّل',
+  pending: 'طلب حساب الأعمال قيد المراجعة',
+};
+/** The states whose merchant card is shown (one at most). */
+const cardStates = () =>
+  Object.entries(CARD_TITLES)
+    .filter(([, title]) => within(profileTab()).queryByText(title))
+    .map(([state]) => state);
 const type = (input: HTMLElement, value: string) => fireEvent.input(input, { target: { value } });
 const asked = (path: string) =>
   server.seen.filter((r) => r.method === 'GET' && r.url === `/api${path}`).length;
-const tabButton = (label: string) =>
-  [...document.querySelectorAll<HTMLElement>('ion-tab-button')].find(
-    (button) => button.textContent === label,
-  )!;
+/** A tab of the bar, by its label (its role lives in the toolkit's shadow DOM). */
+const tabButton = (label: string) => within(screen.getByRole('navigation')).getByText(label);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -139,10 +152,12 @@ describe('the profile header', () => {
 
   it('shown again after a while brings its counts up to date; a quick look away asks nothing', async () => {
     await openProfile({}, { counted: summary(1, 0) });
-    // Every tab's code has come: a tab drawn late would load the orders by itself.
-    await waitFor(() =>
-      expect(document.querySelectorAll('ion-tab .zv-lazy-screen')).toHaveLength(0),
-    );
+    // Every tab's code has come and drawn its screen: a tab drawn late would load the orders by
+    // itself.
+    await waitFor(() => {
+      for (const tab of screen.getAllByRole('tabpanel', { hidden: true }))
+        expect(within(tab).queryAllByRole('heading', { hidden: true })).not.toHaveLength(0);
+    });
     // The hand clock from here on: the shell's first tab selection runs on the toolkit's frames.
     fakePollClock();
     await waitFor(() => expect(counts()).toEqual(['1', '0']));
@@ -198,8 +213,8 @@ describe('the merchant card', () => {
     },
   ])('for $case is the $state card', async ({ account, state, text }) => {
     await openProfile(account);
-    expect(merchantCard()?.dataset.state).toBe(state);
-    expect(merchantCard()?.textContent).toContain(text);
+    expect(cardStates()).toEqual([state]);
+    expect(within(profileTab()).getByText(text)).toBeTruthy();
   });
 
   const approved = {
@@ -213,12 +228,14 @@ describe('the merchant card', () => {
     await eventually(() => expect(asked('/auth/user/me')).toBe(2));
     await pass(REVIEW_POLL_MS);
     await eventually(() => expect(asked('/auth/user/me')).toBe(3));
-    expect(merchantCard()?.dataset.state).toBe('pending');
+    expect(cardStates()).toEqual(['pending']);
 
     server.on('GET', '/auth/user/me', json({ data: user(approved) }));
     await pass(REVIEW_POLL_MS);
-    await waitFor(() => expect(merchantCard()?.dataset.state).toBe('active'));
-    expect(document.querySelector('ion-tab[data-tab="merchant-home"]')).not.toBeNull();
+    await waitFor(() => expect(cardStates()).toEqual(['active']));
+    // The first tab, out of sight and so without a name, now holds the store's merchant home.
+    const first = screen.getAllByRole('tabpanel', { hidden: true })[0]!;
+    await within(first).findByRole('heading', { level: 1, name: 'متجر النور', hidden: true });
 
     // Decided, it asks no more.
     const after = asked('/auth/user/me');
@@ -228,11 +245,11 @@ describe('the merchant card', () => {
 
   it('is brought up to date when the app comes back to the foreground', async () => {
     await openProfile({});
-    expect(merchantCard()?.dataset.state).toBe('offer');
+    expect(cardStates()).toEqual(['offer']);
     act(() => focusManager.setFocused(false));
     server.on('GET', '/auth/user/me', json({ data: user(approved) }));
     act(() => focusManager.setFocused(true));
-    await waitFor(() => expect(merchantCard()?.dataset.state).toBe('active'));
+    await waitFor(() => expect(cardStates()).toEqual(['active']));
   });
 });
 
@@ -290,7 +307,7 @@ describe('editing the profile', () => {
     const put = server.seen.find((r) => r.method === 'PUT');
     expect(put?.body).toBe('{"name":"سارة علي","email":"sara@example.com"}');
     await waitFor(() => expect(location.pathname).toBe('/tabs/profile'));
-    expect(profileTab().querySelector('.zv-account-name')!.textContent).toBe('سارة علي');
+    expect(within(profileTab()).getByRole('heading', { level: 1 }).textContent).toBe('سارة علي');
   });
 
   it.each([

@@ -96,7 +96,7 @@ export function MerchantHomeScreen(): ReactNode {
   const figure = (text: string): string => (loaded ? text : '—');
 
   const _kpi = (value: string, caption: string): ReactNode => (
-    <div className="zv-merchant-kpi">
+    <div className="zv-merchant-kpi" role="listitem">
       <strong dir="ltr">{value}</strong>
       <span>{caption}</span>
     </div>
@@ -118,7 +118,7 @@ export function MerchantHomeScreen(): ReactNode {
         </div>
         <NotificationsBell />
       </div>
-      <div className="zv-merchant-kpis">
+      <div className="zv-merchant-kpis" role="list" aria-label="أرقام المتجر">
         {_kpi(figure(String(stats.monthOrders)), 'طلبات الشهر')}
         {_kpiDivider()}
         {_kpi(figure(`${stats.successRate}%`), 'نسبة النجاح')}
@@ -192,7 +192,11 @@ export function MerchantHomeScreen(): ReactNode {
           </button>
         </div>
       );
-    return <ul className="zv-merchant-tiles">{codOrders.map(_orderTile)}</ul>;
+    return (
+      <ul className="zv-merchant-tiles" aria-label="آخر طلبات التحصيل">
+        {codOrders.map(_orderTile)}
+      </ul>
+    );
   };
 
   return (

@@ -178,9 +178,13 @@ function IncomingOrderPage({
         <>
           <h2 className="zv-incoming-heading">مراحل الشحنة</h2>
           {_card(
-            order.timeline.map((event, i) => (
-              <div key={i}>{_timelineRow(event, i === order.timeline.length - 1)}</div>
-            )),
+            <div role="list" aria-label="مراحل الشحنة">
+              {order.timeline.map((event, i) => (
+                <div key={i} role="listitem">
+                  {_timelineRow(event, i === order.timeline.length - 1)}
+                </div>
+              ))}
+            </div>,
             'zv-incoming-timeline',
           )}
         </>
@@ -236,18 +240,20 @@ function _infoCard(order: RecipientOrder): ReactNode {
       _row(pricetag, 'سعر التوصيل', formatAmount(order.price)),
   ].filter((row) => row !== false);
   return _card(
-    rows.map((row, i) => (
-      <div key={i}>
-        {i > 0 && <hr className="zv-incoming-divider" />}
-        {row}
-      </div>
-    )),
+    <div role="list" aria-label="تفاصيل الطرد">
+      {rows.map((row, i) => (
+        <div key={i} role="listitem">
+          {i > 0 && <hr className="zv-incoming-divider" />}
+          {row}
+        </div>
+      ))}
+    </div>,
   );
 }
 
 function _payRow(label: string, value: string): ReactNode {
   return (
-    <div className="zv-incoming-pay-row">
+    <div className="zv-incoming-pay-row" role="listitem">
       <span>{label}</span>
       <bdi>{value}</bdi>
     </div>
@@ -260,12 +266,14 @@ function _payBox(order: RecipientOrder, codAmount: number): ReactNode {
       <h2>
         <span aria-hidden="true">💵</span> المطلوب دفعه للسائق نقدًا
       </h2>
-      {_payRow('سعر المنتج', formatAmount(codAmount))}
-      {order.price !== null && _payRow('سعر التوصيل', formatAmount(order.price))}
-      <hr />
-      <div className="zv-incoming-pay-total">
-        <span>الإجمالي</span>
-        <bdi>{formatAmount(cashTotal(codAmount, order.price))}</bdi>
+      <div role="list" aria-label="المطلوب دفعه للسائق نقدًا">
+        {_payRow('سعر المنتج', formatAmount(codAmount))}
+        {order.price !== null && _payRow('سعر التوصيل', formatAmount(order.price))}
+        <hr aria-hidden="true" />
+        <div className="zv-incoming-pay-total" role="listitem">
+          <span>الإجمالي</span>
+          <bdi>{formatAmount(cashTotal(codAmount, order.price))}</bdi>
+        </div>
       </div>
     </section>
   );

@@ -153,7 +153,7 @@ function Header({
       <p className="zv-account-phone" dir="ltr">
         {user?.phone ?? ''}
       </p>
-      <div className="zv-account-figures">
+      <div className="zv-account-figures" role="list">
         <Figure value={counts.sent} caption="شحنة" />
         <span className="zv-account-figure-line" aria-hidden="true" />
         <Figure value={formatRating(user?.rating ?? 0)} caption="تقييمك" />
@@ -174,7 +174,7 @@ function Header({
 
 function Figure({ value, caption }: { value: string; caption: string }): ReactNode {
   return (
-    <div className="zv-account-figure" data-testid={`figure-${caption}`}>
+    <div className="zv-account-figure" role="listitem" data-testid={`figure-${caption}`}>
       <strong>{value}</strong>
       <span>{caption}</span>
     </div>
