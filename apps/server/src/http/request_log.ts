@@ -10,11 +10,10 @@ export function logRequests(app: FastifyInstance): void {
   app.addHook('onResponse', (request, reply, done) => {
     const read = request.method === 'GET' || request.method === 'HEAD';
     const level = read && reply.statusCode < 400 ? 'debug' : 'info';
-    if (request.log.isLevelEnabled(level))
-      request.log[level](
-        { req: request, res: reply, responseTime: reply.elapsedTime },
-        'request completed',
-      );
+    request.log[level](
+      { req: request, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    );
     done();
   });
 }
