@@ -176,13 +176,20 @@ function IncomingOrderPage({
       {_driverCard(order, onCall)}
       {order.timeline.length > 0 && (
         <>
-          <h2 className="zv-incoming-heading">مراحل الشحنة</h2>
-          {_card(
-            order.timeline.map((event, i) => (
-              <div key={i}>{_timelineRow(event, i === order.timeline.length - 1)}</div>
-            )),
-            'zv-incoming-timeline',
-          )}
+          <h2 className="zv-incoming-heading" id="zv-incoming-timeline-title">
+            مراحل الشحنة
+          </h2>
+          <section
+            className="zv-incoming-card-box zv-incoming-timeline"
+            role="list"
+            aria-labelledby="zv-incoming-timeline-title"
+          >
+            {order.timeline.map((event, i) => (
+              <div key={i} role="listitem">
+                {_timelineRow(event, i === order.timeline.length - 1)}
+              </div>
+            ))}
+          </section>
         </>
       )}
     </div>
@@ -193,7 +200,7 @@ function _header(order: RecipientOrder): ReactNode {
   return (
     <section className="zv-incoming-header">
       <div className="zv-incoming-header-row">
-        <span className="zv-incoming-pill">
+        <span className="zv-incoming-pill" role="status">
           <IonIcon icon={truck} aria-hidden="true" />
           {order.statusLabel}
         </span>
@@ -212,8 +219,12 @@ function _header(order: RecipientOrder): ReactNode {
   );
 }
 
-function _card(content: ReactNode, className = ''): ReactNode {
-  return <section className={`zv-incoming-card-box ${className}`}>{content}</section>;
+function _card(content: ReactNode, label: string): ReactNode {
+  return (
+    <section className="zv-incoming-card-box" aria-label={label}>
+      {content}
+    </section>
+  );
 }
 
 function _row(symbol: string, label: string, value: ReactNode): ReactNode {
@@ -235,19 +246,21 @@ function _infoCard(order: RecipientOrder): ReactNode {
       !order.isCod &&
       _row(pricetag, 'سعر التوصيل', formatAmount(order.price)),
   ].filter((row) => row !== false);
-  return _card(
-    rows.map((row, i) => (
-      <div key={i}>
-        {i > 0 && <hr className="zv-incoming-divider" />}
-        {row}
-      </div>
-    )),
+  return (
+    <section className="zv-incoming-card-box" role="list" aria-label="تفاصيل الطرد">
+      {rows.map((row, i) => (
+        <div key={i} role="listitem">
+          {i > 0 && <hr className="zv-incoming-divider" />}
+          {row}
+        </div>
+      ))}
+    </section>
   );
 }
 
 function _payRow(label: string, value: string): ReactNode {
   return (
-    <div className="zv-incoming-pay-row">
+    <div className="zv-incoming-pay-row" role="listitem">
       <span>{label}</span>
       <bdi>{value}</bdi>
     </div>
@@ -256,16 +269,17 @@ function _payRow(label: string, value: string): ReactNode {
 
 function _payBox(order: RecipientOrder, codAmount: number): ReactNode {
   return (
-    <section className="zv-incoming-pay">
-      <h2>
+    <section className="zv-incoming-pay" aria-labelledby="zv-incoming-pay-title">
+      <h2 id="zv-incoming-pay-title">
         <span aria-hidden="true">💵</span> المطلوب دفعه للسائق نقدًا
       </h2>
-      {_payRow('سعر المنتج', formatAmount(codAmount))}
-      {order.price !== null && _payRow('سعر التوصيل', formatAmount(order.price))}
-      <hr />
-      <div className="zv-incoming-pay-total">
-        <span>الإجمالي</span>
-        <bdi>{formatAmount(cashTotal(codAmount, order.price))}</bdi>
+      <div role="list">
+        {_payRow('سعر المنتج', formatAmount(codAmount))}
+        {order.price !== null && _payRow('سعر التوصيل', formatAmount(order.price))}
+        <div className="zv-incoming-pay-total" role="listitem">
+          <span>الإجمالي</span>
+          <bdi>{formatAmount(cashTotal(codAmount, order.price))}</bdi>
+        </div>
       </div>
     </section>
   );
@@ -295,6 +309,7 @@ function _driverCard(order: RecipientOrder, onCall: (phone: string) => void): Re
         <IonIcon icon={informationCircle} aria-hidden="true" />
         <span>لم يُعيَّن سائق بعد — ستتمكّن من الاتصال به فور تعيينه</span>
       </div>,
+      'السائق',
     );
   const details = [order.companyName, driver.vehicleType, driver.vehiclePlate]
     .filter((part): part is string => part !== null && part !== '')
@@ -317,6 +332,7 @@ function _driverCard(order: RecipientOrder, onCall: (phone: string) => void): Re
         <IonIcon icon={call} aria-hidden="true" />
       </button>
     </div>,
+    'السائق',
   );
 }
 
