@@ -96,9 +96,9 @@ test('the recipient follows a parcel, moves its delivery point while allowed, ca
   await expect(codeCaption(page)).toBeVisible();
   await expect(page.getByText('لم يُعيَّن سائق بعد — ستتمكّن من الاتصال به فور تعيينه')).toBeVisible();
   const firstStep = page.getByRole('list', { name: 'مراحل الشحنة' }).getByRole('listitem').first();
-  await expect(
-    firstStep.getByText(/^\p{Nd}{1,2} \S+ · \p{Nd}{1,2}:\p{Nd}{2} [صم]$/u),
-  ).toBeVisible();
+  await expect(firstStep.getByRole('time')).toHaveText(
+    /^\p{Nd}{1,2} \S+ · \p{Nd}{1,2}:\p{Nd}{2} [صم]$/u,
+  );
 
   // Without a driver the chat is with the company.
   await page.getByRole('button', { name: 'مراسلة' }).click();

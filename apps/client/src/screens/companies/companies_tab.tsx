@@ -168,7 +168,7 @@ export function CompaniesTab(): ReactNode {
           <RoutePill caption="إلى:" chosen={route.to} onTap={() => void _pickGov(false)} />
         </div>
         {route.search.status !== 'off' && (
-          <div className="zv-companies-status" aria-live="polite">
+          <div className="zv-companies-status" role="status" aria-live="polite">
             <IonIcon
               icon={route.search.status === 'failed' ? alertCircleOutline : checkmarkCircle}
               aria-hidden="true"

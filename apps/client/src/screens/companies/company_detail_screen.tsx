@@ -213,7 +213,7 @@ function _sectionLabel(text: string): ReactNode {
 
 function _routesCard(routes: readonly CompanyRouteInfo[]): ReactNode {
   return (
-    <ul className="zv-company-card zv-company-routes">
+    <ul className="zv-company-card zv-company-routes" aria-label="المسارات">
       {routes.map((r, i) => (
         <li key={i} className="zv-company-route">
           <IonIcon icon={swapHorizontal} aria-hidden="true" />
