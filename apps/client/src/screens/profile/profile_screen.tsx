@@ -174,7 +174,12 @@ function Header({
 
 function Figure({ value, caption }: { value: string; caption: string }): ReactNode {
   return (
-    <div className="zv-account-figure" data-testid={`figure-${caption}`}>
+    <div
+      className="zv-account-figure"
+      role="group"
+      aria-label={caption}
+      data-testid={`figure-${caption}`}
+    >
       <strong>{value}</strong>
       <span>{caption}</span>
     </div>
@@ -227,7 +232,7 @@ interface MenuItem {
 
 function Menu({ items }: { items: readonly MenuItem[] }): ReactNode {
   return (
-    <div className="zv-list-card zv-account-menu">
+    <div className="zv-list-card zv-account-menu" role="group" aria-label="خيارات الحساب">
       {items.map((item) => (
         <button
           key={item.label}
