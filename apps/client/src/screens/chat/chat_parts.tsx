@@ -124,7 +124,9 @@ export function ChatLayout<M extends ThreadMessage>({
             <div className="zv-chat-bubbles">
               <OlderMessages thread={thread} />
               {failure}
-              {thread.display.map(bubble)}
+              <div className="zv-chat-messages" role="list" aria-label="الرسائل">
+                {thread.display.map(bubble)}
+              </div>
             </div>
           )}
         </div>
@@ -204,7 +206,7 @@ export function ChatBubble({
     </>
   );
   return (
-    <div className="zv-bubble-row" data-mine={mine}>
+    <div className="zv-bubble-row" role="listitem" data-mine={mine}>
       {failed ? (
         <button type="button" className="zv-bubble" data-mine data-failed onClick={onRetry}>
           {body}
