@@ -96,7 +96,7 @@ export function MerchantHomeScreen(): ReactNode {
   const figure = (text: string): string => (loaded ? text : '—');
 
   const _kpi = (value: string, caption: string): ReactNode => (
-    <div className="zv-merchant-kpi">
+    <div className="zv-merchant-kpi" role="group" aria-label={caption}>
       <strong dir="ltr">{value}</strong>
       <span>{caption}</span>
     </div>
@@ -137,12 +137,12 @@ export function MerchantHomeScreen(): ReactNode {
 
   const _duesCard = (): ReactNode =>
     stats.uncollectedDues > 0 && (
-      <section className="zv-merchant-dues">
+      <section className="zv-merchant-dues" aria-labelledby="zv-merchant-dues-title">
         <span className="zv-merchant-dues-symbol" aria-hidden="true">
           <IonIcon icon={library} />
         </span>
         <div>
-          <h2>مستحقات قيد التسوية</h2>
+          <h2 id="zv-merchant-dues-title">مستحقات قيد التسوية</h2>
           <p>مبالغ حصّلها السائقون وتُسوّى مع الشركة</p>
         </div>
         <strong>{formatAmount(stats.uncollectedDues)}</strong>
