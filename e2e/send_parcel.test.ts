@@ -447,7 +447,7 @@ test('cancelling an order asks first: "تراجع" sends nothing, "نعم، إل
   });
 
   const cancelButton = actionBar(page).getByRole('button', { name: 'إلغاء الطلب' });
-  const dialog = page.locator('ion-alert');
+  const dialog = page.getByRole('alertdialog', { name: 'إلغاء الطلب' });
   await cancelButton.click();
   await expect(dialog.getByRole('heading', { name: 'إلغاء الطلب' })).toBeVisible();
   await expect(

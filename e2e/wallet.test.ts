@@ -26,7 +26,7 @@ const amounts = (within: Locator) => within.getByText(/^[+\u2212][\d,]+$/);
 const chip = (page: Page, amount: number) =>
   page.getByRole('button', { name: grouped(amount), exact: true });
 const addBalance = (page: Page) => page.getByRole('button', { name: 'إضافة رصيد' });
-const confirmation = (page: Page) => page.locator('ion-alert');
+const confirmation = (page: Page) => page.getByRole('alertdialog');
 const typedDialog = (page: Page) => page.getByRole('dialog', { name: 'إضافة رصيد' });
 // A bar being replaced is still there while it goes: the newest one is the last.
 // The toolkit's segment takes the tap itself, not the button drawn inside it.
