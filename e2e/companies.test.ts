@@ -1,7 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { COUNTS } from '../apps/client/src/core/count_forms';
 import { countOf } from '../apps/client/src/core/format';
-import { expect, saveScreen, signInThroughScreens, test, type Backend } from './fixtures';
+import {
+  expect,
+  saveScreen,
+  signInThroughScreens,
+  test,
+  topScreen as top,
+  type Backend,
+} from './fixtures';
 
 interface DirectoryCompany {
   id: number;
@@ -36,18 +43,18 @@ interface Profile {
 const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 const amount = (value: number) => `${grouped.format(value)} د.ع`;
 
-const companiesTab = (page: Page) => page.locator('ion-tab[data-tab="companies"]');
-const cards = (page: Page) => companiesTab(page).locator('.zv-company-entry');
-const statusRow = (page: Page) => companiesTab(page).locator('.zv-companies-status');
+const companiesTab = (page: Page) => page.getByRole('tabpanel', { name: 'الشركات' });
+const cards = (page: Page) => companiesTab(page).getByRole('listitem');
+const statusRow = (page: Page) => companiesTab(page).getByRole('status');
+/** The route's price on each card that has one. */
+const routePrices = (page: Page) => cards(page).getByText(/^[\d,]+ د\.ع$/);
 const pill = (page: Page, side: 'من:' | 'إلى:') =>
   companiesTab(page).getByRole('button', { name: new RegExp(`^${side}`) });
 const chip = (page: Page, label: string) =>
   companiesTab(page).getByRole('button', { name: label, exact: true });
 
 async function cardNames(page: Page): Promise<string[]> {
-  return cards(page)
-    .locator('.zv-company-entry-title strong')
-    .evaluateAll((all) => all.map((name) => name.textContent ?? ''));
+  return cards(page).getByRole('strong').allTextContents();
 }
 
 /** Signs in, through the screens, an account with a complete profile; opens the companies tab. */
@@ -175,9 +182,7 @@ test('a route narrows the list to the companies serving it, with their prices an
   await expect(statusRow(page)).toContainText(countOf(route.length, COUNTS.companiesOnRoute));
   await page.unroute(isRouteSearch);
   expect(await cardNames(page)).toEqual(serving.map((c) => c.name));
-  await expect(companiesTab(page).getByTestId('route-price')).toHaveText(
-    serving.map((c) => amount(c.price)),
-  );
+  await expect(routePrices(page)).toHaveText(serving.map((c) => amount(c.price)));
   await saveScreen(page, 'companies_tab_route');
 
   await chip(page, 'الأرخص').click();
@@ -203,7 +208,8 @@ test('a route narrows the list to the companies serving it, with their prices an
     );
   await expect.poll(() => asked).toEqual(['/api/companies/browse', '/api/companies']);
   await expect(statusRow(page)).toContainText(countOf(route.length, COUNTS.companiesOnRoute));
-  await expect(companiesTab(page).locator('.zv-load-state')).toHaveCount(0);
+  await expect(companiesTab(page).getByRole('progressbar')).toHaveCount(0);
+  await expect(companiesTab(page).getByRole('alert')).toHaveCount(0);
   await expect(cards(page)).toHaveCount(serving.length);
 
   // "كل المحافظات" ends the filter; the speed and price chips then order by rating.
@@ -211,7 +217,7 @@ test('a route narrows the list to the companies serving it, with their prices an
   await expect(statusRow(page)).toHaveCount(0);
   await expect(pill(page, 'إلى:')).toHaveAccessibleName('إلى: اختر');
   await expect(cards(page)).toHaveCount(directory.length);
-  await expect(companiesTab(page).getByTestId('route-price')).toHaveCount(0);
+  await expect(routePrices(page)).toHaveCount(0);
   const byRating = sortedBy(directory, (c) => -c.rating).map((c) => c.name);
   for (const label of ['الأسرع', 'الأرخص']) {
     await chip(page, label).click();
@@ -227,14 +233,11 @@ test('a route narrows the list to the companies serving it, with their prices an
   await expect(cards(page)).toHaveCount(directory.length);
 });
 
+/** Each figure of the stats row followed by its caption. */
 async function statBoxes(page: Locator): Promise<string[]> {
-  return page
-    .locator('.zv-company-stat')
-    .evaluateAll((all) =>
-      all.map(
-        (box) => `${box.querySelector('dd')?.textContent} ${box.querySelector('dt')?.textContent}`,
-      ),
-    );
+  const figures = await page.getByRole('definition').allTextContents();
+  const captions = await page.getByRole('term').allTextContents();
+  return figures.map((figure, i) => `${figure} ${captions[i]}`);
 }
 
 test('a company opens its page with the figures the server computed; the bar opens the order form', async ({
@@ -252,21 +255,24 @@ test('a company opens its page with the figures the server computed; the bar ope
   expect(profile.reviews.length).toBeGreaterThan(0);
 
   await cards(page).first().click();
-  const pageOf = page.locator('.zv-company');
+  const pageOf = top(page);
   await expect(pageOf.getByRole('heading', { name: profile.name })).toBeVisible();
   // The header comes from the card at once; the figures once the profile has arrived.
-  await expect(pageOf.locator('.zv-company-stat')).toHaveCount(4);
+  await expect(pageOf.getByRole('term')).toHaveCount(4);
   expect(await statBoxes(pageOf)).toEqual([
     `${profile.on_time_rate === null ? '—' : `${profile.on_time_rate}٪`} في الوقت`,
     `${profile.governorates_count} محافظة`,
     `${grouped.format(profile.deliveries_count)} شحنة`,
     `${profile.rating.toFixed(1)} التقييم`,
   ]);
-  await expect(pageOf.locator('.zv-company-kind')).toHaveText(
-    profile.verified
-      ? '✓ شركة موثّقة من زلفورا'
-      : `شركة توصيل${profile.governorate ? ' · ' + profile.governorate : ''}`,
-  );
+  await expect(
+    pageOf.getByText(
+      profile.verified
+        ? '✓ شركة موثّقة من زلفورا'
+        : `شركة توصيل${profile.governorate ? ' · ' + profile.governorate : ''}`,
+      { exact: true },
+    ),
+  ).toBeVisible();
   await expect(
     pageOf.getByText(countOf(profile.ratings_count, COUNTS.ratings), { exact: true }),
   ).toBeVisible();
@@ -284,12 +290,11 @@ test('a company opens its page with the figures the server computed; the bar ope
     expect(widths[i]).toBeCloseTo(share === 0 ? 0 : Math.max(0.04, share) * 100, 3);
   });
   await expect(pageOf.getByText(`التغطية · المسارات (${profile.routes.length})`)).toBeVisible();
-  await expect(pageOf.locator('.zv-company-route')).toHaveCount(profile.routes.length);
+  const routes = pageOf.getByRole('list', { name: 'المسارات' }).getByRole('listitem');
+  await expect(routes).toHaveCount(profile.routes.length);
   const firstRoute = profile.routes[0]!;
-  await expect(pageOf.locator('.zv-company-route').first()).toContainText(
-    `${firstRoute.from} ← ${firstRoute.to}`,
-  );
-  await expect(pageOf.locator('.zv-company-route').first()).toContainText(amount(firstRoute.price));
+  await expect(routes.first()).toContainText(`${firstRoute.from} ← ${firstRoute.to}`);
+  await expect(routes.first()).toContainText(amount(firstRoute.price));
   await expect(pageOf.getByText(`المراجعات (${profile.reviews.length})`)).toBeVisible();
   await expect(pageOf.getByRole('article')).toHaveCount(profile.reviews.length);
   await expect(pageOf.getByRole('article').first()).toHaveAccessibleName(
@@ -323,10 +328,10 @@ test('while a company page loads, its header comes from the card and the order b
     // Never answered: the page stays loading.
   });
   await cards(page).nth(1).click();
-  const pageOf = page.locator('.zv-company');
+  const pageOf = top(page);
   await expect(pageOf.getByRole('heading', { name })).toBeVisible();
-  await expect(pageOf.locator('ion-spinner')).toBeVisible();
-  await expect(pageOf.locator('.zv-company-kind')).toHaveText('شركة توصيل');
+  await expect(pageOf.getByRole('progressbar')).toBeVisible();
+  await expect(pageOf.getByText('شركة توصيل', { exact: true })).toBeVisible();
   await pageOf.getByRole('button', { name: 'اطلب من هذه الشركة' }).click();
   await expect(page.getByRole('heading', { name: 'طلب توصيل جديد' })).toBeVisible();
 });

@@ -13,23 +13,19 @@ const editButton = (page: Page) =>
   page.getByRole('button', { name: 'تعديل موقع التسليم على الخريطة' });
 /** The newest message bar (the map's badge is a status too). */
 const messageBar = (page: Page) => page.locator('ion-toast').getByRole('status').last();
-const codeBox = (page: Page) => page.locator('.zv-incoming-code-box');
-const payBox = (page: Page) => page.locator('.zv-incoming-pay');
+const codeCaption = (page: Page) => top(page).getByText('رمز التسليم — أعطِه للسائق عند الاستلام');
+const payBox = (page: Page) => page.getByRole('region', { name: 'المطلوب دفعه للسائق نقدًا' });
+/** The order's status leads the screen; the map's badge comes after it. */
+const orderStatus = (page: Page) => top(page).getByRole('status').first();
 /** The chat screen's top bar, the one holding the back button. */
 const chatHeader = (page: Page) =>
   top(page).locator('header', { has: page.getByRole('button', { name: 'رجوع' }) });
 
-/** The rows of the information card as "label: value". */
-async function infoRows(page: Page): Promise<string[]> {
-  return page
-    .locator('.zv-incoming-row')
-    .evaluateAll((rows) =>
-      rows.map(
-        (r) =>
-          `${r.querySelector('.zv-incoming-row-label')!.textContent}: ${r.querySelector('.zv-incoming-row-value')!.textContent}`,
-      ),
-    );
-}
+/** The rows of the information card, each its label followed by its value. */
+const infoRows = (page: Page) =>
+  page.getByRole('list', { name: 'تفاصيل الطرد' }).getByRole('listitem').allTextContents();
+
+const row = (label: string, value: string) => label + value;
 
 /** Every window.open of the page is written down; `refuse` makes the platform say no. */
 async function recordLaunches(page: Page): Promise<void> {
@@ -82,24 +78,25 @@ test('the recipient follows a parcel, moves its delivery point while allowed, ca
   await recordLaunches(page);
 
   await recipientAtHome(page, market, recipient);
-  const home = page.locator('section.zv-home-section', { hasText: 'طرود واردة إليك' });
+  const home = page.getByRole('region', { name: 'طرود واردة إليك' });
   await expect(home.getByRole('button', { name: new RegExp(order.code) })).toBeVisible();
   await expect(page.getByText('لا توجد شحنات نشطة حاليًا')).toBeVisible();
 
   await openFromOrdersTab(page, order);
-  await expect(page.locator('.zv-incoming-pill')).toHaveText('تم قبول العرض');
-  await expect(page.locator('.zv-incoming-route')).toHaveText('بغداد ← البصرة');
+  await expect(orderStatus(page)).toHaveText('تم قبول العرض');
+  await expect(top(page).getByText('بغداد ← البصرة', { exact: true })).toBeVisible();
   await expect(page.locator('.zv-live-map')).toBeVisible();
   expect(await infoRows(page)).toEqual([
-    'عنوان التسليم: العشار، قرب الكورنيش',
-    `المرسِل: ${sender.name}`,
-    'نوع الطرد: طرد عادي',
-    `سعر التوصيل: ${order.price.toLocaleString('en-US')} د.ع`,
+    row('عنوان التسليم', 'العشار، قرب الكورنيش'),
+    row('المرسِل', sender.name),
+    row('نوع الطرد', 'طرد عادي'),
+    row('سعر التوصيل', `${order.price.toLocaleString('en-US')} د.ع`),
   ]);
   await expect(payBox(page)).toHaveCount(0);
-  await expect(codeBox(page)).toContainText('رمز التسليم — أعطِه للسائق عند الاستلام');
+  await expect(codeCaption(page)).toBeVisible();
   await expect(page.getByText('لم يُعيَّن سائق بعد — ستتمكّن من الاتصال به فور تعيينه')).toBeVisible();
-  await expect(page.locator('.zv-incoming-event-time').first()).toHaveText(
+  const firstStep = page.getByRole('list', { name: 'مراحل الشحنة' }).getByRole('listitem').first();
+  await expect(firstStep.getByRole('time')).toHaveText(
     /^\p{Nd}{1,2} \S+ · \p{Nd}{1,2}:\p{Nd}{2} [صم]$/u,
   );
 
@@ -135,8 +132,9 @@ test('the recipient follows a parcel, moves its delivery point while allowed, ca
   await market.position(order, BASRA);
   await backToTabs(page);
   await page.getByRole('button', { name: new RegExp(order.code) }).click();
-  await expect(page.locator('.zv-incoming-driver')).toContainText(driver.name);
-  await expect(page.locator('.zv-incoming-driver')).toContainText(order.companyName);
+  const driverCard = page.getByRole('region', { name: 'السائق' });
+  await expect(driverCard).toContainText(driver.name);
+  await expect(driverCard).toContainText(order.companyName);
   await expect(page.getByRole('status').filter({ hasText: 'مباشر' })).toBeVisible();
   await expect(page.locator('.zv-live-driver')).toBeVisible();
   await expect(page.locator('ion-toast').filter({ hasText: 'تعذّر' })).toHaveCount(0);
@@ -169,23 +167,23 @@ test('the recipient follows a parcel, moves its delivery point while allowed, ca
   await market.advanceTo(order, 'at_branch');
   await backToTabs(page);
   await page.getByRole('button', { name: new RegExp(order.code) }).click();
-  await expect(page.locator('.zv-incoming-pill')).toHaveText('في فرع الشركة');
+  await expect(orderStatus(page)).toHaveText('في فرع الشركة');
   await expect(editButton(page)).toBeVisible();
 
   await market.advance(order, 'in_transit', 'بغداد');
   await backToTabs(page);
   await page.getByRole('button', { name: new RegExp(order.code) }).click();
-  await expect(page.locator('.zv-incoming-pill')).toHaveText('في الطريق');
+  await expect(orderStatus(page)).toHaveText('في الطريق');
   await expect(editButton(page)).toHaveCount(0);
-  await expect(codeBox(page)).toBeVisible();
+  await expect(codeCaption(page)).toBeVisible();
 
   // Delivered: the code is gone; the home tab no longer lists the parcel, the orders tab does.
   await market.advance(order, 'arrived_dest', 'البصرة');
   await market.deliver(order, recipient);
   await backToTabs(page);
   await page.getByRole('button', { name: new RegExp(order.code) }).click();
-  await expect(page.locator('.zv-incoming-pill')).toHaveText('تم التسليم');
-  await expect(codeBox(page)).toHaveCount(0);
+  await expect(orderStatus(page)).toHaveText('تم التسليم');
+  await expect(codeCaption(page)).toHaveCount(0);
   await expect(page.locator('.zv-live-map')).toBeVisible();
   await backToTabs(page);
   // A reload stays on the orders tab; the home tab loads afresh with it.
@@ -209,15 +207,13 @@ test('a cash-on-delivery parcel shows the product, the delivery and their total'
 
   await recipientAtHome(page, market, recipient);
   const card = page.getByRole('button', { name: new RegExp(order.code) });
-  await expect(card.locator('.zv-incard-total')).toHaveText(`💵 الإجمالي ${total} د.ع`);
+  await expect(card.getByText(`💵 الإجمالي ${total} د.ع`, { exact: true })).toBeVisible();
   await saveScreen(page, 'home_tab_incoming_cod');
 
   await card.click();
   await expect(title(page)).toBeVisible();
   await expect(payBox(page)).toContainText('المطلوب دفعه للسائق نقدًا');
-  const payRows = await page
-    .locator('.zv-incoming-pay-row, .zv-incoming-pay-total')
-    .evaluateAll((rows) => rows.map((r) => r.textContent));
+  const payRows = await payBox(page).getByRole('listitem').allTextContents();
   expect(payRows).toEqual([
     'سعر المنتج25,000 د.ع',
     `سعر التوصيل${order.price.toLocaleString('en-US')} د.ع`,
@@ -225,12 +221,12 @@ test('a cash-on-delivery parcel shows the product, the delivery and their total'
   ]);
   // The delivery price is in the cash box, not in the information card.
   expect(await infoRows(page)).toEqual([
-    'عنوان التسليم: العشار، قرب الكورنيش',
-    `المرسِل: ${merchant.name}`,
-    'نوع الطرد: طرد عادي',
+    row('عنوان التسليم', 'العشار، قرب الكورنيش'),
+    row('المرسِل', merchant.name),
+    row('نوع الطرد', 'طرد عادي'),
   ]);
   // The camera starts on the drop-off point, the only point known besides the pickup.
   await expect(page.locator('[data-pin="dropoff"]')).toBeVisible();
-  await page.locator('.zv-incoming-code-box').scrollIntoViewIfNeeded();
+  await codeCaption(page).scrollIntoViewIfNeeded();
   await saveScreen(page, 'incoming_order_cod');
 });

@@ -4,7 +4,10 @@ import { approveMerchant, deliverOrder } from './partner_company';
 import { chooseGovernorate } from './new_order_form';
 
 const sheet = (page: Page) => page.locator('ion-modal');
-const merchantHome = (page: Page) => page.locator('ion-tab[data-tab="merchant-home"]');
+const merchantHome = (page: Page) => page.getByRole('tabpanel', { name: 'الرئيسية' });
+/** The number of orders the merchant home lists, standing in the list's heading. */
+const orderCount = (page: Page) =>
+  merchantHome(page).getByRole('heading', { name: 'آخر طلبات التحصيل' }).getByText(/^\d+$/);
 
 /** From the merchant home: a cash-on-delivery order to the first company of the route. */
 async function sendCodOrder(page: Page, customer: string, amount: string): Promise<number> {
@@ -72,7 +75,7 @@ test('a merchant account: applied for, approved, then cash-on-delivery orders fr
   expect(merchant.status).toBe('pending');
   expect(applications.map((r) => r.postData())).toEqual([JSON.stringify({ store_name: store })]);
 
-  const dialog = page.locator('ion-modal.zv-merchant-dialog');
+  const dialog = page.getByRole('dialog', { name: 'تم إرسال طلبك' });
   await expect(dialog.getByRole('heading', { name: 'تم إرسال طلبك' })).toBeVisible();
   await expect(dialog).toContainText('سيراجع فريق زلفورا طلبك وتُفعَّل أدوات الأعمال فور الموافقة');
   await saveScreen(page, 'activate_merchant_sent');
@@ -84,23 +87,25 @@ test('a merchant account: applied for, approved, then cash-on-delivery orders fr
   // restart: the account shows as active and the home tab is now the merchant's.
   await approveMerchant(appServer, merchant.id);
   await page.clock.runFor(15_000);
-  await expect(page.locator('.zv-merchant-card[data-state="active"]')).toContainText(store);
+  const accountTab = page.getByRole('tabpanel', { name: 'حسابي' });
+  await expect(accountTab.getByText('حساب أعمال مُفعَّل')).toBeVisible();
+  await expect(accountTab.getByText(store, { exact: true })).toBeVisible();
   const homeTab = page.getByRole('tab', { name: 'الرئيسية' });
   await homeTab.click();
   await expect(homeTab).toHaveAttribute('aria-selected', 'true');
   await expect(merchantHome(page).getByRole('heading', { name: store })).toBeVisible();
   await expect(merchantHome(page).getByText('★ تاجر موثّق')).toBeVisible();
   await expect(merchantHome(page).getByText('لا توجد طلبات تحصيل بعد')).toBeVisible();
-  await expect(merchantHome(page).locator('.zv-merchant-count')).toHaveText('0');
+  await expect(orderCount(page)).toHaveText('0');
 
   const orderId = await sendCodOrder(page, 'أحمد علي', '25000');
   await page.getByRole('button', { name: 'رجوع' }).click();
-  const tile = merchantHome(page).locator('.zv-merchant-tile');
+  const tile = merchantHome(page).getByRole('listitem').getByRole('button');
   await expect(tile).toHaveCount(1);
   await expect(tile).toContainText('أحمد علي');
   await expect(tile).toContainText('💵 25,000 د.ع');
   await expect(tile).toContainText('التحصيل: بانتظار التحصيل');
-  await expect(merchantHome(page).locator('.zv-merchant-count')).toHaveText('1');
+  await expect(orderCount(page)).toHaveText('1');
   await expect(merchantHome(page).getByText('مستحقات قيد التسوية')).toHaveCount(0);
 
   // The driver collects on delivery: after coming back from the order, the dues show it.
@@ -115,10 +120,11 @@ test('a merchant account: applied for, approved, then cash-on-delivery orders fr
   await tile.click();
   await expect(page.getByRole('heading', { name: 'تفاصيل الطلب' })).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).click();
-  const dues = merchantHome(page).locator('.zv-merchant-dues');
+  const dues = merchantHome(page).getByRole('region', { name: 'مستحقات قيد التسوية' });
   await expect(dues).toContainText('مستحقات قيد التسوية');
   await expect(dues).toContainText('25,000 د.ع');
-  await expect(merchantHome(page).locator('.zv-merchant-kpi strong')).toHaveText([
+  const figures = merchantHome(page).getByRole('list', { name: 'أرقام المتجر' });
+  await expect(figures.getByRole('listitem').getByRole('strong')).toHaveText([
     '1',
     '100%',
     '25,000',

@@ -79,11 +79,14 @@ async function publishedOrderOnItsWay(
   return order;
 }
 
-const cards = (page: Page) => top(page).locator('.zv-feed-card');
+const cards = (page: Page) => top(page).getByRole('listitem');
 const cardTitled = (page: Page, title: string) =>
   cards(page)
     .filter({ has: page.getByText(title, { exact: true }) })
     .first();
+/** The order code a card ends with; the body before it may name the code too. */
+const codeLine = (page: Page, title: string, code: string) =>
+  cardTitled(page, title).getByText(code, { exact: true }).last();
 const symbolOf = (page: Page, title: string) =>
   cardTitled(page, title).locator('.zv-feed-symbol').getAttribute('data-symbol');
 
@@ -119,12 +122,12 @@ test("the sender's feed: offers and status changes with their symbols; a tap ope
   expect(await symbolOf(page, 'تم تعيين سائق لطلبك')).toBe('person-pin');
   expect(await symbolOf(page, 'تم استلام طردك')).toBe('box');
   expect(await symbolOf(page, 'طردك في الفرع')).toBe('box');
-  await expect(cardTitled(page, 'عرض جديد على طلبك').locator('.zv-feed-code')).toHaveText(
-    order.code,
-  );
+  await expect(codeLine(page, 'عرض جديد على طلبك', order.code)).toBeVisible();
   // Newest first: the last step the driver took heads the list, the offers close it.
   await expect(cards(page).last()).toContainText('عرض جديد على طلبك');
-  await expect(cardTitled(page, 'تم استلام طردك').locator('time')).toHaveText(/^(الآن|قبل \d+ د)$/);
+  await expect(cardTitled(page, 'تم استلام طردك').getByRole('time')).toHaveText(
+    /^(الآن|قبل \d+ د)$/,
+  );
   await saveScreen(page, 'notifications_feed');
 
   await cardTitled(page, 'عرض جديد على طلبك').click();
@@ -155,9 +158,7 @@ test("the recipient's feed: incoming entries, and a tap opens the incoming order
   expect(await symbolOf(page, 'طرد جديد مُرسَل إليك')).toBe('hourglass');
   expect(await symbolOf(page, 'تم اختيار شركة التوصيل')).toBe('tick');
   expect(await symbolOf(page, 'تم تعيين سائق لطردك')).toBe('person-pin');
-  await expect(cardTitled(page, 'طرد جديد مُرسَل إليك').locator('.zv-feed-code')).toHaveText(
-    order.code,
-  );
+  await expect(codeLine(page, 'طرد جديد مُرسَل إليك', order.code)).toBeVisible();
   await saveScreen(page, 'notifications_feed_recipient');
 
   await cardTitled(page, 'تم تعيين سائق لطردك').click();

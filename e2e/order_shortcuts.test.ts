@@ -1,8 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, saveScreen, signInThroughScreens, test, type Backend } from './fixtures';
+import {
+  expect,
+  saveScreen,
+  signInThroughScreens,
+  test,
+  topScreen as top,
+  type Backend,
+} from './fixtures';
 import { chooseGovernorate } from './new_order_form';
 
-const form = (page: Page) => page.locator('.zv-create-order');
 const sheet = (page: Page) => page.locator('ion-modal');
 
 async function signedIn(page: Page, backend: Backend): Promise<string> {
@@ -37,9 +43,9 @@ test("an order started on a company's page goes to that company", async ({ page,
   await page.goto(`/companies/${company.company_id}`);
   await expect(page.getByRole('heading', { name: company.name })).toBeVisible();
   await page.getByRole('button', { name: 'اطلب من هذه الشركة' }).click();
-  await expect(form(page).locator('.zv-create-company')).toHaveText(
-    `الطلب إلى شركة ${company.name}`,
-  );
+  await expect(
+    top(page).getByText(`الطلب إلى شركة ${company.name}`, { exact: true }),
+  ).toBeVisible();
   await chooseGovernorate(page, 'الاستلام', 'بغداد');
   await chooseGovernorate(page, 'التسليم', 'البصرة');
   await page.getByRole('textbox', { name: 'عنوان الاستلام' }).fill('الكرادة، شارع 62');
@@ -49,7 +55,7 @@ test("an order started on a company's page goes to that company", async ({ page,
   await page.getByRole('button', { name: 'التالي · طلب العروض' }).click();
 
   await expect(page.getByRole('heading', { name: 'الشركة التي اخترتها' })).toBeVisible();
-  await expect(page.locator('.zv-offer-card').first()).toHaveAttribute('aria-label', company.name);
+  await expect(page.getByRole('article').first()).toHaveAccessibleName(company.name);
   await saveScreen(page, 'company-search-chosen');
   const created = page.waitForResponse(
     (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/orders',

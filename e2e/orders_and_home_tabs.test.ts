@@ -91,15 +91,18 @@ test('the home tab lists active shipments and undelivered parcels, and reloads o
   const traffic = apiTraffic(page);
   await signInThroughScreens(page, market.backend, w.me.phone);
   await expect(page.getByRole('heading', { name: 'إلى أين ترسل اليوم؟' })).toBeVisible();
-  await expect(page.locator('.zv-home-hello strong')).toHaveText(w.me.name);
+  const homeTab = page.getByRole('tabpanel', { name: 'الرئيسية' });
+  await expect(homeTab.getByText(w.me.name, { exact: true })).toBeVisible();
   await expect(page.locator('.zv-home-avatar')).toHaveText('ن');
 
-  const active = page.locator('section.zv-home-section', { hasText: 'شحناتك النشطة' });
-  const parcels = page.locator('section.zv-home-section', { hasText: 'طرود واردة إليك' });
-  await expect(active.locator('.zv-track-card')).toHaveCount(2);
+  const active = page.getByRole('region', { name: 'شحناتك النشطة' });
+  const parcels = page.getByRole('region', { name: 'طرود واردة إليك' });
+  await expect(active.getByRole('button')).toHaveCount(2);
   await expect(card(page, w.delivered)).toHaveCount(0);
-  await expect(parcels.locator('.zv-incard')).toHaveCount(1);
-  await expect(card(page, w.incoming).locator('.zv-incard-total')).toHaveText(codTotal(w.incoming));
+  await expect(parcels.getByRole('button')).toHaveCount(1);
+  await expect(
+    card(page, w.incoming).getByText(codTotal(w.incoming), { exact: true }),
+  ).toBeVisible();
   await expect(card(page, w.incomingDelivered)).toHaveCount(0);
 
   // The truck stands a fifth of the way at "offer_accepted", four fifths once in transit,
@@ -112,7 +115,7 @@ test('the home tab lists active shipments and undelivered parcels, and reloads o
     expect(layout.fraction).toBeCloseTo(fraction, 2);
     expect(layout.dashes).toBe(Math.min(40, Math.max(1, Math.floor(layout.width / 11))));
   }
-  await expect(card(page, w.onTheWay).locator('.zv-track-chip')).toHaveText('↑ في الطريق');
+  await expect(card(page, w.onTheWay).getByText('↑ في الطريق', { exact: true })).toBeVisible();
   await expect(card(page, w.onTheWay).locator('.zv-track-segment[data-filled="true"]')).toHaveCount(
     4,
   );
@@ -162,24 +165,26 @@ test('the orders tab keeps two lists: switching makes no request, coming back re
   const incomingSegment = segment(page, 'واردة إليّ');
   const incomingSelected = page.getByRole('tab', { name: 'واردة إليّ' });
   await expect(page.getByRole('tab', { name: 'المرسلة' })).toHaveAttribute('aria-selected', 'true');
-  const tab = page.locator('.zv-orders-tab');
-  await expect(tab.locator('.zv-track-card')).toHaveCount(3);
-  await expect(card(page, w.delivered).locator('.zv-track-chip')).toHaveText('مكتمل ✓');
+  const rows = page.getByRole('tabpanel', { name: 'الطلبات' }).getByRole('listitem');
+  await expect(rows).toHaveCount(3);
+  await expect(card(page, w.delivered).getByText('مكتمل ✓', { exact: true })).toBeVisible();
   await saveScreen(page, 'orders_tab_sent');
 
   await incomingSegment.click();
   await expect(incomingSelected).toHaveAttribute('aria-selected', 'true');
-  await expect(tab.locator('.zv-incard')).toHaveCount(2);
-  await expect(card(page, w.incomingDelivered).locator('.zv-incard-status')).toHaveText(
-    'تم التسليم',
-  );
-  await expect(card(page, w.incoming).locator('.zv-incard-total')).toHaveText(codTotal(w.incoming));
+  await expect(rows).toHaveCount(2);
+  await expect(
+    card(page, w.incomingDelivered).getByText('تم التسليم', { exact: true }),
+  ).toBeVisible();
+  await expect(
+    card(page, w.incoming).getByText(codTotal(w.incoming), { exact: true }),
+  ).toBeVisible();
   await saveScreen(page, 'orders_tab_incoming');
 
   await sentSegment.click();
   await incomingSegment.click();
   await sentSegment.click();
-  await expect(tab.locator('.zv-track-card')).toHaveCount(3);
+  await expect(rows).toHaveCount(3);
   await traffic.settled();
   expect(lists).toEqual([]);
 

@@ -44,8 +44,8 @@ test('an account with 500 incoming orders gets one page drawn, and the next on s
   await signInThroughScreens(page, market.backend, me.phone);
   await page.getByRole('tab', { name: 'الطلبات' }).click();
   await segment(page, 'واردة إليّ').click();
-  const tab = page.locator('ion-tab[data-tab="orders"]');
-  const cards = tab.locator('.zv-incard');
+  const tab = page.getByRole('tabpanel', { name: 'الطلبات' });
+  const cards = tab.getByRole('listitem');
   await expect(cards).toHaveCount(30);
   const newest = Math.max(...orders.map((o) => o.id));
   await expect(cards.first()).toContainText(orders.find((o) => o.id === newest)!.code);
@@ -61,9 +61,16 @@ test('an account with 500 incoming orders gets one page drawn, and the next on s
     );
   await expect(cards).toHaveCount(60);
   expect(incoming.at(-1)).toMatch(/^GET \?before=\d+$/);
-  const shown = await cards.locator('.zv-incard-code').allTextContents();
+  const shown = await cards.getByText(/^ZL-\w+$/).allTextContents();
+  expect(shown).toHaveLength(60);
   expect(new Set(shown).size).toBe(shown.length);
 });
+
+/** The chat's messages, oldest first. */
+const messages = (page: Page) =>
+  top(page).getByRole('log', { name: 'الرسائل' }).getByRole('article');
+/** The mark the user's own messages carry once the server has them. */
+const sentMark = (page: Page) => page.getByLabel(/^(مرسلة|مقروءة)$/);
 
 /** A chat of `count` messages on a parcel the sender sent, alternating the user and the driver. */
 async function longChat(market: Market, keys: Record<string, string>, count: number) {
@@ -100,11 +107,10 @@ test('a chat of 2,000 messages opens at its newest, and its polls ask only for w
 
   await page.clock.install();
   await openChat(page, market, me, order);
-  const bubbles = top(page).locator('.zv-bubble');
+  const bubbles = messages(page);
   await expect(bubbles).toHaveCount(50);
   // Messages went out in parallel pairs, so the newest is whichever the server stored last.
-  const texts = await bubbles.locator('.zv-bubble-text').allTextContents();
-  expect(texts.every((t) => /^(سؤال|جواب) \d+$/.test(t))).toBe(true);
+  await expect(bubbles.getByText(/^(سؤال|جواب) \d+$/)).toHaveCount(50);
   expect(thread).toEqual(['GET ']);
   await saveScreen(page, 'order_chat_long');
 
@@ -162,7 +168,7 @@ test('a message sent twice, its first answer lost, shows once', async ({ page, m
   await expect(page.getByRole('status')).toBeHidden();
   await failed.click();
 
-  const mine = top(page).locator('.zv-bubble', { hasText: 'هل وصل الطرد؟' });
+  const mine = messages(page).filter({ hasText: 'هل وصل الطرد؟' });
   await expect(mine.getByLabel('مرسلة')).toBeVisible();
   await expect(mine).toHaveCount(1);
   const polled = page.waitForResponse(
@@ -181,7 +187,7 @@ test('a message sent twice, its first answer lost, shows once', async ({ page, m
   )) as { data: { message: string }[] };
   expect(stored.data.filter((m) => m.message === 'هل وصل الطرد؟')).toHaveLength(1);
   // The polls after the resend bring the one stored message: still one bubble.
-  await expect(top(page).locator('.zv-bubble[data-mine="true"]')).toHaveCount(1);
+  await expect(messages(page).filter({ has: sentMark(page) })).toHaveCount(1);
   await saveScreen(page, 'order_chat_resent_once');
 });
 
@@ -197,7 +203,7 @@ test('a wallet filter that shows none of the loaded operations loads the older p
   await signInThroughScreens(page, market.backend, me.phone);
   await expect(page.getByRole('tab', { name: 'الطلبات' })).toBeVisible();
   await page.goto('/wallet');
-  const rows = top(page).locator('.zv-wallet-row');
+  const rows = top(page).getByRole('listitem');
   await expect(rows).toHaveCount(50);
   await top(page).locator('ion-segment-button', { hasText: 'صادر' }).click();
   // Every operation is a top-up: nothing to show, so the rest of the ledger is asked for.

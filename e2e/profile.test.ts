@@ -5,6 +5,7 @@ import {
   saveScreen,
   signInThroughScreens,
   test,
+  topScreen as top,
   type Backend,
 } from './fixtures';
 import { approveMerchant, deliverOrder } from './partner_company';
@@ -31,13 +32,18 @@ async function reloadToProfile(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible();
 }
 
-const menuItem = (page: Page, label: string) =>
-  page.locator('.zv-account-menu').getByRole('button', { name: label });
+const accountTab = (page: Page) => page.getByRole('tabpanel', { name: 'حسابي' });
+const menu = (page: Page) => accountTab(page).getByRole('group', { name: 'خيارات الحساب' });
+const menuItem = (page: Page, label: string) => menu(page).getByRole('button', { name: label });
 // A bar being replaced is still there while it goes: the newest one is the last.
 const messageBar = (page: Page) => page.getByRole('status').last();
 const successBar = (page: Page) => page.locator('ion-toast.zv-toast-success');
+/** The value a figure of the header shows above its caption. */
 const figure = (page: Page, caption: string) =>
-  page.getByTestId(`figure-${caption}`).locator('strong');
+  accountTab(page)
+    .getByRole('listitem')
+    .filter({ has: page.getByText(caption, { exact: true }) })
+    .getByRole('strong');
 
 interface PlacedOrder {
   id: number;
@@ -103,13 +109,13 @@ test('the profile shows the account, its counts and its merchant card in each of
   await openProfile(page, backend, account);
   await expect(page.getByRole('heading', { name: 'زينب علي' })).toBeVisible();
   await expect(page.locator('.zv-account-avatar')).toHaveText('ز');
-  const phone = page.locator('.zv-account-phone');
+  const phone = accountTab(page).getByText(me.data.phone, { exact: true });
   await expect(phone).toHaveText(me.data.phone);
   await expect(phone).toHaveCSS('direction', 'ltr');
   await expect(figure(page, 'شحنة')).toHaveText('2');
   await expect(figure(page, 'مكتملة')).toHaveText('1');
   await expect(figure(page, 'تقييمك')).toHaveText(me.data.rating.toFixed(1));
-  await expect(page.locator('.zv-account-menu-label')).toHaveText([
+  await expect(menu(page).getByRole('button')).toHaveText([
     'الملف الشخصي',
     'موقعي على الخريطة',
     'المحفظة',
@@ -137,18 +143,17 @@ test('the profile shows the account, its counts and its merchant card in each of
     account.token,
   )) as { merchant: { id: number } };
   await reloadToProfile(page);
-  const pending = page.locator('.zv-merchant-card[data-state="pending"]');
-  await expect(pending).toContainText('طلب حساب الأعمال قيد المراجعة');
-  await expect(pending).toContainText('سنُفعّل أدوات التاجر فور موافقة الإدارة');
+  const pending = accountTab(page).getByText('طلب حساب الأعمال قيد المراجعة');
+  await expect(pending).toBeVisible();
+  await expect(accountTab(page).getByText('سنُفعّل أدوات التاجر فور موافقة الإدارة')).toBeVisible();
   await pending.click();
   await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible();
   await saveScreen(page, 'profile_pending_merchant');
 
   await approveMerchant(backend.server, applied.merchant.id);
   await reloadToProfile(page);
-  const active = page.locator('.zv-merchant-card[data-state="active"]');
-  await expect(active).toContainText('حساب أعمال مُفعَّل');
-  await expect(active).toContainText('متجر النور');
+  await expect(accountTab(page).getByText('حساب أعمال مُفعَّل')).toBeVisible();
+  await expect(accountTab(page).getByText('متجر النور')).toBeVisible();
   // The counts come from the new shell's own request.
   await expect(figure(page, 'شحنة')).toHaveText('2');
   await saveScreen(page, 'profile_active_merchant');
@@ -292,8 +297,10 @@ async function addAddress(page: Page, address: Address): Promise<void> {
   await expect(sheet).toBeHidden();
 }
 
-const cards = (page: Page) => page.locator('.zv-address-card');
-const cardTitles = (page: Page) => page.locator('.zv-address-card-title strong');
+const cards = (page: Page) => top(page).getByRole('listitem');
+const cardTitles = (page: Page) => cards(page).getByRole('strong');
+/** A phone line, as the cards write a number. */
+const phoneLine = /^0\d+$/;
 
 async function openAddresses(page: Page): Promise<void> {
   await menuItem(page, 'العناوين المحفوظة').click();
@@ -355,8 +362,8 @@ test('saved addresses: added, edited in place, deleted, and found again after a 
   await addAddress(page, FAMILY);
   await expect(cardTitles(page)).toHaveText([HOME.label, WORK.label, FAMILY.label]);
   // No phone, no phone line.
-  await expect(cards(page).nth(1).locator('.zv-address-card-phone')).toHaveCount(0);
-  await expect(cards(page).nth(0).locator('.zv-address-card-phone')).toHaveText(HOME.phone);
+  await expect(cards(page).nth(1).getByText(phoneLine)).toHaveCount(0);
+  await expect(cards(page).nth(0).getByText(phoneLine)).toHaveText(HOME.phone);
 
   // Editing the second keeps it second.
   await cards(page).nth(1).getByRole('button', { name: 'تعديل' }).click();

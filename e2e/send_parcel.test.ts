@@ -170,7 +170,7 @@ async function pullToRefresh(page: Page): Promise<void> {
   await expect(detailTitle(page)).toBeVisible();
 }
 
-const actionBar = (page: Page): Locator => page.locator('.zv-detail-actions');
+const actionBar = (page: Page): Locator => top(page).getByRole('contentinfo');
 
 /** Pictures of the top of the order detail and of the rest of it (the timeline and payment). */
 async function saveDetailScreens(page: Page, name: string): Promise<void> {
@@ -285,7 +285,7 @@ test('a parcel from the centre button: the checks in order, the companies, a com
   await expect(
     sheet(page).getByText(`اخترت شركة ${chosen.name} مباشرة بسعرها المعلن`),
   ).toBeVisible();
-  const rows = sheet(page).locator('.zv-summary-row');
+  const rows = sheet(page).getByRole('listitem');
   await expect(rows).toHaveText([
     `🧭المسار${FROM} ← ${TO}`,
     '📦نوع الطردمستندات',
@@ -348,7 +348,7 @@ test('a parcel from the centre button: the checks in order, the companies, a com
   await expect(
     sheet(page).getByText('سيُنشر طلبك لكل الشركات على هذا المسار لاستقبال العروض'),
   ).toBeVisible();
-  await expect(sheet(page).locator('.zv-summary-row')).toHaveCount(5);
+  await expect(sheet(page).getByRole('listitem')).toHaveCount(5);
   await sheet(page).getByRole('button', { name: 'تأكيد ونشر الطلب' }).click();
   const second = await created(again);
   expect(second.body).not.toHaveProperty('company_id');
@@ -436,7 +436,7 @@ test('cancelling an order asks first: "تراجع" sends nothing, "نعم، إل
   expect(await clipboard(page)).toBe(
     `طلب ${ltr(order.code)} · ${FROM} ← ${TO} · ${sent.status_label}`,
   );
-  await expect(page.locator('.zv-code-box')).toHaveText([...sent.delivery_code]);
+  await expect(page.getByLabel(sent.delivery_code, { exact: true })).toHaveText(sent.delivery_code);
   await page.getByRole('button', { name: 'نسخ الرمز' }).click();
   await expect(messageBar(page)).toHaveText('تم نسخ الرمز');
   expect(await clipboard(page)).toBe(sent.delivery_code);
@@ -447,7 +447,7 @@ test('cancelling an order asks first: "تراجع" sends nothing, "نعم، إل
   });
 
   const cancelButton = actionBar(page).getByRole('button', { name: 'إلغاء الطلب' });
-  const dialog = page.locator('ion-alert');
+  const dialog = page.getByRole('alertdialog', { name: 'إلغاء الطلب' });
   await cancelButton.click();
   await expect(dialog.getByRole('heading', { name: 'إلغاء الطلب' })).toBeVisible();
   await expect(
@@ -540,15 +540,11 @@ test('the order chat: sent at once, confirmed, answered, and a refused message s
 }) => {
   await atTheShell(page, backend);
   const order = await sendOrder(page, 'first company');
-  await page
-    .locator('.zv-provider-row')
-    .first()
-    .getByRole('button', { name: /^محادثة/ })
-    .click();
+  await top(page).getByRole('button', { name: 'محادثة', exact: true }).click();
   // No driver yet: the chat is with the company.
   await expect(top(page).getByText('ابدأ المحادثة مع شركة التوصيل')).toBeVisible();
 
-  const bubbles = page.locator('.zv-bubble');
+  const bubbles = top(page).getByRole('log', { name: 'الرسائل' }).getByRole('article');
   const messages = `**/api/orders/${order.id}/messages`;
   // The first send is held back by the network: the message shows as being sent meanwhile.
   let release: () => void = () => {};
@@ -568,7 +564,9 @@ test('the order chat: sent at once, confirmed, answered, and a refused message s
   await page.unroute(messages);
 
   // The driver (or the company) answers within a few polls.
-  await expect(page.locator('.zv-bubble[data-mine="false"]').first()).toBeVisible({
+  // Without a send mark: the other side's.
+  const answers = bubbles.filter({ hasNot: page.getByLabel(/^(مرسلة|مقروءة)$/) });
+  await expect(answers.first()).toBeVisible({
     timeout: 20_000,
   });
 

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { expect, saveScreen, signInThroughScreens, topScreen as top } from './fixtures';
@@ -10,8 +10,12 @@ const CONNECTION_FAILED = 'تعذّر الاتصال بالخادم، تحقّق
 const WELCOME = 'أخبِرنا بمشكلتك أو استفسارك وسيردّ فريق زلفورا في أقرب وقت.';
 const THREAD = '**/api/support/messages';
 
-const bubbles = (page: Page) => top(page).locator('.zv-bubble');
+const bubbles = (page: Page) =>
+  top(page).getByRole('log', { name: 'الرسائل' }).getByRole('article');
+/** The side a bubble stands on is drawn, not said: the team's are those not marked as the user's. */
 const teamBubbles = (page: Page) => top(page).locator('.zv-bubble[data-mine="false"]');
+/** A message's bubble itself, narrower than its row. */
+const drawn = (message: Locator) => message.locator('.zv-bubble');
 const bubble = (page: Page, text: string) => bubbles(page).filter({ hasText: text });
 
 /** An operator's answer through the server's command line, on the test server's data. */
@@ -74,10 +78,10 @@ test('support chat: waiting text, a confirmed message, the team and an operator 
   await expect(mine.getByLabel('مرسلة')).toBeVisible();
   const answer = teamBubbles(page).first();
   await expect(answer).toBeVisible({ timeout: 15_000 });
-  await expect(answer.locator('.zv-bubble-label')).toHaveText('فريق زلفورا');
+  await expect(answer.getByText('فريق زلفورا', { exact: true })).toBeVisible();
   await expect(answer).toContainText('رمز الطلب');
   const width = page.viewportSize()!.width;
-  const [mineBox, answerBox] = [await mine.boundingBox(), await answer.boundingBox()];
+  const [mineBox, answerBox] = [await drawn(mine).boundingBox(), await answer.boundingBox()];
   expect(mineBox!.x).toBeLessThan(30);
   expect(answerBox!.x + answerBox!.width).toBeGreaterThan(width - 30);
 

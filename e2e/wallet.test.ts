@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { Backend, expect, saveScreen, signInThroughScreens, test } from './fixtures';
 import { deliverOrder } from './partner_company';
 
@@ -18,17 +18,20 @@ async function fromProfileMenu(page: Page, row: string): Promise<void> {
   await page.getByRole('button', { name: row, exact: true }).click();
 }
 
-const balance = (page: Page) => page.locator('.zv-wallet-figure bdi');
+const balance = (page: Page) =>
+  page.getByRole('region', { name: 'رصيدك الحالي' }).getByText(/^[\d,]+$/);
 const rows = (page: Page) => page.getByRole('listitem');
+/** Each operation's signed amount. */
+const amounts = (within: Locator) => within.getByText(/^[+\u2212][\d,]+$/);
 const chip = (page: Page, amount: number) =>
   page.getByRole('button', { name: grouped(amount), exact: true });
 const addBalance = (page: Page) => page.getByRole('button', { name: 'إضافة رصيد' });
-const confirmation = (page: Page) => page.locator('ion-alert');
-const typedDialog = (page: Page) => page.locator('ion-modal.zv-wallet-dialog');
+const confirmation = (page: Page) => page.getByRole('alertdialog');
+const typedDialog = (page: Page) => page.getByRole('dialog', { name: 'إضافة رصيد' });
 // A bar being replaced is still there while it goes: the newest one is the last.
 // The toolkit's segment takes the tap itself, not the button drawn inside it.
 const filter = (page: Page, label: string) =>
-  page.locator('.zv-wallet-tab').filter({ hasText: label });
+  page.locator('ion-segment-button', { has: page.getByRole('tab', { name: label }) });
 const messageBar = (page: Page) => page.getByRole('status').last();
 
 async function confirm(page: Page, amount: number): Promise<void> {
@@ -85,7 +88,7 @@ test('top-ups: a quick chip, an amount typed in Arabic-Indic digits, the filters
   await typeAmount(page, '  ٧٥٠٠ ');
   await confirm(page, 7500);
   await expect(balance(page)).toHaveText('17,500');
-  await expect(rows(page).locator('.zv-wallet-row-amount')).toHaveText(['+7,500', '+10,000']);
+  await expect(amounts(rows(page))).toHaveText(['+7,500', '+10,000']);
   await expect(rows(page).first()).toHaveAttribute('data-credit', 'true');
 
   await filter(page, 'وارد').click();
@@ -166,8 +169,8 @@ test('a delivered order that the balance covers is taken from the wallet; the pa
   await expect(balance(page)).toHaveText(grouped(left));
   const debit = rows(page).first();
   await expect(debit).toHaveAttribute('data-credit', 'false');
-  await expect(debit.locator('strong')).toHaveText(`رسوم توصيل الطلب ${order.code}`);
-  await expect(debit.locator('.zv-wallet-row-amount')).toHaveText(`\u2212${grouped(order.price)}`);
+  await expect(debit.getByRole('strong')).toHaveText(`رسوم توصيل الطلب ${order.code}`);
+  await expect(amounts(debit)).toHaveText(`\u2212${grouped(order.price)}`);
   await expect(debit).toContainText(`${order.code} · اليوم`);
   await filter(page, 'صادر').click();
   await expect(rows(page)).toHaveCount(1);

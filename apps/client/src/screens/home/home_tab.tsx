@@ -67,15 +67,15 @@ export function HomeTab(): ReactNode {
       );
     if (_future.status === 'failed')
       return (
-        <section className="zv-home-section">
-          <h2>شحناتك النشطة</h2>
+        <section className="zv-home-section" aria-labelledby="zv-home-active-title">
+          <h2 id="zv-home-active-title">شحناتك النشطة</h2>
           <LoadFailure onRetry={_load} />
         </section>
       );
     const active = _future.value;
     return (
-      <section className="zv-home-section">
-        <h2>شحناتك النشطة</h2>
+      <section className="zv-home-section" aria-labelledby="zv-home-active-title">
+        <h2 id="zv-home-active-title">شحناتك النشطة</h2>
         {active.length === 0 ? (
           <p className="zv-home-none">لا توجد شحنات نشطة حاليًا</p>
         ) : (
@@ -98,16 +98,16 @@ export function HomeTab(): ReactNode {
     if (_incomingFuture.status === 'pending') return null;
     if (_incomingFuture.status === 'failed')
       return _future.status === 'failed' ? null : (
-        <section className="zv-home-section">
-          <h2>طرود واردة إليك</h2>
+        <section className="zv-home-section" aria-labelledby="zv-home-incoming-title">
+          <h2 id="zv-home-incoming-title">طرود واردة إليك</h2>
           <LoadFailure onRetry={() => void incomingQuery.refetch()} />
         </section>
       );
     const waiting = _incomingFuture.value.filter((order) => !order.delivered);
     if (waiting.length === 0) return null;
     return (
-      <section className="zv-home-section">
-        <h2>طرود واردة إليك</h2>
+      <section className="zv-home-section" aria-labelledby="zv-home-incoming-title">
+        <h2 id="zv-home-incoming-title">طرود واردة إليك</h2>
         {waiting.map((order) => (
           <div key={order.id}>{_incomingCard(order)}</div>
         ))}

@@ -137,12 +137,12 @@ export function MerchantHomeScreen(): ReactNode {
 
   const _duesCard = (): ReactNode =>
     stats.uncollectedDues > 0 && (
-      <section className="zv-merchant-dues">
+      <section className="zv-merchant-dues" aria-labelledby="zv-merchant-dues-title">
         <span className="zv-merchant-dues-symbol" aria-hidden="true">
           <IonIcon icon={library} />
         </span>
         <div>
-          <h2>مستحقات قيد التسوية</h2>
+          <h2 id="zv-merchant-dues-title">مستحقات قيد التسوية</h2>
           <p>مبالغ حصّلها السائقون وتُسوّى مع الشركة</p>
         </div>
         <strong>{formatAmount(stats.uncollectedDues)}</strong>

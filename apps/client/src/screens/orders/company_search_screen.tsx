@@ -76,7 +76,7 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
     });
 
   const _summaryRow = (symbol: string, label: string, value: ReactNode): ReactNode => (
-    <div className="zv-summary-row" key={label}>
+    <div className="zv-summary-row" role="listitem" key={label}>
       <span className="zv-summary-symbol" aria-hidden="true">
         {symbol}
       </span>
@@ -95,7 +95,7 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
             ? 'اخترت شركة ' + company.name + ' مباشرة بسعرها المعلن'
             : 'سيُنشر طلبك لكل الشركات على هذا المسار لاستقبال العروض'}
         </p>
-        <div className="zv-summary">
+        <div className="zv-summary" role="list">
           {_summaryRow('🧭', 'المسار', route)}
           {_summaryRow('📦', 'نوع الطرد', packageLabel)}
           {_summaryRow('📍', 'الاستلام', args.pickupAddress)}
@@ -108,7 +108,7 @@ function CompanySearch({ args }: { args: CompanySearchArgs }): ReactNode {
             _summaryRow('💵', 'التحصيل نقدًا', formatAmount(args.codAmount))}
           {company && (
             <>
-              <hr className="zv-summary-divider" />
+              <hr className="zv-summary-divider" role="none" />
               {_summaryRow('💰', 'السعر', formatAmount(company.price))}
               {_summaryRow('⏱', 'المدة', formatHours(company.durationHours))}
             </>

@@ -185,7 +185,7 @@ function IncomingOrderPage({
                 </div>
               ))}
             </div>,
-            'zv-incoming-timeline',
+            { className: 'zv-incoming-timeline' },
           )}
         </>
       )}
@@ -197,7 +197,7 @@ function _header(order: RecipientOrder): ReactNode {
   return (
     <section className="zv-incoming-header">
       <div className="zv-incoming-header-row">
-        <span className="zv-incoming-pill">
+        <span className="zv-incoming-pill" role="status">
           <IonIcon icon={truck} aria-hidden="true" />
           {order.statusLabel}
         </span>
@@ -216,8 +216,12 @@ function _header(order: RecipientOrder): ReactNode {
   );
 }
 
-function _card(content: ReactNode, className = ''): ReactNode {
-  return <section className={`zv-incoming-card-box ${className}`}>{content}</section>;
+function _card(content: ReactNode, look: { className?: string; label?: string } = {}): ReactNode {
+  return (
+    <section className={`zv-incoming-card-box ${look.className ?? ''}`} aria-label={look.label}>
+      {content}
+    </section>
+  );
 }
 
 function _row(symbol: string, label: string, value: ReactNode): ReactNode {
@@ -262,14 +266,13 @@ function _payRow(label: string, value: string): ReactNode {
 
 function _payBox(order: RecipientOrder, codAmount: number): ReactNode {
   return (
-    <section className="zv-incoming-pay">
-      <h2>
+    <section className="zv-incoming-pay" aria-labelledby="zv-incoming-pay-title">
+      <h2 id="zv-incoming-pay-title">
         <span aria-hidden="true">💵</span> المطلوب دفعه للسائق نقدًا
       </h2>
       <div role="list" aria-label="المطلوب دفعه للسائق نقدًا">
         {_payRow('سعر المنتج', formatAmount(codAmount))}
         {order.price !== null && _payRow('سعر التوصيل', formatAmount(order.price))}
-        <hr aria-hidden="true" />
         <div className="zv-incoming-pay-total" role="listitem">
           <span>الإجمالي</span>
           <bdi>{formatAmount(cashTotal(codAmount, order.price))}</bdi>
@@ -303,6 +306,7 @@ function _driverCard(order: RecipientOrder, onCall: (phone: string) => void): Re
         <IonIcon icon={informationCircle} aria-hidden="true" />
         <span>لم يُعيَّن سائق بعد — ستتمكّن من الاتصال به فور تعيينه</span>
       </div>,
+      { label: 'السائق' },
     );
   const details = [order.companyName, driver.vehicleType, driver.vehiclePlate]
     .filter((part): part is string => part !== null && part !== '')
@@ -325,6 +329,7 @@ function _driverCard(order: RecipientOrder, onCall: (phone: string) => void): Re
         <IonIcon icon={call} aria-hidden="true" />
       </button>
     </div>,
+    { label: 'السائق' },
   );
 }
 

@@ -227,7 +227,7 @@ interface MenuItem {
 
 function Menu({ items }: { items: readonly MenuItem[] }): ReactNode {
   return (
-    <div className="zv-list-card zv-account-menu">
+    <div className="zv-list-card zv-account-menu" role="group" aria-label="خيارات الحساب">
       {items.map((item) => (
         <button
           key={item.label}

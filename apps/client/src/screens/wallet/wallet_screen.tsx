@@ -132,8 +132,10 @@ export function WalletScreen(): ReactNode {
   };
 
   const _balanceCard = (balance: number): ReactNode => (
-    <section className="zv-wallet-balance">
-      <span className="zv-wallet-caption">رصيدك الحالي</span>
+    <section className="zv-wallet-balance" aria-labelledby="zv-wallet-caption">
+      <span className="zv-wallet-caption" id="zv-wallet-caption">
+        رصيدك الحالي
+      </span>
       <p className="zv-wallet-figure">
         <bdi>{formatNumber(balance)}</bdi>
         <small>د.ع</small>
