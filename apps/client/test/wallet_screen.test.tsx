@@ -291,6 +291,9 @@ describe('the wallet screen', () => {
       ),
     );
     expect(topups()).toHaveLength(1);
+    // The top-up reloads the wallet; on a slow machine that load could otherwise still be on its
+    // way when the next test starts counting.
+    await waitFor(() => expect(walletLoads()).toBe(2));
   });
 
   it('"تحويل" only says that transfers are coming', async () => {
