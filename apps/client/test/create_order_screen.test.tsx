@@ -44,13 +44,16 @@ async function openForm(user: object, network = new HeldFetch()): Promise<AuthPr
   return auth;
 }
 
-/** The form filled in the short way: both ends, their addresses, the phone and the point. */
-async function fillIn(): Promise<void> {
+/**
+ * The form filled in the short way: both ends, their addresses, the phone and the point. A
+ * merchant's form names the phone "هاتف الزبون".
+ */
+async function fillIn(phone = 'هاتف المستلم'): Promise<void> {
   await chooseGovernorate('الاستلام', 'بغداد');
   await chooseGovernorate('التسليم', 'البصرة');
   type('عنوان الاستلام', 'الكرادة');
   type('عنوان التسليم', 'العشار');
-  type('هاتف المستلم', '07701234567');
+  type(phone, '07701234567');
   await pick('التسليم');
 }
 
@@ -119,12 +122,7 @@ describe('the create order screen', () => {
     expect(screen.queryByText('طلب تاجر · التحصيل نقدًا')).toBeNull();
     expect(screen.getByText('هاتف المستلم')).toBeTruthy();
 
-    await chooseGovernorate('الاستلام', 'بغداد');
-    await chooseGovernorate('التسليم', 'البصرة');
-    type('عنوان الاستلام', 'الكرادة');
-    type('عنوان التسليم', 'العشار');
-    type('هاتف المستلم', '07701234567');
-    await pick('التسليم');
+    await fillIn();
     const body = await publish();
     // What was typed while a merchant still goes out; the backend decides what it accepts.
     expect(body).toMatchObject({
@@ -138,12 +136,7 @@ describe('the create order screen', () => {
   it('an amount typed in Arabic-Indic digits is the same amount', async () => {
     await openForm({ ...merchant, ...home });
     type('مبلغ التحصيل (د.ع)', '٢٥٠٠٠');
-    await chooseGovernorate('الاستلام', 'بغداد');
-    await chooseGovernorate('التسليم', 'البصرة');
-    type('عنوان الاستلام', 'الكرادة');
-    type('عنوان التسليم', 'العشار');
-    type('هاتف الزبون', '07701234567');
-    await pick('التسليم');
+    await fillIn('هاتف الزبون');
     const body = await publish();
     expect(body).toMatchObject({ cod_amount: 25000 });
     expect(body).not.toHaveProperty('receiver_name');
@@ -152,12 +145,7 @@ describe('the create order screen', () => {
   it('an amount the backend would refuse is refused here, with its rule, before the companies', async () => {
     await openForm({ ...merchant, ...home });
     type('مبلغ التحصيل (د.ع)', '٢٥٠٠٠٫٥');
-    await chooseGovernorate('الاستلام', 'بغداد');
-    await chooseGovernorate('التسليم', 'البصرة');
-    type('عنوان الاستلام', 'الكرادة');
-    type('عنوان التسليم', 'العشار');
-    type('هاتف الزبون', '07701234567');
-    await pick('التسليم');
+    await fillIn('هاتف الزبون');
     await next('اكتب مبلغ التحصيل بالدينار دون كسور، مثال: 25000');
     expect(location.pathname).toBe('/orders/new');
   });
