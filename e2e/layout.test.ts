@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { freshPhone, saveScreen, signInThroughScreens, topScreen as top } from './fixtures';
 import { expect, test } from './marketplace';
-import { chooseGovernorate } from './new_order_form';
+import { chooseGovernorate, fillInAndSearch } from './new_order_form';
 
 const box = async (locator: Locator) => (await locator.boundingBox())!;
 
@@ -10,15 +10,7 @@ async function toCompanySearch(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'طلب توصيل جديد', exact: true }).click();
   await chooseGovernorate(page, 'الاستلام', 'بغداد');
   await chooseGovernorate(page, 'التسليم', 'البصرة');
-  await top(page).getByRole('textbox', { name: 'عنوان الاستلام' }).fill('الكرادة، شارع 62');
-  await top(page).getByRole('textbox', { name: 'عنوان التسليم' }).fill('العشار، شارع الجزائر');
-  await top(page).getByRole('textbox', { name: 'هاتف المستلم' }).fill(freshPhone());
-  await top(page)
-    .getByRole('region', { name: 'التسليم' })
-    .getByRole('button', { name: /الموقع على الخريطة/ })
-    .click();
-  await page.getByRole('button', { name: 'تأكيد الموقع' }).click();
-  await top(page).getByRole('button', { name: 'التالي · طلب العروض' }).click();
+  await fillInAndSearch(page);
   await expect(top(page).getByRole('button', { name: 'اختيار هذه الشركة' }).first()).toBeVisible();
 }
 
