@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { accessibilityFaults } from './accessibility';
 import { freshPhone, saveScreen, signInThroughScreens, topScreen as top } from './fixtures';
+import { chooseGovernorate, fillInAndSearch } from './new_order_form';
 import type { DemoKeys } from './server';
 import { expect, test, type Account, type Market, type PlacedOrder } from './marketplace';
 
@@ -209,20 +210,8 @@ test('signed in: each tab, each screen opened above them, their sheets and dialo
   await check(page, 'create_order_governorates');
   await sheet(page).getByRole('button', { name: 'بغداد', exact: true }).click();
   await expect(sheet(page)).toHaveCount(0);
-  await top(page)
-    .getByRole('button', { name: /^محافظة التسليم/ })
-    .click();
-  await sheet(page).getByRole('button', { name: 'البصرة', exact: true }).click();
-  await expect(sheet(page)).toHaveCount(0);
-  await top(page).getByRole('textbox', { name: 'عنوان الاستلام' }).fill('الكرادة، شارع 62');
-  await top(page).getByRole('textbox', { name: 'عنوان التسليم' }).fill('العشار، شارع الجزائر');
-  await top(page).getByRole('textbox', { name: 'هاتف المستلم' }).fill(freshPhone());
-  await top(page)
-    .getByRole('region', { name: 'التسليم' })
-    .getByRole('button', { name: /الموقع على الخريطة/ })
-    .click();
-  await page.getByRole('button', { name: 'تأكيد الموقع' }).click();
-  await top(page).getByRole('button', { name: 'التالي · طلب العروض' }).click();
+  await chooseGovernorate(page, 'التسليم', 'البصرة');
+  await fillInAndSearch(page);
   await expect(page.getByRole('heading', { name: 'الشركات المتاحة' })).toBeVisible();
   await expect(top(page).getByRole('button', { name: 'اختيار هذه الشركة' }).first()).toBeVisible();
   await check(page, 'company_search');
