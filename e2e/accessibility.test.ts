@@ -87,9 +87,7 @@ async function world(market: Market, keys: DemoKeys): Promise<World> {
   await market.assign(onTheWay);
   await market.advanceTo(onTheWay, 'in_transit');
   const delivered = await market.send(me, other.phone);
-  await market.assign(delivered);
-  await market.advanceTo(delivered, 'arrived_dest');
-  await market.deliver(delivered, other);
+  await market.carryThrough(delivered, other);
   const cancelled = await market.send(me, other.phone);
   await market.backend.call('POST', `/orders/${cancelled.id}/cancel`, {}, me.token);
   const incoming = await market.send(other, me.phone);

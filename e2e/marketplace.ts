@@ -164,6 +164,13 @@ export class Market {
     });
   }
 
+  /** A driver on it, every step of the way, and the parcel handed over to `recipient`. */
+  async carryThrough(order: PlacedOrder, recipient: Account): Promise<void> {
+    await this.assign(order);
+    await this.advanceTo(order, 'arrived_dest');
+    await this.deliver(order, recipient);
+  }
+
   /** The order as its sender's app reads it. */
   async senderView(order: PlacedOrder, sender: Account): Promise<{ dropoff: Point | null }> {
     const answer = (await this.backend.call(

@@ -41,9 +41,7 @@ test('a cancelled order shows no delivery code, and "العودة للرئيسي
 async function delivered(market: Market, sender: Account): Promise<PlacedOrder> {
   const recipient = await market.customer('مستلم');
   const order = await market.send(sender, recipient.phone);
-  await market.assign(order);
-  await market.advanceTo(order, 'arrived_dest');
-  await market.deliver(order, recipient);
+  await market.carryThrough(order, recipient);
   return order;
 }
 

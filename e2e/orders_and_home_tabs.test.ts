@@ -55,14 +55,10 @@ async function world(market: Market): Promise<World> {
   await market.assign(onTheWay);
   await market.advanceTo(onTheWay, 'in_transit');
   const delivered = await market.send(me, other.phone);
-  await market.assign(delivered);
-  await market.advanceTo(delivered, 'arrived_dest');
-  await market.deliver(delivered, other);
+  await market.carryThrough(delivered, other);
   const incoming = await market.send(other, me.phone, { cod_amount: COD });
   const incomingDelivered = await market.send(other, me.phone);
-  await market.assign(incomingDelivered);
-  await market.advanceTo(incomingDelivered, 'arrived_dest');
-  await market.deliver(incomingDelivered, me);
+  await market.carryThrough(incomingDelivered, me);
   return { me, accepted, onTheWay, delivered, incoming, incomingDelivered };
 }
 
