@@ -123,6 +123,8 @@ describe('profile completion', () => {
     await openSheet();
     expect(within(await sheet()).getAllByRole('button')).toHaveLength(3);
     expect(governorateLoads()).toBe(asked);
+    // A sheet left open would still be going when the next test draws its screen, and hide it.
+    await closeSheet();
   });
 
   it('runs the checks in order, the first failing one speaking, then sends the trimmed values', async () => {
