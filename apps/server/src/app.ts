@@ -3,8 +3,14 @@ import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
+import {
+  createServer,
+  type IncomingMessage,
+  type RequestListener,
+  type ServerResponse,
+} from 'node:http';
 import { join } from 'node:path';
 import type { Config } from './config.js';
 import { systemClock, type AppContext, type Clock } from './context.js';
@@ -18,12 +24,14 @@ import {
 } from './http/errors.js';
 import { loggedRequest, withoutPhones } from './http/log_privacy.js';
 import { AnswerCache } from './http/answer_cache.js';
+import { hotPolls } from './http/hot_polls.js';
 import { TokenCache } from './http/caller.js';
-import { installRateLimit } from './http/rate_limit.js';
+import { installRateLimit, requestLimiterFor } from './http/rate_limit.js';
 import { logRequests } from './http/request_log.js';
 import { securityHeaders } from './http/security_headers.js';
 import { guardTexts } from './http/text_guard.js';
 import { modules } from './modules/index.js';
+import { PollMemo } from './modules/orders/poll_memo.js';
 import { sandboxProvider, type PaymentProvider } from './modules/wallet/payment_provider.js';
 import { createSmsSender } from './sms/create_sms_sender.js';
 
@@ -34,13 +42,22 @@ export interface BuildOptions {
   payments?: PaymentProvider;
   /** Where log lines go; standard output unless given. */
   logStream?: { write(line: string): void };
+  /** Told of each request answered before the framework (see hotPolls). */
+  onHotAnswer?: () => void;
 }
 
 export type App = FastifyInstance;
 
 /** The whole HTTP application; nothing listens here. */
 export async function buildApp(config: Config, options: BuildOptions): Promise<App> {
+  let answerHot: ((request: IncomingMessage, response: ServerResponse) => boolean) | undefined;
   const app = Fastify({
+    // The hot polls are answered before the framework when what they need is kept (hotPolls).
+    serverFactory: (handler, settings) =>
+      httpServer(settings, (request, response) => {
+        if (answerHot?.(request, response)) options.onHotAnswer?.();
+        else handler(request, response);
+      }),
     logger: {
       level: config.logLevel,
       redact: ['req.headers.authorization', 'req.headers["x-api-key"]', 'req.body.code'],
@@ -50,7 +67,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // One line per request, written by logRequests.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
     trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
@@ -69,8 +86,17 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
     payments: options.payments ?? sandboxProvider(),
     tokens: new TokenCache(config.tokenCacheMs, clock),
     answers: new AnswerCache(config.answerCacheBytes),
+    writes: options.database.writes,
+    polls: new PollMemo(config.pollMemoMs, clock, options.database.writes),
+    limiter: requestLimiterFor({ config }),
   };
 
+  answerHot = hotPolls(ctx, ['debug', 'trace'].includes(config.logLevel));
+  // Once closing, the framework refuses new requests itself.
+  app.addHook('preClose', (done) => {
+    answerHot = undefined;
+    done();
+  });
   installErrorEnvelope(app);
   logRequests(app);
   securityHeaders(app, config.production);
@@ -83,7 +109,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
   });
   await app.register(swagger, apiDocumentOptions);
   await app.register(swaggerUi, { routePrefix: '/api/docs' });
-  await installRateLimit(app, ctx);
+  installRateLimit(app, ctx);
 
   await app.register(
     async (api) => {
@@ -96,6 +122,18 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
   serveConsoles(app, config);
   serveClient(app, config);
   return app;
+}
+
+/** The HTTP server the framework would make itself, with its time-outs, answering with `listener`. */
+function httpServer(
+  settings: { keepAliveTimeout?: number; requestTimeout?: number; connectionTimeout?: number },
+  listener: RequestListener,
+) {
+  const server = createServer(listener);
+  if (settings.keepAliveTimeout !== undefined) server.keepAliveTimeout = settings.keepAliveTimeout;
+  if (settings.requestTimeout !== undefined) server.requestTimeout = settings.requestTimeout;
+  if (settings.connectionTimeout !== undefined) server.setTimeout(settings.connectionTimeout);
+  return server;
 }
 
 /** The app sends "Content-Type: application/json" on GET too, with no body: read that as no body. */

@@ -25,6 +25,12 @@ export interface Config {
   tokenCacheMs: number;
   /** The most the polled answers kept in memory may hold; 0 keeps none. */
   answerCacheBytes: number;
+  /**
+   * How long an order poll's reading (who may see the order, its versions, its driver's newest
+   * fix) is trusted without reading it again: a write by another process reaches this one's
+   * polls within that time, one by this process at once. 0 reads on every poll.
+   */
+  pollMemoMs: number;
   sms: SmsConfig;
   corsOrigins: string[];
   simulator: boolean;
@@ -71,6 +77,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     tokenCacheMs: boundedInteger(env, 'TOKEN_CACHE_MS', 2_000, TOKEN_CACHE_MAX_MS),
     answerCacheBytes: boundedInteger(env, 'ANSWER_CACHE_MB', 64, 4_096) * 1024 * 1024,
+    pollMemoMs: boundedInteger(env, 'POLL_MEMO_MS', 1_000, POLL_MEMO_MAX_MS),
     sms: smsConfig(env, production),
     corsOrigins: listSetting(env, 'CORS_ORIGINS'),
     simulator: env.SIMULATOR !== '0' && !production,
@@ -117,6 +124,9 @@ function operatorKey(env: Env, production: boolean): string | undefined {
 
 /** A token trusted longer than this would outlive its logout on other processes too long. */
 export const TOKEN_CACHE_MAX_MS = 10_000;
+
+/** Below the app's shortest poll (4 s): another process's write reaches polls here within one poll interval. */
+export const POLL_MEMO_MAX_MS = 3_000;
 
 function boundedInteger(env: Env, name: string, fallback: number, max: number): number {
   const text = setting(env, name);

@@ -37,10 +37,16 @@ export interface TestApp {
 /** The engine under test: PostgreSQL when TEST_DATABASE_URL is set, else SQLite. */
 export const engine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
-/** A new empty database on the engine under test, and how to drop it. */
-export async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
+/**
+ * A new empty database on the engine under test, and how to drop it. SQLite's is in memory unless
+ * `fileIn` names a folder for it: only a file has a second connection for the direct statements.
+ */
+export async function freshDatabaseUrl(
+  fileIn?: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
   const adminUrl = process.env.TEST_DATABASE_URL;
-  if (!adminUrl) return { url: ':memory:', drop: async () => {} };
+  if (!adminUrl)
+    return { url: fileIn ? join(fileIn, 'zelvora.db') : ':memory:', drop: async () => {} };
   const name = `zelvora_t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
@@ -97,13 +103,25 @@ export function temporaryDir(prefix: string): string {
   return dir;
 }
 
+const addresses = new WeakMap<App, Promise<string>>();
+
+/** Where `app` answers on this machine's loopback, listening from the first call on; it stops when the app is closed. */
+export function listening(app: App): Promise<string> {
+  let address = addresses.get(app);
+  if (!address) {
+    address = app.listen({ port: 0, host: '127.0.0.1' });
+    addresses.set(app, address);
+  }
+  return address;
+}
+
 /** A fresh, migrated database and an app on it; closed after the file's tests. */
 export async function buildTestApp(
   env: Record<string, string> = {},
-  options: Omit<BuildOptions, 'database' | 'clock'> = {},
+  options: Omit<BuildOptions, 'database' | 'clock'> & { fileDatabase?: boolean } = {},
 ): Promise<TestApp> {
   const dataDir = temporaryDir('zelvora-test-');
-  const { url, drop } = await freshDatabaseUrl();
+  const { url, drop } = await freshDatabaseUrl(options.fileDatabase ? dataDir : undefined);
   const config = loadConfig({
     NODE_ENV: 'test',
     SERVER_SECRET: 'test-secret-not-for-production',

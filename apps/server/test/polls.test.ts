@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
@@ -7,29 +6,33 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import {
   afterThisFile,
   buildTestApp,
-  engine,
   freshDatabaseUrl,
   temporaryDir,
   TestClock,
   type TestApp,
+  listening,
 } from './helpers.js';
 import { advanceTo, placeOrder, scene, type Scene } from './marketplace.js';
 import { call, createUser } from './users.js';
 
 type Asker = { headers: Record<string, string> };
 
-/** A GET as a polling screen sends it, with the tag it holds if any. */
+/**
+ * A GET as a polling screen sends it, with the tag it holds if any, over the network: what the
+ * server keeps is answered before the framework, which an injected request never reaches.
+ */
 async function poll(app: App, asker: Asker, url: string, etag?: string) {
-  const res = await app.inject({
-    method: 'GET',
-    url: `/api${url}`,
-    headers: { authorization: asker.headers.authorization, ...(etag && { 'if-none-match': etag }) },
+  const res = await fetch(`${await listening(app)}/api${url}`, {
+    headers: {
+      authorization: asker.headers.authorization!,
+      ...(etag && { 'if-none-match': etag }),
+    },
   });
   return {
-    status: res.statusCode,
-    etag: res.headers.etag as string | undefined,
-    cacheControl: res.headers['cache-control'],
-    body: res.body,
+    status: res.status,
+    etag: res.headers.get('etag') ?? undefined,
+    cacheControl: res.headers.get('cache-control') ?? undefined,
+    body: await res.text(),
   };
 }
 
@@ -204,10 +207,7 @@ describe('what moves a tag', async () => {
 
 /** Two servers on one database, each with its own caches and clock (SQLite: a file both open). */
 async function twoServers() {
-  const { url, drop } =
-    engine === 'postgres'
-      ? await freshDatabaseUrl()
-      : { url: join(temporaryDir('zelvora-two-'), 'zelvora.db'), drop: async () => {} };
+  const { url, drop } = await freshDatabaseUrl(temporaryDir('zelvora-two-'));
   const start = async () => {
     const config = loadConfig({
       NODE_ENV: 'test',
@@ -239,7 +239,7 @@ describe('two servers on one database', async () => {
   const [one, two] = await twoServers();
   const { s, orderId } = await orderOnTheRoad(one);
 
-  it("sends the other's writes on its next poll, though it keeps the answers it built", async () => {
+  it("sends the other's writes once its reading of the order is a moment old, though it keeps the answers it built", async () => {
     const polls = pollsOf(s, orderId);
     const held = await tagsOf(two.app, polls);
     expect(await tagsOf(two.app, polls)).toEqual(held);
@@ -252,6 +252,10 @@ describe('two servers on one database', async () => {
       message: 'في الطريق',
       as: 'driver',
     });
+    // The support thread is read on every poll; the order's polls trust their reading a moment.
+    two.clock.advance(two.config.pollMemoMs - 1);
+    expect(changedBetween(held, await tagsOf(two.app, polls))).toEqual(['sender support']);
+    two.clock.advance(1);
     const after = await tagsOf(two.app, polls);
     expect(changedBetween(held, after)).toEqual([
       'recipient chat',

@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from
 import pg from 'pg';
 import { isPostgresUrl } from '../config.js';
 import type { Tables } from './tables.js';
+import { watchedDialect, WriteWatch } from './write_watch.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -14,6 +15,8 @@ export type Dialect = 'sqlite' | 'postgres';
  * statements on the pool's connections, parsed and planned once per connection.
  */
 export interface DirectStatements {
+  /** Whether every runner gives its rows at once, never a promise (SQLite on a file). */
+  readonly synchronous: boolean;
   prepare(
     name: string,
     sql: string,
@@ -24,6 +27,8 @@ export interface Database {
   db: Kysely<Tables>;
   dialect: Dialect;
   direct: DirectStatements;
+  /** This process's writes, as it makes them. */
+  writes: WriteWatch;
   close(): Promise<void>;
 }
 
@@ -36,10 +41,19 @@ export const DEFAULT_POOL_SIZE = 10;
 
 /** One Kysely over either engine: a `postgres://` URL, or a SQLite file path (":memory:" allowed). */
 export function openDatabase(url: string, options: { poolSize?: number } = {}): Database {
+  const writes = new WriteWatch();
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? DEFAULT_POOL_SIZE });
-    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', direct: postgresStatements(pool), close: () => db.destroy() };
+    const db = new Kysely<Tables>({
+      dialect: watchedDialect(new PostgresDialect({ pool }), writes),
+    });
+    return {
+      db,
+      dialect: 'postgres',
+      direct: postgresStatements(pool),
+      writes,
+      close: () => db.destroy(),
+    };
   }
   const sqlite = new SQLite(url);
   sqlite.pragma('journal_mode = WAL');
@@ -47,13 +61,14 @@ export function openDatabase(url: string, options: { poolSize?: number } = {}): 
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: watchedDialect(new SqliteDialect({ database: withStatementCache(sqlite) }), writes),
   });
   const direct = sqliteStatements(url, sqlite, db);
   return {
     db,
     dialect: 'sqlite',
     direct,
+    writes,
     close: async () => {
       direct.close();
       await db.destroy();
@@ -107,6 +122,7 @@ function sqliteStatements(
     return reader;
   };
   return {
+    synchronous: !inMemory,
     prepare(_name, text) {
       let statement: SQLite.Statement | undefined;
       const run = (parameters: readonly unknown[]) => {
@@ -138,6 +154,7 @@ const PLAN_CHANGED = '0A000';
  */
 function postgresStatements(pool: pg.Pool): DirectStatements {
   return {
+    synchronous: false,
     prepare(name, text) {
       let named = true;
       const unnamed = (values: unknown[]) =>

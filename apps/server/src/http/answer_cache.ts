@@ -82,15 +82,27 @@ export async function keptAnswer(
   stamp: string,
   build: () => Promise<string>,
 ): Promise<Answer> {
-  let entry = cache.get<{ json: string; etag: string }>(key, stamp);
+  let entry = cache.get<JsonEntry>(key, stamp);
   if (!entry) {
     const json = await build();
     entry = { json, etag: `"${contentTag(json)}"` };
     cache.set(key, stamp, entry, json.length);
   }
-  const { json, etag } = entry;
-  return { etag, body: () => json };
+  return answerOf(entry);
 }
+
+/** The answer kept under `key` at `stamp` by keptAnswer, if there is one. */
+export function answerKept(cache: AnswerCache, key: string, stamp: string): Answer | undefined {
+  const entry = cache.get<JsonEntry>(key, stamp);
+  return entry && answerOf(entry);
+}
+
+interface JsonEntry {
+  json: string;
+  etag: string;
+}
+
+const answerOf = ({ json, etag }: JsonEntry): Answer => ({ etag, body: () => json });
 
 /** The cache key of one page of a list. */
 export const pageKey = (page: Page): string =>

@@ -73,16 +73,15 @@ export class TokenCache {
 const FORGOTTEN_KEPT_MS = 60_000;
 
 /** The account a token hash belongs to; looked up whenever the token is not in the cache. */
-const tokenOwner = directQuery<[string], [number, string, number, string]>(
-  'token_owner',
-  1,
-  (db, tokenHash: string) =>
-    db
-      .selectFrom('auth_tokens')
-      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-      .select(['users.id', 'users.phone', 'auth_tokens.id as token_id', 'auth_tokens.last_used_at'])
-      .where('auth_tokens.token_hash', '=', tokenHash),
+const tokenOwner = directQuery<[string], TokenRow>('token_owner', 1, (db, tokenHash: string) =>
+  db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .select(['users.id', 'users.phone', 'auth_tokens.id as token_id', 'auth_tokens.last_used_at'])
+    .where('auth_tokens.token_hash', '=', tokenHash),
 );
+
+type TokenRow = [number, string, number, string];
 
 async function customer(ctx: AppContext, token: string): Promise<Caller | undefined> {
   const known = ctx.tokens.get(token);
@@ -90,21 +89,42 @@ async function customer(ctx: AppContext, token: string): Promise<Caller | undefi
   const since = ctx.clock.now().getTime();
   const hash = sha256(token);
   const [row] = await tokenOwner(ctx, hash);
-  if (!row) return undefined;
-  const [userId, phone, tokenId, lastUsedAt] = row;
-  const now = ctx.clock.now();
-  const idle = now.getTime() - Date.parse(lastUsedAt);
-  if (!(idle <= TOKEN_IDLE_MS)) return undefined;
-  if (idle > TOUCH_AFTER_MS) {
+  const found = row && tokenFound(ctx, row, hash);
+  if (!found) return undefined;
+  if (found.touch) {
     await ctx.db
       .updateTable('auth_tokens')
-      .set({ last_used_at: now.toISOString() })
-      .where('id', '=', tokenId)
+      .set({ last_used_at: ctx.clock.now().toISOString() })
+      .where('id', '=', found.touch)
       .execute();
   }
+  ctx.tokens.keep(token, found.caller, since);
+  return found.caller;
+}
+
+/**
+ * The customer a token names, if that can be had without waiting: kept, or looked up by a
+ * statement that answers at once (SQLite's) when the token's last use needs no new date.
+ */
+export function customerNow(ctx: AppContext, token: string): Caller | undefined {
+  const known = ctx.tokens.get(token);
+  if (known || !ctx.direct.synchronous) return known;
+  const since = ctx.clock.now().getTime();
+  const hash = sha256(token);
+  const [row] = tokenOwner(ctx, hash) as TokenRow[];
+  const found = row && tokenFound(ctx, row, hash);
+  if (!found || found.touch) return undefined;
+  ctx.tokens.keep(token, found.caller, since);
+  return found.caller;
+}
+
+/** The caller of a token's row, unless it is idle too long; with the token to date anew, if due. */
+function tokenFound(ctx: AppContext, row: TokenRow, hash: string) {
+  const [userId, phone, tokenId, lastUsedAt] = row;
+  const idle = ctx.clock.now().getTime() - Date.parse(lastUsedAt);
+  if (!(idle <= TOKEN_IDLE_MS)) return undefined;
   const caller: Caller = { kind: 'customer', customer: { id: userId, phone }, hash };
-  ctx.tokens.keep(token, caller, since);
-  return caller;
+  return { caller, touch: idle > TOUCH_AFTER_MS ? tokenId : undefined };
 }
 
 const partnerKey = directQuery<[string], [number]>('partner_key', 1, (db, hash: string) =>

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 import { contentTag } from './answer_cache.js';
 
 /** Turns an answer object into its JSON by the route's response schema. */
@@ -14,7 +15,7 @@ export const serializer =
  * Whether `If-None-Match` names `etag` (quoted, as sent): the asker holds this answer already.
  * Weak and strong tags compare alike, as RFC 9110 has it for If-None-Match; "*" matches any.
  */
-export function holdsAlready(request: FastifyRequest, etag: string): boolean {
+export function holdsAlready(request: { headers: IncomingHttpHeaders }, etag: string): boolean {
   const header = request.headers['if-none-match'];
   if (header === undefined) return false;
   if (header === etag) return true;
@@ -25,9 +26,10 @@ export function holdsAlready(request: FastifyRequest, etag: string): boolean {
 }
 
 /** The headers of every polled answer: its tag, and that a stored copy must be checked first. */
+export const pollHeaders = (etag: string) => ({ etag, 'cache-control': 'private, no-cache' });
+
 function tagAnswer(reply: FastifyReply, etag: string): void {
-  reply.header('etag', etag);
-  reply.header('cache-control', 'private, no-cache');
+  reply.headers(pollHeaders(etag));
 }
 
 /**

@@ -38,11 +38,14 @@ const PAGE_HEADERS = {
  */
 export const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-const API_HEADERS = {
+export const API_HEADERS = {
   'content-security-policy': API_CONTENT_SECURITY_POLICY,
   'x-frame-options': 'DENY',
   'x-content-type-options': 'nosniff',
 };
+
+/** Browsers are told to come back over HTTPS only, in production. */
+export const HTTPS_ONLY = { 'strict-transport-security': 'max-age=31536000' };
 
 const isApiAnswer = (url: string) => url.startsWith('/api/') && !url.startsWith('/api/docs');
 
@@ -50,7 +53,7 @@ const isApiAnswer = (url: string) => url.startsWith('/api/') && !url.startsWith(
 export function securityHeaders(app: FastifyInstance, production: boolean): void {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(isApiAnswer(request.url) ? API_HEADERS : PAGE_HEADERS);
-    if (production) reply.header('strict-transport-security', 'max-age=31536000');
+    if (production) reply.headers(HTTPS_ONLY);
     return payload;
   });
 }

@@ -11,12 +11,13 @@ import {
   oldestFirst,
   pagedData,
   pageOf,
+  readPage,
   type Page,
   type PageSize,
 } from '../../http/paging.js';
-import { keptAnswer, pageKey, type Answer } from '../../http/answer_cache.js';
+import { answerKept, keptAnswer, pageKey, type Answer } from '../../http/answer_cache.js';
 import type { Serialize } from '../../http/conditional.js';
-import { orderPoll } from '../orders/polls.js';
+import { orderPoll, type OrderPoll } from '../orders/polls.js';
 import { findOrder } from '../orders/repository.js';
 import {
   insertMessage,
@@ -68,6 +69,9 @@ async function customerThread(
 /** A thread opens on its newest messages; older ones come a page at a time as the user scrolls up. */
 export const THREAD_PAGE: PageSize = { default: 50, max: 100 };
 
+/** The page a thread's screen polls: its newest messages. */
+const NEWEST_PAGE = readPage({}, THREAD_PAGE);
+
 /** A page of one thread, oldest first; reading it marks the delivery side's messages read. */
 async function customerMessages(ctx: AppContext, orderId: number, thread: ChatThread, page: Page) {
   const rows = oldestFirst(
@@ -97,10 +101,27 @@ export async function customerMessagesAnswer(
   const poll = await orderPoll(ctx, orderId);
   const thread = poll && threadOf(poll.senderId, poll.receiverPhone, customer);
   if (!poll || !thread) throw notFound();
-  const key = `chat:${orderId}:${thread}:${pageKey(page)}`;
-  return keptAnswer(ctx.answers, key, String(poll.chatVersion), async () =>
-    serialize(pagedData(await customerMessages(ctx, orderId, thread, page))),
+  return keptAnswer(
+    ctx.answers,
+    chatKey(orderId, thread, page),
+    String(poll.chatVersion),
+    async () => serialize(pagedData(await customerMessages(ctx, orderId, thread, page))),
   );
+}
+
+const chatKey = (orderId: number, thread: ChatThread, page: Page) =>
+  `chat:${orderId}:${thread}:${pageKey(page)}`;
+
+/** The newest page of the customer's thread on a polled order, when it is kept; else undefined. */
+export function keptNewestMessagesAnswer(
+  ctx: AppContext,
+  customer: Customer,
+  orderId: number,
+  poll: OrderPoll,
+): Answer | undefined {
+  const thread = threadOf(poll.senderId, poll.receiverPhone, customer);
+  if (!thread) return undefined;
+  return answerKept(ctx.answers, chatKey(orderId, thread, NEWEST_PAGE), String(poll.chatVersion));
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context.js';
 import type { DriverPositionRow, DriverRow, OrderRow } from '../../db/marketplace_tables.js';
 import { directQuery } from '../../db/prepared_query.js';
-import { contentTag, keptAnswer, type Answer } from '../../http/answer_cache.js';
+import { answerKept, contentTag, keptAnswer, type Answer } from '../../http/answer_cache.js';
 import type { Customer } from '../../http/auth.js';
 import type { Serialize } from '../../http/conditional.js';
 import { notFound } from '../../http/errors.js';
@@ -17,6 +17,7 @@ import {
   usersByIds,
   walletCharged,
 } from './repository.js';
+import type { Reading } from './poll_memo.js';
 import { visibleFix } from './service.js';
 import {
   driverLocationView,
@@ -101,8 +102,31 @@ const pollRow = directQuery<[number], PollRow>('order_poll', 1, (db, id: number)
 
 /** The poll of one order, or undefined when there is none. */
 export async function orderPoll(ctx: AppContext, id: number): Promise<OrderPoll | undefined> {
-  const [row] = await pollRow(ctx, id);
+  const kept = ctx.polls.get(id);
+  if (kept) return kept;
+  const reading = ctx.polls.begin();
+  return keptPoll(ctx, id, await pollRow(ctx, id), reading);
+}
+
+/**
+ * The poll of one order if it can be had without waiting: kept, or read by a statement that
+ * answers at once (SQLite's); else undefined, as when there is no such order.
+ */
+export function orderPollNow(ctx: AppContext, id: number): OrderPoll | undefined {
+  const kept = ctx.polls.get(id);
+  if (kept || !ctx.direct.synchronous) return kept;
+  const reading = ctx.polls.begin();
+  return keptPoll(ctx, id, pollRow(ctx, id) as PollRow[], reading);
+}
+
+function keptPoll(ctx: AppContext, id: number, [row]: PollRow[], reading: Reading) {
   if (!row) return undefined;
+  const poll = pollOf(row);
+  ctx.polls.keep(id, poll, reading);
+  return poll;
+}
+
+function pollOf(row: PollRow): OrderPoll {
   const [fixDriver, lat, lng, receivedAt] = [row[9], row[10], row[11], row[12]];
   return {
     senderId: row[0],
@@ -121,18 +145,24 @@ export async function orderPoll(ctx: AppContext, id: number): Promise<OrderPoll 
   };
 }
 
+/** Whether the customer sent the polled order. */
+export const sentBy = (poll: OrderPoll, customer: Customer) => poll.senderId === customer.id;
+
+/** Whether the polled order is addressed to the customer by someone else. */
+export const addressedTo = (poll: OrderPoll, customer: Customer) =>
+  poll.receiverPhone === customer.phone && poll.senderId !== customer.id;
+
 /** The order of a poll as its sender sees it, or 404 whether it exists or not. */
 export async function sentOrderPoll(ctx: AppContext, customer: Customer, id: number) {
   const poll = await orderPoll(ctx, id);
-  if (!poll || poll.senderId !== customer.id) throw notFound();
+  if (!poll || !sentBy(poll, customer)) throw notFound();
   return poll;
 }
 
-/** The order of a poll as its recipient sees it (addressed to them by someone else), or 404. */
+/** The order of a poll as its recipient sees it, or 404. */
 export async function incomingOrderPoll(ctx: AppContext, customer: Customer, id: number) {
   const poll = await orderPoll(ctx, id);
-  if (!poll || poll.receiverPhone !== customer.phone || poll.senderId === customer.id)
-    throw notFound();
+  if (!poll || !addressedTo(poll, customer)) throw notFound();
   return poll;
 }
 
@@ -195,42 +225,60 @@ export async function sentOrderAnswer(
   id: number,
   serialize: Serialize,
 ): Promise<Answer> {
-  const key = `order:${id}`;
-  const stamp = orderStamp(poll);
-  let entry = ctx.answers.get<SentOrderEntry>(key, stamp);
-  if (!entry) {
-    const order = await findOrder(ctx.db, id);
-    if (!order) throw notFound();
-    // The wallet is charged, and the order rated, only once it is delivered: the charge in the
-    // write that moves the order's version, the rating in one that moves its company's.
-    const delivered = order.status === OrderStatus.delivered ? [order.id] : [];
-    const [driver, company, charged, ratings] = await Promise.all([
-      driverOf(ctx, order),
-      companyCard(ctx, order.company_id, poll.companyVersion),
-      walletCharged(ctx.db, delivered),
-      givenRatings(ctx.db, delivered),
-    ]);
-    const view = orderView(order, {
-      companies: new Map(company ? [[company.id, company]] : []),
-      drivers: new Map(driver ? [[driver.id, driver]] : []),
-      fixes: new Map(),
-      walletCharged: charged,
-      ratings,
-    });
-    const json = serialize({ data: view });
-    const at = driver ? json.indexOf(LIVE_POSITION) : -1;
-    // Should the view ever stop writing the position this way, fail loudly, not go still.
-    if (driver && at < 0) throw new Error("an order's JSON has no place for its driver's position");
-    entry =
-      at < 0
-        ? { head: json, tail: undefined, tag: contentTag(json) }
-        : {
-            head: json.slice(0, at),
-            tail: json.slice(at + LIVE_POSITION.length),
-            tag: contentTag(json),
-          };
-    ctx.answers.set(key, stamp, entry, json.length);
-  }
+  const entry =
+    ctx.answers.get<SentOrderEntry>(`order:${id}`, orderStamp(poll)) ??
+    (await buildSentOrder(ctx, poll, id, serialize));
+  return sentOrderOf(ctx, poll, entry);
+}
+
+/** GET /orders/{id} when its answer is kept at the poll's versions, else undefined. */
+export function keptSentOrderAnswer(ctx: AppContext, poll: OrderPoll, id: number) {
+  const entry = ctx.answers.get<SentOrderEntry>(`order:${id}`, orderStamp(poll));
+  return entry && sentOrderOf(ctx, poll, entry);
+}
+
+async function buildSentOrder(
+  ctx: AppContext,
+  poll: OrderPoll,
+  id: number,
+  serialize: Serialize,
+): Promise<SentOrderEntry> {
+  const order = await findOrder(ctx.db, id);
+  if (!order) throw notFound();
+  // The wallet is charged, and the order rated, only once it is delivered: the charge in the
+  // write that moves the order's version, the rating in one that moves its company's.
+  const delivered = order.status === OrderStatus.delivered ? [order.id] : [];
+  const [driver, company, charged, ratings] = await Promise.all([
+    driverOf(ctx, order),
+    companyCard(ctx, order.company_id, poll.companyVersion),
+    walletCharged(ctx.db, delivered),
+    givenRatings(ctx.db, delivered),
+  ]);
+  const view = orderView(order, {
+    companies: new Map(company ? [[company.id, company]] : []),
+    drivers: new Map(driver ? [[driver.id, driver]] : []),
+    fixes: new Map(),
+    walletCharged: charged,
+    ratings,
+  });
+  const json = serialize({ data: view });
+  const at = driver ? json.indexOf(LIVE_POSITION) : -1;
+  // Should the view ever stop writing the position this way, fail loudly, not go still.
+  if (driver && at < 0) throw new Error("an order's JSON has no place for its driver's position");
+  const entry =
+    at < 0
+      ? { head: json, tail: undefined, tag: contentTag(json) }
+      : {
+          head: json.slice(0, at),
+          tail: json.slice(at + LIVE_POSITION.length),
+          tag: contentTag(json),
+        };
+  ctx.answers.set(`order:${id}`, orderStamp(poll), entry, json.length);
+  return entry;
+}
+
+/** The answer of a kept order JSON, with its driver's shown position put in. */
+function sentOrderOf(ctx: AppContext, poll: OrderPoll, entry: SentOrderEntry): Answer {
   const { head, tail, tag } = entry;
   const fix = tail === undefined ? undefined : shownFix(poll, ctx.clock.now());
   if (!fix)
@@ -254,6 +302,10 @@ export const trackingAnswer = (
   keptAnswer(ctx.answers, `timeline:${id}`, String(poll.version), async () =>
     serialize({ data: (await trackingEvents(ctx.db, id)).map(trackingEventView) }),
   );
+
+/** GET /orders/{id}/tracking when its answer is kept at the order's version, else undefined. */
+export const keptTrackingAnswer = (ctx: AppContext, poll: OrderPoll, id: number) =>
+  answerKept(ctx.answers, `timeline:${id}`, String(poll.version));
 
 type StaticRecipientView = Omit<RecipientOrderView, 'driver_location' | 'estimated_arrival_text'>;
 
