@@ -65,10 +65,13 @@ export class AnswerCache {
 export const contentTag = (body: string): string =>
   createHash('sha1').update(body).digest('base64url').slice(0, 20);
 
-/** A polled answer: its tag, and its JSON, built only when it is sent. */
+/**
+ * A polled answer: its tag, and its JSON's UTF-8 bytes, built only when it is sent. Kept answers
+ * keep their bytes, so a poll sends them as they are rather than encoding the text again.
+ */
 export interface Answer {
   etag: string;
-  body(): string;
+  body(): Buffer;
 }
 
 /**
@@ -85,7 +88,7 @@ export async function keptAnswer(
   let entry = cache.get<JsonEntry>(key, stamp);
   if (!entry) {
     const json = await build();
-    entry = { json, etag: `"${contentTag(json)}"` };
+    entry = { bytes: Buffer.from(json), etag: `"${contentTag(json)}"` };
     cache.set(key, stamp, entry, json.length);
   }
   return answerOf(entry);
@@ -98,11 +101,11 @@ export function answerKept(cache: AnswerCache, key: string, stamp: string): Answ
 }
 
 interface JsonEntry {
-  json: string;
+  bytes: Buffer;
   etag: string;
 }
 
-const answerOf = ({ json, etag }: JsonEntry): Answer => ({ etag, body: () => json });
+const answerOf = ({ bytes, etag }: JsonEntry): Answer => ({ etag, body: () => bytes });
 
 /** The cache key of one page of a list. */
 export const pageKey = (page: Page): string =>

@@ -40,11 +40,10 @@ export function conditionalAnswer(
   request: FastifyRequest,
   reply: FastifyReply,
   etag: string,
-  body: () => string,
+  body: () => Buffer,
 ): FastifyReply {
   tagAnswer(reply, etag);
   if (holdsAlready(request, etag)) return reply.code(304).send();
-  // A string with a JSON type goes out as it is, not serialised again.
   return reply.type('application/json; charset=utf-8').send(body());
 }
 

@@ -81,14 +81,13 @@ export function hotPolls(ctx: AppContext, logsReads: boolean) {
       return true;
     }
     const body = answer.body();
-    response.writeHead(200, {
-      ...headers,
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': Buffer.byteLength(body),
-    });
-    // Written before the end, the head and body leave in one write, not a gathered one.
-    response.write(body);
-    response.end();
+    response
+      .writeHead(200, {
+        ...headers,
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': body.length,
+      })
+      .end(body);
     return true;
   };
   // A fault here must not take the process down: the framework answers, and logs, instead.

@@ -175,7 +175,7 @@ export function driverLocationAnswer(poll: OrderPoll, now: Date): Answer {
   const fix = shownFix(poll, now);
   return {
     etag: fix ? `"d${fix.lat},${fix.lng},${fix.received_at}"` : '"d0"',
-    body: () => JSON.stringify(driverLocationView(fix)),
+    body: () => Buffer.from(JSON.stringify(driverLocationView(fix))),
   };
 }
 
@@ -205,11 +205,12 @@ const orderStamp = (poll: OrderPoll) =>
 
 /** The place in an order's JSON where its driver's live position goes. */
 const LIVE_POSITION = '"current_lat":null,"current_lng":null';
+const NO_POSITION = Buffer.from(LIVE_POSITION);
 
 interface SentOrderEntry {
-  /** The JSON up to the driver's position (all of it, when it has no driver), and after it. */
-  head: string;
-  tail: string | undefined;
+  /** The JSON's bytes up to the driver's position (all of them, when it has no driver), and after it. */
+  head: Buffer;
+  tail: Buffer | undefined;
   tag: string;
 }
 
@@ -267,10 +268,10 @@ async function buildSentOrder(
   if (driver && at < 0) throw new Error("an order's JSON has no place for its driver's position");
   const entry =
     at < 0
-      ? { head: json, tail: undefined, tag: contentTag(json) }
+      ? { head: Buffer.from(json), tail: undefined, tag: contentTag(json) }
       : {
-          head: json.slice(0, at),
-          tail: json.slice(at + LIVE_POSITION.length),
+          head: Buffer.from(json.slice(0, at)),
+          tail: Buffer.from(json.slice(at + LIVE_POSITION.length)),
           tag: contentTag(json),
         };
   ctx.answers.set(`order:${id}`, orderStamp(poll), entry, json.length);
@@ -280,15 +281,13 @@ async function buildSentOrder(
 /** The answer of a kept order JSON, with its driver's shown position put in. */
 function sentOrderOf(ctx: AppContext, poll: OrderPoll, entry: SentOrderEntry): Answer {
   const { head, tail, tag } = entry;
-  const fix = tail === undefined ? undefined : shownFix(poll, ctx.clock.now());
-  if (!fix)
-    return {
-      etag: `"${tag}"`,
-      body: () => (tail === undefined ? head : head + LIVE_POSITION + tail),
-    };
+  if (tail === undefined) return { etag: `"${tag}"`, body: () => head };
+  const fix = shownFix(poll, ctx.clock.now());
+  if (!fix) return { etag: `"${tag}"`, body: () => Buffer.concat([head, NO_POSITION, tail]) };
   return {
     etag: `"${tag}.${fix.lat},${fix.lng}"`,
-    body: () => `${head}"current_lat":${fix.lat},"current_lng":${fix.lng}${tail}`,
+    body: () =>
+      Buffer.concat([head, Buffer.from(`"current_lat":${fix.lat},"current_lng":${fix.lng}`), tail]),
   };
 }
 
@@ -368,12 +367,16 @@ export async function incomingAnswer(
   return {
     etag: `"${tag}.${live}"`,
     body: () =>
-      serialize({
-        data: {
-          ...view,
-          driver_location: fix ? { lat: fix.lat, lng: fix.lng, updated_at: fix.received_at } : null,
-          estimated_arrival_text: left === undefined ? null : arrivalText(left),
-        },
-      }),
+      Buffer.from(
+        serialize({
+          data: {
+            ...view,
+            driver_location: fix
+              ? { lat: fix.lat, lng: fix.lng, updated_at: fix.received_at }
+              : null,
+            estimated_arrival_text: left === undefined ? null : arrivalText(left),
+          },
+        }),
+      ),
   };
 }
