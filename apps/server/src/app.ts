@@ -86,7 +86,6 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<A
     payments: options.payments ?? sandboxProvider(),
     tokens: new TokenCache(config.tokenCacheMs, clock),
     answers: new AnswerCache(config.answerCacheBytes),
-    writes: options.database.writes,
     polls: new PollMemo(config.pollMemoMs, clock, options.database.writes),
     limiter: requestLimiterFor({ config }),
   };

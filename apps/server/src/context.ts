@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Dialect, DirectStatements } from './db/database.js';
 import type { Tables } from './db/tables.js';
-import type { WriteWatch } from './db/write_watch.js';
 import type { AnswerCache } from './http/answer_cache.js';
 import type { TokenCache } from './http/caller.js';
 import type { RequestLimiter } from './http/request_limiter.js';
@@ -24,8 +23,6 @@ export interface AppContext {
   tokens: TokenCache;
   /** Polled answers kept in this process, checked against the database's versions. */
   answers: AnswerCache;
-  /** This process's writes to the database, as it makes them. */
-  writes: WriteWatch;
   /** Order polls' readings, kept for a moment in this process. */
   polls: PollMemo;
   /** The request limit of this process; none when limits are off. */

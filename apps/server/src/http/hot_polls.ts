@@ -63,7 +63,7 @@ const HOT_PATH = /^\/api\/(orders|incoming-orders)\/([1-9][0-9]{0,8})(\/[a-z-]+)
  */
 export function hotPolls(ctx: AppContext, logsReads: boolean) {
   const security = ctx.config.production ? { ...API_HEADERS, ...HTTPS_ONLY } : API_HEADERS;
-  const answer = (request: IncomingMessage, response: ServerResponse): boolean => {
+  const answerKept = (request: IncomingMessage, response: ServerResponse): boolean => {
     if (logsReads || request.method !== 'GET' || request.headers.origin !== undefined) return false;
     if (hasBody(request)) return false;
     const answer = keptAnswerOf(ctx, request);
@@ -93,7 +93,7 @@ export function hotPolls(ctx: AppContext, logsReads: boolean) {
   // A fault here must not take the process down: the framework answers, and logs, instead.
   return (request: IncomingMessage, response: ServerResponse): boolean => {
     try {
-      return answer(request, response);
+      return answerKept(request, response);
     } catch {
       return response.headersSent;
     }
