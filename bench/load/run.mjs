@@ -65,6 +65,8 @@ async function measure(label, options, postgresPort) {
       durationMs: CAPACITY_MS,
       warmupMs: 1_000,
       closed: true,
+      // Four servers answer more than four generator threads can ask for.
+      threads: Math.max(4, 2 * server.bases.length),
     });
     const capacityUse = atCapacity.stop();
     const capacityGenerator = generatorCores(capacityCpu, capacityStart);
@@ -76,7 +78,7 @@ async function measure(label, options, postgresPort) {
         (postgresPort
           ? `, PostgreSQL ${capacityUse.otherCores.toFixed(1)} (${perRequest(capacityUse.otherCores, capacity)} µs)`
           : '') +
-        `, generator ${capacityGenerator.toFixed(1)}`,
+        `, generator ${capacityGenerator.toFixed(1)} (${capacity.threads} threads)`,
     );
     log(`${label}: ${VIRTUAL_USERS} users polling for ${DURATION_MS / 1000} s`);
     const generatorCpu = process.cpuUsage();
