@@ -14,7 +14,7 @@ describe('the answers a server keeps', () => {
     ]);
   });
 
-  it('lets the least recently asked go first once past its bytes, and counts what it drops', () => {
+  it('lets one not asked for lately go first once past its bytes, and counts what it drops', () => {
     const cache = new AnswerCache(3 * bytesOf(100));
     for (const key of ['a', 'b', 'c']) cache.set(key, '1', key, 100);
     cache.get('a', '1');

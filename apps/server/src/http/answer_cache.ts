@@ -5,6 +5,8 @@ interface Entry<T> {
   stamp: string;
   value: T;
   bytes: number;
+  /** Asked for since it was last passed over for dropping. */
+  used: boolean;
 }
 
 /**
@@ -12,8 +14,9 @@ interface Entry<T> {
  * with the stamp it was built at: the versions the database keeps of what it shows (see
  * 015_answer_versions). A poll reads the current stamp in one indexed statement and gets the
  * entry only when it matches, so a write by any process is seen at the next poll, and nothing
- * has to be dropped by hand. The entries least recently used go first once they hold more than
- * `maxBytes` (about two bytes a character).
+ * has to be dropped by hand. Once they hold more than `maxBytes` (about two bytes a character),
+ * the oldest entry not asked for since it was last passed over goes first (a second chance):
+ * a hit only marks its entry, which costs a poll less than moving it to the back would.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry<unknown>>();
@@ -25,9 +28,7 @@ export class AnswerCache {
   get<T>(key: string, stamp: string): T | undefined {
     const entry = this.entries.get(key);
     if (entry === undefined || entry.stamp !== stamp) return undefined;
-    // Most recently used last: re-inserting moves it there.
-    this.entries.delete(key);
-    this.entries.set(key, entry);
+    entry.used = true;
     return entry.value as T;
   }
 
@@ -37,11 +38,21 @@ export class AnswerCache {
     this.forget(key);
     const bytes = 2 * chars + 200;
     if (bytes > this.maxBytes) return;
-    this.entries.set(key, { stamp, value, bytes });
+    this.entries.set(key, { stamp, value, bytes, used: false });
     this.bytes += bytes;
-    while (this.bytes > this.maxBytes) {
-      const oldest = this.entries.keys().next().value!;
-      this.forget(oldest);
+    while (this.bytes > this.maxBytes) this.dropOldest();
+  }
+
+  /** Drops the oldest entry not used since it was last passed over; those used go to the back. */
+  private dropOldest(): void {
+    for (const [key, entry] of this.entries) {
+      this.entries.delete(key);
+      if (!entry.used) {
+        this.bytes -= entry.bytes;
+        return;
+      }
+      entry.used = false;
+      this.entries.set(key, entry);
     }
   }
 
