@@ -131,6 +131,7 @@ describe('the home shell', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
     await waitFor(() => expect(location.pathname).toBe('/tabs/companies'));
-    expect(shownTab()).toBe('companies');
+    // The shown tab follows the address once the tabs have rendered it, later on a busy machine.
+    await waitFor(() => expect(shownTab()).toBe('companies'));
   });
 });
