@@ -85,15 +85,20 @@ export interface Answer {
   body(): Buffer;
 }
 
+/** Where an answer is kept, and the stamp it must have been built at to be sent. */
+export interface Slot {
+  key: string;
+  stamp: string;
+}
+
 /**
- * The answer kept under `key` at `stamp`, or the one `build` makes, kept at that stamp. `build`
- * reads after the stamp was read, so a write in between leaves an entry stamped older than what
- * it holds, which the next poll builds again.
+ * The answer kept in `slot`, or the one `build` makes, kept there. `build` reads after the stamp
+ * was read, so a write in between leaves an entry stamped older than what it holds, which the
+ * next poll builds again.
  */
 export async function keptAnswer(
   cache: AnswerCache,
-  key: string,
-  stamp: string,
+  { key, stamp }: Slot,
   build: () => Promise<string>,
 ): Promise<Answer> {
   let entry = cache.get<JsonEntry>(key, stamp);
@@ -105,8 +110,8 @@ export async function keptAnswer(
   return answerOf(entry);
 }
 
-/** The answer kept under `key` at `stamp` by keptAnswer, if there is one. */
-export function answerKept(cache: AnswerCache, key: string, stamp: string): Answer | undefined {
+/** The answer keptAnswer keeps in `slot`, if there is one. */
+export function answerKept(cache: AnswerCache, { key, stamp }: Slot): Answer | undefined {
   const entry = cache.get<JsonEntry>(key, stamp);
   return entry && answerOf(entry);
 }

@@ -15,7 +15,13 @@ import {
   type Page,
   type PageSize,
 } from '../../http/paging.js';
-import { answerKept, keptAnswer, pageKey, type Answer } from '../../http/answer_cache.js';
+import {
+  answerKept,
+  keptAnswer,
+  pageKey,
+  type Answer,
+  type Slot,
+} from '../../http/answer_cache.js';
 import type { Serialize } from '../../http/conditional.js';
 import { orderPoll, type OrderPoll } from '../orders/polls.js';
 import { findOrder } from '../orders/repository.js';
@@ -101,16 +107,16 @@ export async function customerMessagesAnswer(
   const poll = await orderPoll(ctx, orderId);
   const thread = poll && threadOf(poll.senderId, poll.receiverPhone, customer);
   if (!poll || !thread) throw notFound();
-  return keptAnswer(
-    ctx.answers,
-    chatKey(orderId, thread, page),
-    String(poll.chatVersion),
-    async () => serialize(pagedData(await customerMessages(ctx, orderId, thread, page))),
+  return keptAnswer(ctx.answers, chatSlot(poll, orderId, thread, page), async () =>
+    serialize(pagedData(await customerMessages(ctx, orderId, thread, page))),
   );
 }
 
-const chatKey = (orderId: number, thread: ChatThread, page: Page) =>
-  `chat:${orderId}:${thread}:${pageKey(page)}`;
+/** Where a page of one thread is kept: at the order's chat version, which read marks move too. */
+const chatSlot = (poll: OrderPoll, orderId: number, thread: ChatThread, page: Page): Slot => ({
+  key: `chat:${orderId}:${thread}:${pageKey(page)}`,
+  stamp: String(poll.chatVersion),
+});
 
 /** The newest page of the customer's thread on a polled order, when it is kept; else undefined. */
 export function keptNewestMessagesAnswer(
@@ -121,7 +127,7 @@ export function keptNewestMessagesAnswer(
 ): Answer | undefined {
   const thread = threadOf(poll.senderId, poll.receiverPhone, customer);
   if (!thread) return undefined;
-  return answerKept(ctx.answers, chatKey(orderId, thread, NEWEST_PAGE), String(poll.chatVersion));
+  return answerKept(ctx.answers, chatSlot(poll, orderId, thread, NEWEST_PAGE));
 }
 
 /**

@@ -1,7 +1,13 @@
 import type { AppContext } from '../../context.js';
 import type { DriverPositionRow, DriverRow, OrderRow } from '../../db/marketplace_tables.js';
 import { directQuery } from '../../db/prepared_query.js';
-import { answerKept, contentTag, keptAnswer, type Answer } from '../../http/answer_cache.js';
+import {
+  answerKept,
+  contentTag,
+  keptAnswer,
+  type Answer,
+  type Slot,
+} from '../../http/answer_cache.js';
 import type { Customer } from '../../http/auth.js';
 import type { Serialize } from '../../http/conditional.js';
 import { notFound } from '../../http/errors.js';
@@ -226,17 +232,23 @@ export async function sentOrderAnswer(
   id: number,
   serialize: Serialize,
 ): Promise<Answer> {
-  const entry =
-    ctx.answers.get<SentOrderEntry>(`order:${id}`, orderStamp(poll)) ??
-    (await buildSentOrder(ctx, poll, id, serialize));
-  return sentOrderOf(ctx, poll, entry);
+  return (
+    keptSentOrderAnswer(ctx, poll, id) ??
+    sentOrderOf(ctx, poll, await buildSentOrder(ctx, poll, id, serialize))
+  );
 }
 
 /** GET /orders/{id} when its answer is kept at the poll's versions, else undefined. */
 export function keptSentOrderAnswer(ctx: AppContext, poll: OrderPoll, id: number) {
-  const entry = ctx.answers.get<SentOrderEntry>(`order:${id}`, orderStamp(poll));
+  const { key, stamp } = sentOrderSlot(poll, id);
+  const entry = ctx.answers.get<SentOrderEntry>(key, stamp);
   return entry && sentOrderOf(ctx, poll, entry);
 }
+
+const sentOrderSlot = (poll: OrderPoll, id: number): Slot => ({
+  key: `order:${id}`,
+  stamp: orderStamp(poll),
+});
 
 async function buildSentOrder(
   ctx: AppContext,
@@ -274,7 +286,8 @@ async function buildSentOrder(
           tail: Buffer.from(json.slice(at + LIVE_POSITION.length)),
           tag: contentTag(json),
         };
-  ctx.answers.set(`order:${id}`, orderStamp(poll), entry, json.length);
+  const { key, stamp } = sentOrderSlot(poll, id);
+  ctx.answers.set(key, stamp, entry, json.length);
   return entry;
 }
 
@@ -298,13 +311,18 @@ export const trackingAnswer = (
   id: number,
   serialize: Serialize,
 ) =>
-  keptAnswer(ctx.answers, `timeline:${id}`, String(poll.version), async () =>
+  keptAnswer(ctx.answers, timelineSlot(poll, id), async () =>
     serialize({ data: (await trackingEvents(ctx.db, id)).map(trackingEventView) }),
   );
 
 /** GET /orders/{id}/tracking when its answer is kept at the order's version, else undefined. */
 export const keptTrackingAnswer = (ctx: AppContext, poll: OrderPoll, id: number) =>
-  answerKept(ctx.answers, `timeline:${id}`, String(poll.version));
+  answerKept(ctx.answers, timelineSlot(poll, id));
+
+const timelineSlot = (poll: OrderPoll, id: number): Slot => ({
+  key: `timeline:${id}`,
+  stamp: String(poll.version),
+});
 
 type StaticRecipientView = Omit<RecipientOrderView, 'driver_location' | 'estimated_arrival_text'>;
 

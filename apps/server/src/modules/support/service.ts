@@ -39,7 +39,8 @@ export async function supportMessagesAnswer(
   serialize: Serialize,
 ): Promise<Answer> {
   const [row] = await supportVersion(ctx, userId);
-  return keptAnswer(ctx.answers, `support:${userId}:${pageKey(page)}`, String(row?.[0]), async () =>
+  const slot = { key: `support:${userId}:${pageKey(page)}`, stamp: String(row?.[0]) };
+  return keptAnswer(ctx.answers, slot, async () =>
     serialize(pagedData(mapPage(await threadOf(ctx.db, userId, page), supportMessageView))),
   );
 }
