@@ -17,7 +17,7 @@ import { customerNow } from './caller.js';
 import { bearerToken } from './credential.js';
 import { limitKey } from './rate_limit.js';
 import { allowanceHeaders } from './request_limiter.js';
-import { API_HEADERS, HTTPS_ONLY } from './security_headers.js';
+import { securityHeadersFor } from './security_headers.js';
 
 /** A polled answer built from what this process keeps, or undefined when something is missing. */
 type KeptAnswer = (
@@ -62,7 +62,7 @@ const HOT_PATH = /^\/api\/(orders|incoming-orders)\/([1-9][0-9]{0,8})(\/[a-z-]+)
  * needs. Returns whether it answered.
  */
 export function hotPolls(ctx: AppContext, logsReads: boolean) {
-  const security = ctx.config.production ? { ...API_HEADERS, ...HTTPS_ONLY } : API_HEADERS;
+  const security = securityHeadersFor(ctx.config.production).api;
   const answerKept = (request: IncomingMessage, response: ServerResponse): boolean => {
     if (logsReads || request.method !== 'GET' || request.headers.origin !== undefined) return false;
     if (hasBody(request)) return false;

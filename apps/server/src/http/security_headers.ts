@@ -38,22 +38,25 @@ const PAGE_HEADERS = {
  */
 export const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-export const API_HEADERS = {
+const API_HEADERS = {
   'content-security-policy': API_CONTENT_SECURITY_POLICY,
   'x-frame-options': 'DENY',
   'x-content-type-options': 'nosniff',
 };
 
-/** Browsers are told to come back over HTTPS only, in production. */
-export const HTTPS_ONLY = { 'strict-transport-security': 'max-age=31536000' };
+/** The headers of API answers and of pages; in production browsers are also told to come back over HTTPS only. */
+export function securityHeadersFor(production: boolean) {
+  const https = production ? { 'strict-transport-security': 'max-age=31536000' } : {};
+  return { api: { ...API_HEADERS, ...https }, page: { ...PAGE_HEADERS, ...https } };
+}
 
 const isApiAnswer = (url: string) => url.startsWith('/api/') && !url.startsWith('/api/docs');
 
-/** Sets them on every answer; in production browsers are also told to come back over HTTPS only. */
+/** Sets them on every answer the framework sends. */
 export function securityHeaders(app: FastifyInstance, production: boolean): void {
+  const headers = securityHeadersFor(production);
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.headers(isApiAnswer(request.url) ? API_HEADERS : PAGE_HEADERS);
-    if (production) reply.headers(HTTPS_ONLY);
+    reply.headers(isApiAnswer(request.url) ? headers.api : headers.page);
     return payload;
   });
 }
