@@ -70,8 +70,9 @@ const NOT_POLLED = new Set([
   'operator_keys',
 ]);
 
-/** Statements that write nothing themselves; a transaction's end is followed on its own. */
-const NOT_WRITING = /^\s*(select|pragma|explain|begin|start transaction|savepoint|release)\b/i;
+/** Plain SQL that writes nothing itself: reads, and what opens, marks and ends a transaction. */
+const NOT_WRITING =
+  /^\s*(select|pragma|explain|begin|start transaction|savepoint|release|commit|rollback)\b/i;
 
 /** What `query` may change of the order polls, or nothing. */
 export function touchedBy(query: CompiledQuery): Touched | undefined {
@@ -80,7 +81,7 @@ export function touchedBy(query: CompiledQuery): Touched | undefined {
     case 'SelectQueryNode':
       return undefined;
     case 'RawNode':
-      return NOT_WRITING.test(query.sql) || TRANSACTION_END.test(query.sql) ? undefined : 'all';
+      return NOT_WRITING.test(query.sql) ? undefined : 'all';
     case 'InsertQueryNode':
       return node.with ? 'all' : insertTouches(node, tableName(node.into));
     case 'UpdateQueryNode':
@@ -125,9 +126,15 @@ function tableName(node: unknown): string | undefined {
   return undefined;
 }
 
-const TRANSACTION_END = /^\s*(commit|rollback)\b/i;
-const COMMIT = /^\s*commit\b/i;
-const ROLLBACK = /^\s*rollback\s*;?\s*$/i;
+type TransactionStep = 'begin' | 'commit' | 'rollback';
+
+/** Where plain SQL moves its connection's transaction; a rollback to a savepoint ends none. */
+function transactionStep(sql: string): TransactionStep | undefined {
+  if (/^\s*(begin|start transaction)\b/i.test(sql)) return 'begin';
+  if (/^\s*commit\b/i.test(sql)) return 'commit';
+  if (/^\s*rollback\s*;?\s*$/i.test(sql)) return 'rollback';
+  return undefined;
+}
 
 /**
  * A connection that tells `watch` of each write as it starts and ends; in a transaction, also
@@ -152,7 +159,7 @@ class WatchedConnection implements DatabaseConnection {
         this.watch.wrote(touched);
         if (this.inTransaction) this.pending.push(touched);
       }
-      this.followTransaction(query.sql);
+      if (query.query.kind === 'RawNode') this.followTransaction(query.sql);
     }
   }
 
@@ -162,14 +169,11 @@ class WatchedConnection implements DatabaseConnection {
   }
 
   private followTransaction(sql: string): void {
-    if (/^\s*(begin|start transaction)\b/i.test(sql)) {
-      this.inTransaction = true;
-      this.pending = [];
-    } else if (COMMIT.test(sql) || ROLLBACK.test(sql)) {
-      if (COMMIT.test(sql)) for (const touched of this.pending) this.watch.wrote(touched);
-      this.inTransaction = false;
-      this.pending = [];
-    }
+    const step = transactionStep(sql);
+    if (step === undefined) return;
+    if (step === 'commit') for (const touched of this.pending) this.watch.wrote(touched);
+    this.inTransaction = step === 'begin';
+    this.pending = [];
   }
 }
 
