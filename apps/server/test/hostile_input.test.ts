@@ -1,8 +1,7 @@
-import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { databaseDigest } from './db_digest.js';
-import { buildTestApp } from './helpers.js';
+import { buildTestApp, listening } from './helpers.js';
 import { orderIn, parties } from './parties.js';
 import { orderBody } from './users.js';
 
@@ -157,8 +156,7 @@ describe('hostile input', async () => {
 
 describe('requests that are not HTTP', async () => {
   const t = await buildTestApp();
-  await t.app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = t.app.server.address() as AddressInfo;
+  const port = Number(new URL(await listening(t.app)).port);
 
   /** What the server writes back to `request` sent as raw bytes. */
   const rawAnswer = (request: string) =>
