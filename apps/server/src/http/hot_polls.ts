@@ -62,32 +62,27 @@ const HOT_PATH = /^\/api\/(orders|incoming-orders)\/([1-9][0-9]{0,8})(\/[a-z-]+)
  * needs. Returns whether it answered.
  */
 export function hotPolls(ctx: AppContext, logsReads: boolean) {
-  const security = securityHeadersFor(ctx.config.production).api;
+  const security = Object.entries(securityHeadersFor(ctx.config.production).api).flat();
   const answerKept = (request: IncomingMessage, response: ServerResponse): boolean => {
     if (logsReads || request.method !== 'GET' || request.headers.origin !== undefined) return false;
     if (hasBody(request)) return false;
-    const answer = keptAnswerOf(ctx, request);
-    if (!answer) return false;
+    const kept = keptAnswerOf(ctx, request);
+    if (!kept) return false;
     const { limiter } = ctx;
-    const allowance = limiter?.take(limitKey(answer.hash, ''));
+    const allowance = limiter?.take(limitKey(kept.hash, ''));
     if (allowance && !allowance.allowed) return false;
-    const headers = {
-      ...security,
-      ...(limiter && allowance ? allowanceHeaders(limiter, allowance) : {}),
-      ...pollHeaders(answer.etag),
-    };
-    if (holdsAlready(request, answer.etag)) {
+    const { etag, body } = kept.answer;
+    // A flat list of names and values: node:http writes it without walking an object's keys.
+    const headers: (string | number)[] = [...security];
+    if (limiter && allowance) append(headers, allowanceHeaders(limiter, allowance));
+    append(headers, pollHeaders(etag));
+    if (holdsAlready(request, etag)) {
       response.writeHead(304, headers).end();
       return true;
     }
-    const body = answer.body();
-    response
-      .writeHead(200, {
-        ...headers,
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': body.length,
-      })
-      .end(body);
+    const bytes = body();
+    headers.push('content-type', 'application/json; charset=utf-8', 'content-length', bytes.length);
+    response.writeHead(200, headers).end(bytes);
     return true;
   };
   // A fault here must not take the process down: the framework answers, and logs, instead.
@@ -98,6 +93,10 @@ export function hotPolls(ctx: AppContext, logsReads: boolean) {
       return response.headersSent;
     }
   };
+}
+
+function append(list: (string | number)[], headers: Record<string, string>): void {
+  for (const name in headers) list.push(name, headers[name]!);
 }
 
 const hasBody = (request: IncomingMessage) =>
@@ -117,5 +116,5 @@ function keptAnswerOf(ctx: AppContext, request: IncomingMessage) {
   const id = Number(idText);
   const poll = orderPollNow(ctx, id);
   const answer = poll && kept(ctx, caller.customer, id, poll);
-  return answer && { ...answer, hash: caller.hash };
+  return answer && { answer, hash: caller.hash };
 }
