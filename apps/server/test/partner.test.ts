@@ -241,6 +241,11 @@ describe('driver positions', async () => {
       s.recipient.headers,
     );
     expect(recipientView.body.data.driver_location).toMatchObject({ lat: 33.31, lng: 44.41 });
+    const sent = () => call(t.app, 'GET', `/orders/${order.id}`, s.sender.headers);
+    expect((await sent()).body.data.driver).toMatchObject({
+      current_lat: 33.31,
+      current_lng: 44.41,
+    });
     t.clock.advance(2 * 60_000 + 1000);
     expect(await location(order.id)).toEqual({ available: false });
     expect(
@@ -255,8 +260,7 @@ describe('driver positions', async () => {
     ).toEqual({
       available: false,
     });
-    const shown = await call(t.app, 'GET', `/orders/${order.id}`, s.sender.headers);
-    expect(shown.body.data.driver).toMatchObject({ current_lat: null, current_lng: null });
+    expect((await sent()).body.data.driver).toMatchObject({ current_lat: null, current_lng: null });
   });
 
   it('drops fixes that imply an impossible speed or go back in time', async () => {

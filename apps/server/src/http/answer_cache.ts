@@ -101,27 +101,21 @@ export async function keptAnswer(
   { key, stamp }: Slot,
   build: () => Promise<string>,
 ): Promise<Answer> {
-  let entry = cache.get<JsonEntry>(key, stamp);
-  if (!entry) {
+  let answer = cache.get<Answer>(key, stamp);
+  if (!answer) {
     const json = await build();
-    entry = { bytes: Buffer.from(json), etag: `"${contentTag(json)}"` };
-    cache.set(key, stamp, entry, json.length);
+    answer = answerOf(`"${contentTag(json)}"`, Buffer.from(json));
+    cache.set(key, stamp, answer, json.length);
   }
-  return answerOf(entry);
+  return answer;
 }
 
 /** The answer keptAnswer keeps in `slot`, if there is one. */
-export function answerKept(cache: AnswerCache, { key, stamp }: Slot): Answer | undefined {
-  const entry = cache.get<JsonEntry>(key, stamp);
-  return entry && answerOf(entry);
-}
+export const answerKept = (cache: AnswerCache, { key, stamp }: Slot): Answer | undefined =>
+  cache.get<Answer>(key, stamp);
 
-interface JsonEntry {
-  bytes: Buffer;
-  etag: string;
-}
-
-const answerOf = ({ bytes, etag }: JsonEntry): Answer => ({ etag, body: () => bytes });
+/** An answer whose bytes are built already. */
+export const answerOf = (etag: string, bytes: Buffer): Answer => ({ etag, body: () => bytes });
 
 /** The cache key of one page of a list. */
 export const pageKey = (page: Page): string =>

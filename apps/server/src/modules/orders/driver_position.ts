@@ -37,7 +37,3 @@ export function plausibleFix(previous: Fix | undefined, next: Fix): boolean {
   if (!(hours > 0)) return false;
   return distanceKm(previous, next) / hours <= MAX_SPEED_KMH;
 }
-
-/** Whether a fix received at `receivedAt` is still fresh at `now`. */
-export const isFresh = (receivedAt: string, now: Date) =>
-  now.getTime() - Date.parse(receivedAt) <= FRESH_FIX_MS;

@@ -3,6 +3,7 @@ import type { DriverPositionRow, DriverRow, OrderRow } from '../../db/marketplac
 import { directQuery } from '../../db/prepared_query.js';
 import {
   answerKept,
+  answerOf,
   contentTag,
   keptAnswer,
   type Answer,
@@ -24,7 +25,7 @@ import {
   walletCharged,
 } from './repository.js';
 import type { Reading } from './poll_memo.js';
-import { visibleFix } from './service.js';
+import { fixShownUntil } from './service.js';
 import {
   driverLocationView,
   orderView,
@@ -55,6 +56,8 @@ export interface OrderPoll {
   driverVersion: number | null;
   senderName: string;
   fix: LiveFix | undefined;
+  /** Until when (ms) the fix is shown; read once with the fix, asked on every poll. */
+  fixShownUntil: number;
 }
 
 type PollRow = [
@@ -133,21 +136,30 @@ function keptPoll(ctx: AppContext, id: number, [row]: PollRow[], reading: Readin
 }
 
 function pollOf(row: PollRow): OrderPoll {
-  const [fixDriver, lat, lng, receivedAt] = [row[9], row[10], row[11], row[12]];
+  const [status, driverId, fixDriver, lat, lng, receivedAt] = [
+    row[2],
+    row[3],
+    row[9],
+    row[10],
+    row[11],
+    row[12],
+  ];
+  const fix =
+    fixDriver === null || lat === null || lng === null || receivedAt === null
+      ? undefined
+      : { driver_id: fixDriver, lat, lng, received_at: receivedAt };
   return {
     senderId: row[0],
     receiverPhone: row[1],
-    status: row[2],
-    driverId: row[3],
+    status,
+    driverId,
     version: row[4],
     chatVersion: row[5],
     companyVersion: row[6],
     driverVersion: row[7],
     senderName: row[8],
-    fix:
-      fixDriver === null || lat === null || lng === null || receivedAt === null
-        ? undefined
-        : { driver_id: fixDriver, lat, lng, received_at: receivedAt },
+    fix,
+    fixShownUntil: fixShownUntil({ driver_id: driverId, status }, fix),
   };
 }
 
@@ -174,15 +186,29 @@ export async function incomingOrderPoll(ctx: AppContext, customer: Customer, id:
 
 /** The driver's fix the order shows: the assigned driver's, while the order runs, if fresh. */
 export const shownFix = (poll: OrderPoll, now: Date): LiveFix | undefined =>
-  visibleFix({ driver_id: poll.driverId, status: poll.status }, poll.fix, now);
+  now.getTime() <= poll.fixShownUntil ? poll.fix : undefined;
+
+const NO_LOCATION: Answer = answerOf(
+  '"d0"',
+  Buffer.from(JSON.stringify(driverLocationView(undefined))),
+);
+
+/** The location answer of each fix a kept reading holds: its polls come in bursts. */
+const locationAnswers = new WeakMap<LiveFix, Answer>();
 
 /** GET …/driver-location: built from the poll alone; its tag is its contents. */
 export function driverLocationAnswer(poll: OrderPoll, now: Date): Answer {
   const fix = shownFix(poll, now);
-  return {
-    etag: fix ? `"d${fix.lat},${fix.lng},${fix.received_at}"` : '"d0"',
-    body: () => Buffer.from(JSON.stringify(driverLocationView(fix))),
-  };
+  if (!fix) return NO_LOCATION;
+  let answer = locationAnswers.get(fix);
+  if (!answer) {
+    answer = answerOf(
+      `"d${fix.lat},${fix.lng},${fix.received_at}"`,
+      Buffer.from(JSON.stringify(driverLocationView(fix))),
+    );
+    locationAnswers.set(fix, answer);
+  }
+  return answer;
 }
 
 /** A company's card, kept at the version read with it. */
@@ -218,6 +244,8 @@ interface SentOrderEntry {
   head: Buffer;
   tail: Buffer | undefined;
   tag: string;
+  /** The answer last given, with the fix it shows: the polls of one reading come in bursts. */
+  shown?: { fix: LiveFix | undefined; answer: Answer };
 }
 
 /**
@@ -293,15 +321,17 @@ async function buildSentOrder(
 
 /** The answer of a kept order JSON, with its driver's shown position put in. */
 function sentOrderOf(ctx: AppContext, poll: OrderPoll, entry: SentOrderEntry): Answer {
-  const { head, tail, tag } = entry;
-  if (tail === undefined) return { etag: `"${tag}"`, body: () => head };
-  const fix = shownFix(poll, ctx.clock.now());
-  if (!fix) return { etag: `"${tag}"`, body: () => Buffer.concat([head, NO_POSITION, tail]) };
-  return {
-    etag: `"${tag}.${fix.lat},${fix.lng}"`,
-    body: () =>
-      Buffer.concat([head, Buffer.from(`"current_lat":${fix.lat},"current_lng":${fix.lng}`), tail]),
-  };
+  const fix = entry.tail === undefined ? undefined : shownFix(poll, ctx.clock.now());
+  if (!entry.shown || entry.shown.fix !== fix)
+    entry.shown = { fix, answer: withPosition(entry, fix) };
+  return entry.shown.answer;
+}
+
+function withPosition({ head, tail, tag }: SentOrderEntry, fix: LiveFix | undefined): Answer {
+  if (tail === undefined) return answerOf(`"${tag}"`, head);
+  if (!fix) return answerOf(`"${tag}"`, Buffer.concat([head, NO_POSITION, tail]));
+  const position = Buffer.from(`"current_lat":${fix.lat},"current_lng":${fix.lng}`);
+  return answerOf(`"${tag}.${fix.lat},${fix.lng}"`, Buffer.concat([head, position, tail]));
 }
 
 /** GET /orders/{id}/tracking: the timeline's JSON, kept at the order's version. */

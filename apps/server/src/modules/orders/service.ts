@@ -10,7 +10,7 @@ import { companyCards, findRoute } from '../companies/repository.js';
 import { companyView, type CompanyView } from '../companies/views.js';
 import { notifyRecipient } from '../notifications/service.js';
 import { incomingCreated } from '../notifications/texts.js';
-import { isFresh } from './driver_position.js';
+import { FRESH_FIX_MS } from './driver_position.js';
 import { moveOrder } from './lifecycle.js';
 import { deliveryCode, orderCode, secureRandomInt, type RandomInt } from './order_codes.js';
 import { readOrderInput, type CreateOrderBody } from './order_input.js';
@@ -42,8 +42,16 @@ export function visibleFix<Fix extends Pick<DriverPositionRow, 'driver_id' | 're
   fix: Fix | undefined,
   now: Date,
 ): Fix | undefined {
-  if (!fix || order.driver_id === null || isFinal(order.status)) return undefined;
-  return fix.driver_id === order.driver_id && isFresh(fix.received_at, now) ? fix : undefined;
+  return now.getTime() <= fixShownUntil(order, fix) ? fix : undefined;
+}
+
+/** Until when (ms) an order shows `fix`: never unless it is the assigned driver's and the order runs. */
+export function fixShownUntil(
+  order: Pick<OrderRow, 'driver_id' | 'status'>,
+  fix: Pick<DriverPositionRow, 'driver_id' | 'received_at'> | undefined,
+): number {
+  if (!fix || order.driver_id === null || isFinal(order.status)) return -Infinity;
+  return fix.driver_id === order.driver_id ? Date.parse(fix.received_at) + FRESH_FIX_MS : -Infinity;
 }
 
 export async function companyViews(
