@@ -1,5 +1,5 @@
 // What open tracking and chat screens cost the server, against a bare node:http server in its
-// own process answering bodies of the same size, in the same run: GET /orders/{id}, its
+// own process answering bodies of the same size to the same requests, in the same run: GET /orders/{id}, its
 // tracking, driver location and messages, each request from the next of 1,000 distinct
 // signed-in customers and their orders, while every order's driver posts a fix every 3 s. Then
 // the answers that did not change, asked for with their tag (304), against the same baseline.
@@ -74,12 +74,15 @@ async function main() {
       const requests = await requestsFor(server, customers, endpoint);
       const size = requests[0].size;
       const bareUrl = new URL(bare.urlFor(size));
+      // The same requests, signed in alike, so both servers read the same headers.
       const baseline = {
         origin: bareUrl.origin,
         pid: bare.pid,
-        requests: [
-          { method: 'GET', path: bareUrl.pathname, headers: { accept: 'application/json' } },
-        ],
+        requests: requests.map(({ headers }) => ({
+          method: 'GET',
+          path: bareUrl.pathname,
+          headers,
+        })),
       };
       const real = {
         origin,
