@@ -6,9 +6,13 @@ import { cpuSeconds } from './process_stats.mjs';
 export const CONNECTIONS = 32;
 /** Generator threads: one thread alone tops out near what a bare server answers. */
 export const WORKERS = 4;
-export const SECONDS = 5;
-/** Runs per side, taken in turns; the best of each counts, as the machine may be busy with other work. */
-export const ROUNDS = 2;
+export const SECONDS = 3;
+/**
+ * Runs per side, taken in turns; the best of each counts. Other work on a shared machine only
+ * ever slows a run down, and short runs taken in turn give each side more chances at a quiet
+ * moment than long ones.
+ */
+export const ROUNDS = 4;
 
 const ROTATION = join(import.meta.dirname, 'rotation.cjs');
 
