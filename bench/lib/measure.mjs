@@ -1,7 +1,7 @@
 import autocannon from 'autocannon';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { cpuSeconds } from './process_stats.mjs';
+import { cpuSeconds, stolenSeconds } from './process_stats.mjs';
 
 export const CONNECTIONS = 32;
 /** Generator threads: one thread alone tops out near what a bare server answers. */
@@ -19,13 +19,15 @@ const ROTATION = join(import.meta.dirname, 'rotation.cjs');
 /**
  * Requests per second with CONNECTIONS keep-alive connections from WORKERS threads for
  * `seconds`, each request the next of `target.requests` (path and headers), and the CPU µs the
- * server process `target.pid` spent per answer meanwhile. An answer of another status than
+ * server process `target.pid` spent per answer meanwhile, and the cores the host kept from this
+ * machine meanwhile (steal). An answer of another status than
  * `target.status` (200 unless told) voids the run.
  */
 async function run(target, seconds, file) {
   writeFileSync(file, JSON.stringify(target.requests));
   process.env.BENCH_ROTATION = file;
   const cpuBefore = cpuSeconds(target.pid);
+  const stolenBefore = stolenSeconds();
   const generatorBefore = process.cpuUsage();
   const startedAt = performance.now();
   const result = await autocannon({
@@ -38,6 +40,7 @@ async function run(target, seconds, file) {
   const elapsedMs = performance.now() - startedAt;
   const generator = process.cpuUsage(generatorBefore);
   const cpu = cpuSeconds(target.pid) - cpuBefore;
+  const stolen = stolenSeconds() - stolenBefore;
   const status = target.status ?? 200;
   const expected = result[`${Math.floor(status / 100)}xx`] ?? 0;
   const answered = result['1xx'] + result['2xx'] + result['3xx'] + result['4xx'] + result['5xx'];
@@ -50,6 +53,7 @@ async function run(target, seconds, file) {
     rate: result.requests.average,
     microsPerRequest: (cpu * 1e6) / answered,
     generatorCores: (generator.user + generator.system) / 1000 / elapsedMs,
+    stolenCores: (stolen * 1000) / elapsedMs,
   };
 }
 

@@ -22,6 +22,15 @@ export function cpuSeconds(pid) {
   return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
 }
 
+/**
+ * CPU seconds this machine's CPUs were kept waiting by the host they share (steal), from
+ * /proc/stat: on a busy host it tells why the same code measures slower.
+ */
+export function stolenSeconds() {
+  const fields = readFileSync('/proc/stat', 'utf8').split('\n', 1)[0].trim().split(/\s+/);
+  return Number(fields[8]) / TICKS_PER_SECOND;
+}
+
 const cpuOrZero = (pid) => {
   try {
     return cpuSeconds(pid);

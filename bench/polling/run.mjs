@@ -49,7 +49,8 @@ const line = (label, { real, baseline }, size) => {
   return (
     `polling ${label}: ${Math.round(real.rate)} req/s, ${real.microsPerRequest.toFixed(0)} µs CPU/request` +
     ` vs bare ${Math.round(baseline.rate)} req/s, ${baseline.microsPerRequest.toFixed(0)} µs → ratio ${ratio.toFixed(2)}` +
-    ` (${size} B, generator ${real.generatorCores.toFixed(1)} cores${ratio < TARGET ? `, below ${TARGET}` : ''})`
+    ` (${size} B, generator ${real.generatorCores.toFixed(1)} cores,` +
+    ` host steal ${real.stolenCores.toFixed(1)} / ${baseline.stolenCores.toFixed(1)} cores${ratio < TARGET ? `, below ${TARGET}` : ''})`
   );
 };
 
