@@ -136,14 +136,7 @@ function keptPoll(ctx: AppContext, id: number, [row]: PollRow[], reading: Readin
 }
 
 function pollOf(row: PollRow): OrderPoll {
-  const [status, driverId, fixDriver, lat, lng, receivedAt] = [
-    row[2],
-    row[3],
-    row[9],
-    row[10],
-    row[11],
-    row[12],
-  ];
+  const [fixDriver, lat, lng, receivedAt] = [row[9], row[10], row[11], row[12]];
   const fix =
     fixDriver === null || lat === null || lng === null || receivedAt === null
       ? undefined
@@ -151,15 +144,15 @@ function pollOf(row: PollRow): OrderPoll {
   return {
     senderId: row[0],
     receiverPhone: row[1],
-    status,
-    driverId,
+    status: row[2],
+    driverId: row[3],
     version: row[4],
     chatVersion: row[5],
     companyVersion: row[6],
     driverVersion: row[7],
     senderName: row[8],
     fix,
-    fixShownUntil: fixShownUntil({ driver_id: driverId, status }, fix),
+    fixShownUntil: fixShownUntil({ driver_id: row[3], status: row[2] }, fix),
   };
 }
 
