@@ -7,7 +7,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBareServer } from '../lib/bare.mjs';
-import { pinServers } from '../lib/cpus.mjs';
 import { driversOnTheRoad } from '../lib/drivers.mjs';
 import { CONNECTIONS, measurePair, ROUNDS, SECONDS, WORKERS } from '../lib/measure.mjs';
 import { startRealServer } from '../lib/real_server.mjs';
@@ -58,7 +57,6 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'zelvora-polling-'));
   const server = await startRealServer();
   const bare = await startBareServer();
-  const pinned = pinServers([server.pid, bare.pid]);
   try {
     log(`seeding ${CUSTOMERS} customers with an order each`);
     const customers = await customersWithOrders(server, CUSTOMERS, { parallel: 16 });
@@ -66,7 +64,7 @@ async function main() {
     const drivers = driversOnTheRoad(server.bases, customers);
     console.log(
       `polling: ${CUSTOMERS} customers in rotation, drivers posting ${Math.round(drivers.writesPerSecond)} fixes/s,` +
-        ` ${CONNECTIONS} connections from ${WORKERS} generator threads, best of ${ROUNDS} × ${SECONDS} s, ${pinned};` +
+        ` ${CONNECTIONS} connections from ${WORKERS} generator threads, best of ${ROUNDS} × ${SECONDS} s;` +
         ` load average ${loadavg()
           .map((n) => n.toFixed(1))
           .join(' ')}`,
