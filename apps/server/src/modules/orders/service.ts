@@ -50,8 +50,8 @@ export function fixShownUntil(
   order: Pick<OrderRow, 'driver_id' | 'status'>,
   fix: Pick<DriverPositionRow, 'driver_id' | 'received_at'> | undefined,
 ): number {
-  if (!fix || order.driver_id === null || isFinal(order.status)) return -Infinity;
-  return fix.driver_id === order.driver_id ? Date.parse(fix.received_at) + FRESH_FIX_MS : -Infinity;
+  if (!fix || fix.driver_id !== order.driver_id || isFinal(order.status)) return -Infinity;
+  return Date.parse(fix.received_at) + FRESH_FIX_MS;
 }
 
 export async function companyViews(
