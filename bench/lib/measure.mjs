@@ -18,10 +18,10 @@ const ROTATION = join(import.meta.dirname, 'rotation.cjs');
 
 /**
  * Requests per second with CONNECTIONS keep-alive connections from WORKERS threads for
- * `seconds`, each request the next of `target.requests` (path and headers), and the CPU µs the
+ * `seconds`, each request the next of `target.requests` (path and headers); the CPU µs the
  * server process `target.pid` spent per answer meanwhile, and the cores the host kept from this
- * machine meanwhile (steal). An answer of another status than
- * `target.status` (200 unless told) voids the run.
+ * machine meanwhile (steal). An answer of another status than `target.status` (200 unless told)
+ * voids the run.
  */
 async function run(target, seconds, file) {
   writeFileSync(file, JSON.stringify(target.requests));

@@ -1,8 +1,9 @@
 // What open tracking and chat screens cost the server, against a bare node:http server in its
-// own process answering bodies of the same size to the same requests, in the same run: GET /orders/{id}, its
-// tracking, driver location and messages, each request from the next of 1,000 distinct
-// signed-in customers and their orders, while every order's driver posts a fix every 3 s. Then
-// the answers that did not change, asked for with their tag (304), against the same baseline.
+// own process answering bodies of the same size to the same requests, in the same run:
+// GET /orders/{id}, its tracking, driver location and messages, each request from the next of
+// 1,000 distinct signed-in customers and their orders, while every order's driver posts a fix
+// every 3 s. Then the answers that did not change, asked for with their tag (304), against the
+// same baseline.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
